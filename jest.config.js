@@ -1,0 +1,29 @@
+// Three suites: the screens and the session run under the Expo preset; the wire client
+// and the formatters (src/core/api*, src/core/models*) and the reference server run in
+// plain Node, against real loopback sockets.
+const soloNode = '/src/core/(api|models)[^/]*\\.test\\.ts$';
+
+const nodeProject = (displayName, testRegex) => ({
+  displayName,
+  testEnvironment: 'node',
+  testRegex,
+  transform: { '\\.[jt]sx?$': 'babel-jest' },
+  moduleNameMapper: { '^expo-crypto$': '<rootDir>/test/expo_crypto_node.ts' },
+});
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      testRegex: '/src/.*\\.test\\.tsx?$',
+      testPathIgnorePatterns: ['/node_modules/', soloNode],
+      setupFiles: ['<rootDir>/test/setup_app.ts'],
+      transformIgnorePatterns: [
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|react-native-safe-area-context|react-native-screens))',
+      ],
+    },
+    nodeProject('core', soloNode),
+    nodeProject('server', '/server/.*\\.test\\.ts$'),
+  ],
+};
