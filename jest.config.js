@@ -20,7 +20,7 @@ module.exports = {
       testPathIgnorePatterns: ['/node_modules/', soloNode],
       setupFiles: ['<rootDir>/test/setup_app.ts'],
       transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|react-native-safe-area-context|react-native-screens))',
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|react-native-safe-area-context|react-native-screens|@material/material-color-utilities))',
       ],
     },
     nodeProject('core', soloNode),

@@ -1,0 +1,24 @@
+/** The app's palette. Screens use these by value; the theme is built from the first group. */
+export const colores = {
+  azul: '#1E88D3',
+  azulOscuro: '#004E8C',
+  rojo: '#EF4444',
+  fondo: '#F4F9FD',
+  celeste: '#E7F3FB',
+  texto: '#0F172A',
+  gris: '#64748B',
+  bordeCampo: '#CBD5E1',
+  bordeTarjeta: '#E2E8F0',
+  blanco: '#FFFFFF',
+  verde: '#22C55E',
+  ambar: '#F59E0B',
+} as const;
+
+/** The colour with the given opacity (0 to 1), as #RRGGBBAA. */
+export function conOpacidad(color: string, opacidad: number): string {
+  const alfa = Math.round(opacidad * 255)
+    .toString(16)
+    .padStart(2, '0')
+    .toUpperCase();
+  return `${color.slice(0, 7)}${alfa}`;
+}

@@ -1,0 +1,71 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import type { ComponentProps, ComponentType } from 'react';
+import { StyleSheet } from 'react-native';
+import { BottomNavigation } from 'react-native-paper';
+
+import { colores } from './colores';
+import { medidas } from './theme';
+
+type NombreIcono = ComponentProps<typeof Ionicons>['name'];
+
+export interface Destino {
+  readonly nombre: string;
+  readonly label: string;
+  readonly icono: NombreIcono;
+  readonly iconoElegido: NombreIcono;
+  readonly pantalla: ComponentType;
+}
+
+const Tab = createBottomTabNavigator();
+
+/**
+ * A shell: a bottom navigation bar over the screens of its destinations. Every tab screen is
+ * created with the shell and kept alive (`lazy: false`), so each starts loading at once and
+ * keeps its state while the user switches tabs.
+ */
+export function Shell({ destinos, indiceInicial = 0 }: { destinos: readonly Destino[]; indiceInicial?: number }) {
+  return (
+    <Tab.Navigator
+      initialRouteName={destinos[indiceInicial]?.nombre}
+      screenOptions={{ headerShown: false, lazy: false }}
+      tabBar={({ state, navigation, insets }) => (
+        <BottomNavigation.Bar
+          navigationState={state}
+          safeAreaInsets={insets}
+          style={styles.barra}
+          activeIndicatorStyle={styles.indicador}
+          activeColor={colores.texto}
+          inactiveColor={colores.gris}
+          labelMaxFontSizeMultiplier={1.5}
+          getLabelText={({ route }) => destinos.find((d) => d.nombre === route.name)?.label}
+          renderIcon={({ route, focused, color }) => {
+            const destino = destinos.find((d) => d.nombre === route.name);
+            if (!destino) return null;
+            return <Ionicons name={focused ? destino.iconoElegido : destino.icono} size={22} color={color} />;
+          }}
+          getTestID={({ route }) => `tab-${route.name}`}
+          onTabPress={({ route, preventDefault }) => {
+            const elegido = state.routes[state.index];
+            // the destination already shown changes nothing
+            if (elegido?.key === route.key) {
+              preventDefault();
+              return;
+            }
+            navigation.navigate(route.name);
+          }}
+          theme={{ fonts: { labelMedium: { fontSize: medidas.barraNavegacion.etiqueta, fontWeight: '600' } } }}
+        />
+      )}
+    >
+      {destinos.map((d) => (
+        <Tab.Screen key={d.nombre} name={d.nombre} component={d.pantalla} />
+      ))}
+    </Tab.Navigator>
+  );
+}
+
+const styles = StyleSheet.create({
+  barra: { backgroundColor: colores.blanco, borderTopWidth: 1, borderTopColor: colores.bordeTarjeta },
+  indicador: { backgroundColor: colores.celeste },
+});

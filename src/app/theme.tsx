@@ -1,0 +1,135 @@
+import { hexFromArgb, themeFromSourceColor } from '@material/material-color-utilities';
+import { DefaultTheme as NavigationDefaultTheme, type Theme as NavigationTheme } from '@react-navigation/native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { StyleSheet, Text, View } from 'react-native';
+import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+
+import { mostrarMensaje } from './barra_mensajes';
+import { colores, conOpacidad } from './colores';
+
+export { colores, conOpacidad } from './colores';
+
+/** Sizes of the components that the toolkit's theme does not carry; the app's views read them. */
+export const medidas = {
+  appBar: { titulo: 17 },
+  botonLleno: { alto: 52, radio: 12, texto: 16 },
+  botonContorno: { alto: 52, radio: 12, texto: 15, borde: 1.4 },
+  campo: { radio: 10, borde: 1, bordeFoco: 1.6, lados: 14, arribaAbajo: 16, etiqueta: 14 },
+  tarjeta: { radio: 14, borde: 1, margenLados: 14, margenArribaAbajo: 6 },
+  barraNavegacion: { etiqueta: 12 },
+} as const;
+
+export interface BeltraTheme {
+  readonly paper: MD3Theme;
+  readonly navegacion: NavigationTheme;
+}
+
+// The colour scheme is derived from the brand blue, then the brand colours are put on top.
+function esquemaDesdeSemilla(): MD3Theme['colors'] {
+  const esquema = themeFromSourceColor(0xff1e88d3).schemes.light.toJSON() as Record<string, number>;
+  const derivados: Record<string, string> = {};
+  for (const [rol, argb] of Object.entries(esquema)) derivados[rol] = hexFromArgb(argb);
+  return {
+    ...MD3LightTheme.colors,
+    ...derivados,
+    primary: colores.azul,
+    secondary: colores.azulOscuro,
+    surface: colores.blanco,
+    error: colores.rojo,
+    background: colores.fondo,
+    // the indicator behind the selected destination of the navigation bar
+    secondaryContainer: colores.celeste,
+    elevation: { ...MD3LightTheme.colors.elevation, level2: colores.blanco },
+  };
+}
+
+/** The app's theme, for the toolkit and for the navigation container. */
+export function beltraTheme(): BeltraTheme {
+  const colors = esquemaDesdeSemilla();
+  const paper: MD3Theme = { ...MD3LightTheme, colors };
+  const navegacion: NavigationTheme = {
+    ...NavigationDefaultTheme,
+    colors: {
+      ...NavigationDefaultTheme.colors,
+      primary: colores.azul,
+      background: colores.fondo,
+      card: colores.azulOscuro,
+      text: colores.blanco,
+      border: colores.bordeTarjeta,
+      notification: colores.rojo,
+    },
+  };
+  return { paper, navegacion };
+}
+
+/** The text form of any failure, as the message bar shows it. */
+export function textoDeError(error: unknown): string {
+  const texto = error instanceof Error ? error.toString() : String(error);
+  return texto.replace('Exception: ', '');
+}
+
+/** Red message bar for 4 seconds; cuts short the bar that is showing. */
+export function mostrarError(error: unknown): void {
+  mostrarMensaje(textoDeError(error), 'error');
+}
+
+/** Green message bar for 4 seconds. */
+export function mostrarExito(texto: string): void {
+  mostrarMensaje(texto, 'exito');
+}
+
+/** Message bar in the toolkit's default colours. */
+export function mostrarAviso(texto: string): void {
+  mostrarMensaje(texto, 'aviso');
+}
+
+export function SeccionLabel({ texto }: { texto: string }) {
+  return <Text style={styles.seccion}>{texto}</Text>;
+}
+
+export function FilaDato({ label, valor, color }: { label: string; valor: string; color?: string }) {
+  return (
+    <View style={styles.fila}>
+      <Text style={styles.filaLabel}>{label}</Text>
+      <Text style={[styles.filaValor, { color: color ?? colores.texto }]}>{valor}</Text>
+    </View>
+  );
+}
+
+export function BadgeEstado({ texto, color }: { texto: string; color: string }) {
+  return (
+    <View style={[styles.badge, { backgroundColor: conOpacidad(color, 0.12) }]}>
+      <Text style={[styles.badgeTexto, { color }]}>{texto}</Text>
+    </View>
+  );
+}
+
+export function TarjetaSaldo({ titulo, monto, subtitulo }: { titulo: string; monto: string; subtitulo: string }) {
+  return (
+    <LinearGradient
+      colors={[colores.azulOscuro, colores.azul]}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={styles.tarjetaSaldo}
+    >
+      <Text style={styles.saldoTitulo}>{titulo}</Text>
+      <Text style={styles.saldoMonto}>{monto}</Text>
+      <Text style={styles.saldoSubtitulo}>{subtitulo}</Text>
+    </LinearGradient>
+  );
+}
+
+const blanco70 = conOpacidad(colores.blanco, 0.7);
+
+const styles = StyleSheet.create({
+  seccion: { fontSize: 13, fontWeight: '700', color: colores.texto, marginBottom: 8 },
+  fila: { flexDirection: 'row', alignItems: 'center', paddingVertical: 7, gap: 12 },
+  filaLabel: { flex: 1, fontSize: 14, color: colores.texto },
+  filaValor: { fontSize: 14, fontWeight: '700' },
+  badge: { alignSelf: 'flex-start', borderRadius: 20, paddingHorizontal: 9, paddingVertical: 3 },
+  badgeTexto: { fontSize: 11.5, fontWeight: '700' },
+  tarjetaSaldo: { borderRadius: 16, marginHorizontal: 14, marginVertical: 6, padding: 18 },
+  saldoTitulo: { color: blanco70, fontSize: 13 },
+  saldoMonto: { color: colores.blanco, fontSize: 30, fontWeight: '800', marginTop: 4 },
+  saldoSubtitulo: { color: blanco70, fontSize: 12, marginTop: 4 },
+});

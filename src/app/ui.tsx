@@ -1,0 +1,144 @@
+// The themed building blocks of every screen: app bar, card, buttons and text fields with the
+// app's sizes and colours, so that screens never repeat them.
+import { useState, type ComponentProps, type ReactNode } from 'react';
+import { ActivityIndicator, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Appbar, Button, TextInput } from 'react-native-paper';
+
+import { colores } from './colores';
+import { medidas } from './theme';
+
+type Icono = ComponentProps<typeof TextInput.Icon>['icon'];
+
+export function BarraApp({ titulo, atras }: { titulo: string; atras?: () => void }) {
+  return (
+    <Appbar.Header style={styles.appBar} mode="small" statusBarHeight={0}>
+      {atras ? <Appbar.BackAction color={colores.blanco} onPress={atras} /> : null}
+      <Appbar.Content title={titulo} titleStyle={styles.appBarTitulo} />
+    </Appbar.Header>
+  );
+}
+
+export function Tarjeta({ children, style }: { children: ReactNode; style?: StyleProp<ViewStyle> }) {
+  return <View style={[styles.tarjeta, style]}>{children}</View>;
+}
+
+interface PropsBoton {
+  texto: string;
+  icono?: Icono;
+  onPress: () => void;
+  disabled?: boolean;
+  /** Shows a small spinner in place of the icon (the text then usually ends in "…"). */
+  ocupado?: boolean;
+  testID?: string;
+}
+
+function iconoDeBoton(icono: Icono | undefined, ocupado: boolean | undefined, color: string) {
+  if (!ocupado) return icono;
+  return function Girando() {
+    return <ActivityIndicator size={18} color={color} />;
+  };
+}
+
+export function BotonLleno({ texto, icono, onPress, disabled, ocupado, testID }: PropsBoton) {
+  return (
+    <Button
+      mode="contained"
+      icon={iconoDeBoton(icono, ocupado, colores.blanco)}
+      onPress={onPress}
+      disabled={disabled || ocupado}
+      buttonColor={colores.azul}
+      textColor={colores.blanco}
+      style={[styles.boton, ocupado && styles.botonOcupado]}
+      contentStyle={styles.botonContenido}
+      labelStyle={styles.botonLlenoTexto}
+      testID={testID}
+    >
+      {texto}
+    </Button>
+  );
+}
+
+export function BotonContorno({ texto, icono, onPress, disabled, ocupado, testID }: PropsBoton) {
+  return (
+    <Button
+      mode="outlined"
+      icon={iconoDeBoton(icono, ocupado, colores.azulOscuro)}
+      onPress={onPress}
+      disabled={disabled || ocupado}
+      textColor={colores.azulOscuro}
+      style={[styles.boton, styles.botonContorno]}
+      contentStyle={styles.botonContenido}
+      labelStyle={styles.botonContornoTexto}
+      testID={testID}
+    >
+      {texto}
+    </Button>
+  );
+}
+
+type PropsCampo = Omit<ComponentProps<typeof TextInput>, 'mode' | 'left' | 'label'> & {
+  label: string;
+  icono?: Icono;
+  prefijo?: string;
+};
+
+/** A white text field with a floating label; its border thickens and turns blue while focused. */
+export function CampoTexto({ label, icono, prefijo, onFocus, onBlur, style, ...props }: PropsCampo) {
+  const [foco, setFoco] = useState(false);
+  const izquierda = icono ? (
+    <TextInput.Icon icon={icono} color={colores.gris} />
+  ) : prefijo ? (
+    <TextInput.Affix text={prefijo} />
+  ) : undefined;
+  return (
+    <TextInput
+      {...props}
+      mode="outlined"
+      label={label}
+      left={izquierda}
+      onFocus={(e) => {
+        setFoco(true);
+        onFocus?.(e);
+      }}
+      onBlur={(e) => {
+        setFoco(false);
+        onBlur?.(e);
+      }}
+      outlineColor={colores.bordeCampo}
+      activeOutlineColor={colores.azul}
+      outlineStyle={{
+        borderRadius: medidas.campo.radio,
+        borderWidth: foco ? medidas.campo.bordeFoco : medidas.campo.borde,
+      }}
+      contentStyle={styles.campoContenido}
+      style={[styles.campo, style]}
+      theme={{ colors: { onSurfaceVariant: colores.gris } }}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  appBar: { backgroundColor: colores.azulOscuro },
+  appBarTitulo: { color: colores.blanco, fontSize: medidas.appBar.titulo, fontWeight: '700' },
+  tarjeta: {
+    backgroundColor: colores.blanco,
+    borderRadius: medidas.tarjeta.radio,
+    borderWidth: medidas.tarjeta.borde,
+    borderColor: colores.bordeTarjeta,
+    marginHorizontal: medidas.tarjeta.margenLados,
+    marginVertical: medidas.tarjeta.margenArribaAbajo,
+    padding: 14,
+  },
+  boton: { alignSelf: 'stretch', borderRadius: medidas.botonLleno.radio, elevation: 0 },
+  // busy keeps the brand colour (the white spinner must stay visible); plain disabled goes grey
+  botonOcupado: { backgroundColor: colores.azul, opacity: 0.85 },
+  botonContenido: { minHeight: medidas.botonLleno.alto },
+  botonLlenoTexto: { fontSize: medidas.botonLleno.texto, fontWeight: '600' },
+  botonContorno: { borderColor: colores.azul, borderWidth: medidas.botonContorno.borde },
+  botonContornoTexto: { fontSize: medidas.botonContorno.texto, fontWeight: '600' },
+  campo: { backgroundColor: colores.blanco, fontSize: medidas.campo.etiqueta },
+  campoContenido: {
+    paddingHorizontal: medidas.campo.lados,
+    paddingVertical: medidas.campo.arribaAbajo,
+  },
+});

@@ -1,0 +1,84 @@
+import { randomUUID } from 'expo-crypto';
+
+import type { Preferencias } from '../platform/preferencias';
+import { RestApi, type BeltraApi } from './api';
+import type { Perfil } from './models';
+
+/** What the session needs from the device; the app root installs the real one before any screen. */
+export interface EntornoSesion {
+  readonly preferencias: Preferencias;
+  /** The server's base URL, without a trailing slash. */
+  readonly baseUrl: string;
+}
+
+const CLAVE_COOP = 'coop';
+const CLAVE_USUARIO = 'usuario';
+
+/** The one process-wide session: the API client, the signed-in profile, the remembered access. */
+export class Session {
+  /** Class-wide: the advisors' entry point sets it before the session exists. */
+  static flavor = 'asociados';
+
+  private static _inst: Session | undefined;
+  private static _entorno: EntornoSesion | undefined;
+
+  static get instancia(): Session {
+    return (Session._inst ??= new Session());
+  }
+
+  /** Installs the device services; called once at start-up (and by tests). */
+  static usarEntorno(entorno: EntornoSesion): void {
+    Session._entorno = entorno;
+  }
+
+  /** Tests only: forget the instance, so the next use builds a fresh one (optionally with `api`). */
+  static reiniciarParaPruebas(opciones: { api?: BeltraApi; entorno?: EntornoSesion } = {}): Session {
+    Session._inst = undefined;
+    Session.flavor = 'asociados';
+    if (opciones.entorno) Session._entorno = opciones.entorno;
+    const sesion = Session.instancia;
+    sesion._api = opciones.api;
+    return sesion;
+  }
+
+  private static entorno(): EntornoSesion {
+    const entorno = Session._entorno;
+    if (!entorno) throw new Error('Session: el entorno del dispositivo no fue instalado.');
+    return entorno;
+  }
+
+  private _api: BeltraApi | undefined;
+  perfil: Perfil | undefined;
+
+  private constructor() {}
+
+  /** Created at its first read, with the configured base URL and no token. */
+  get api(): BeltraApi {
+    return (this._api ??= new RestApi(Session.entorno().baseUrl, { uuid: randomUUID }));
+  }
+
+  async guardarAcceso(coop: string, usuario: string): Promise<void> {
+    const { preferencias } = Session.entorno();
+    await preferencias.escribir(CLAVE_COOP, coop);
+    await preferencias.escribir(CLAVE_USUARIO, usuario);
+  }
+
+  async accesoGuardado(): Promise<[string | undefined, string | undefined]> {
+    const { preferencias } = Session.entorno();
+    const coop = await preferencias.leer(CLAVE_COOP);
+    const usuario = await preferencias.leer(CLAVE_USUARIO);
+    return [coop ?? undefined, usuario ?? undefined];
+  }
+
+  /**
+   * Sign-out: the profile goes at once (before any wait), then the remembered access.
+   * The client's bearer token is emptied too, so the next sign-in does not carry it.
+   */
+  async limpiar(): Promise<void> {
+    this.perfil = undefined;
+    this._api?.olvidarToken();
+    const { preferencias } = Session.entorno();
+    await preferencias.borrar(CLAVE_COOP);
+    await preferencias.borrar(CLAVE_USUARIO);
+  }
+}

@@ -1,0 +1,143 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { deferred } from '../../test/deferred';
+import { FakeApi, perfilDe } from '../../test/fake_api';
+import { montarApp } from '../../test/render';
+import { ApiException } from '../core/api';
+import type { Perfil } from '../core/models';
+import { Session } from '../core/session';
+import { PreferenciasEnMemoria } from '../platform/preferencias';
+
+const SIN_CONEXION = 'No se pudo conectar. Verifique su internet e intente de nuevo.';
+
+function apiQueEntra(): FakeApi {
+  return new FakeApi().responder('login', async (coop, usuario) => perfilDe(usuario, coop));
+}
+
+function escribir(campo: 'cooperativa' | 'usuario' | 'clave', texto: string) {
+  fireEvent.changeText(screen.getByTestId(`campo-${campo}`), texto);
+}
+
+async function ingresar() {
+  fireEvent.press(screen.getByText('Ingresar'));
+}
+
+describe('LoginPage', () => {
+  it('opens with COOP-DEMO and empty user and password when nothing is remembered', async () => {
+    montarApp({ api: new FakeApi() });
+    await waitFor(() => expect(screen.getByTestId('campo-cooperativa').props.value).toBe('COOP-DEMO'));
+    expect(screen.getByTestId('campo-usuario').props.value).toBe('');
+    expect(screen.getByTestId('campo-clave').props.value).toBe('');
+    expect(screen.queryByText(/Entrar con huella/)).toBeNull();
+    expect(screen.getByText('¿No tiene acceso? Solicitelo en su agencia.')).toBeTruthy();
+  });
+
+  it('fills in the remembered cooperative and user, never the password', async () => {
+    const preferencias = new PreferenciasEnMemoria();
+    preferencias.datos.set('coop', 'COOP-NORTE');
+    preferencias.datos.set('usuario', 'ana');
+    montarApp({ api: new FakeApi(), preferencias });
+    await waitFor(() => expect(screen.getByTestId('campo-cooperativa').props.value).toBe('COOP-NORTE'));
+    expect(screen.getByTestId('campo-usuario').props.value).toBe('ana');
+    expect(screen.getByTestId('campo-clave').props.value).toBe('');
+  });
+
+  it('keeps a field whose remembered value is absent', async () => {
+    const preferencias = new PreferenciasEnMemoria();
+    preferencias.datos.set('usuario', 'ana');
+    montarApp({ api: new FakeApi(), preferencias });
+    await waitFor(() => expect(screen.getByTestId('campo-usuario').props.value).toBe('ana'));
+    expect(screen.getByTestId('campo-cooperativa').props.value).toBe('COOP-DEMO');
+  });
+
+  it('sends cooperative and user trimmed and the password as typed, remembers them and opens the member shell', async () => {
+    const api = apiQueEntra();
+    const { preferencias } = montarApp({ api });
+    escribir('cooperativa', '  COOP-DEMO ');
+    escribir('usuario', ' demo  ');
+    escribir('clave', ' demo1234 ');
+    await ingresar();
+
+    await screen.findByTestId('tab-InicioSocio');
+    expect(api.llamadasDe('login')).toEqual([['COOP-DEMO', 'demo', ' demo1234 ']]);
+    expect(preferencias.datos.get('coop')).toBe('COOP-DEMO');
+    expect(preferencias.datos.get('usuario')).toBe('demo');
+    expect([...preferencias.datos.values()]).not.toContain(' demo1234 ');
+    expect(Session.instancia.perfil?.usuario).toBe('demo');
+    expect(screen.queryByText('Ingresar')).toBeNull();
+  });
+
+  it('sends empty fields as they are and lets the server decide', async () => {
+    const api = new FakeApi().fallar('login', new ApiException('Login: HTTP 400 — Datos incompletos.'));
+    montarApp({ api });
+    escribir('cooperativa', '');
+    await ingresar();
+    await screen.findByText('Login: HTTP 400 — Datos incompletos.');
+    expect(api.llamadasDe('login')).toEqual([['', '', '']]);
+  });
+
+  it('sends one request for two quick presses and shows the busy button meanwhile', async () => {
+    const respuesta = deferred<Perfil>();
+    const api = new FakeApi().responder('login', () => respuesta.promise);
+    montarApp({ api });
+    escribir('usuario', 'demo');
+    fireEvent.press(screen.getByText('Ingresar'));
+    fireEvent.press(screen.getByText('Ingresando…'));
+    expect(api.llamadasDe('login')).toHaveLength(1);
+    expect(screen.getByTestId('campo-usuario').props.editable).toBe(false);
+
+    await act(async () => respuesta.resolve(perfilDe('demo', 'COOP-DEMO')));
+    await screen.findByTestId('tab-InicioSocio');
+    expect(api.llamadasDe('login')).toHaveLength(1);
+  });
+
+  it('shows a refusal as the server gave it and stays, with the fields as they were', async () => {
+    const api = new FakeApi().fallar('login', new ApiException('Login: HTTP 401 — Usuario o clave incorrectos.'));
+    const { preferencias } = montarApp({ api });
+    escribir('usuario', 'demo');
+    escribir('clave', 'mala');
+    await ingresar();
+
+    await screen.findByText('Login: HTTP 401 — Usuario o clave incorrectos.');
+    expect(screen.getByText('Ingresar')).toBeTruthy();
+    expect(screen.getByTestId('campo-usuario').props.value).toBe('demo');
+    expect(screen.getByTestId('campo-clave').props.value).toBe('mala');
+    expect(preferencias.datos.size).toBe(0);
+    expect(Session.instancia.perfil).toBeUndefined();
+  });
+
+  it('tells of a connection failure with its own text and can try again', async () => {
+    const api = new FakeApi().fallar('login', new TypeError('Network request failed'));
+    montarApp({ api });
+    await ingresar();
+    await screen.findByText(SIN_CONEXION);
+    expect(screen.getByText('Ingresar')).toBeTruthy();
+
+    api.responder('login', async (coop, usuario) => perfilDe(usuario, coop));
+    await ingresar();
+    await screen.findByTestId('tab-InicioSocio');
+  });
+
+  it('does not move on when the access cannot be remembered, although the server accepted it', async () => {
+    const preferencias = new PreferenciasEnMemoria();
+    montarApp({ api: apiQueEntra(), preferencias });
+    await waitFor(() => expect(screen.getByTestId('campo-cooperativa').props.value).toBe('COOP-DEMO'));
+    preferencias.fallarProxima = new Error('almacenamiento lleno');
+    await ingresar();
+    await screen.findByText(SIN_CONEXION);
+    expect(screen.getByText('Ingresar')).toBeTruthy();
+  });
+
+  it.each([
+    ['asesores', 'RutaPage'],
+    ['asociados', 'InicioSocio'],
+    ['Asesores', 'InicioSocio'],
+    ['otro', 'InicioSocio'],
+  ])('with the flavor %p signs in to the shell that opens on %p', async (flavor, primeraPestana) => {
+    montarApp({ api: apiQueEntra(), flavor });
+    await ingresar();
+    const pestana = await screen.findByTestId(`tab-${primeraPestana}`);
+    expect(pestana.props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.queryByText('Ingresar')).toBeNull();
+  });
+});

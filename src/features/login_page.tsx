@@ -1,0 +1,242 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text } from 'react-native';
+import { Button, Dialog } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useDialogo } from '../app/dialogo';
+import { useMontado } from '../app/hooks';
+import type { PantallaProps } from '../app/navegacion';
+import { colores, conOpacidad, mostrarError } from '../app/theme';
+import { BotonContorno, BotonLleno, CampoTexto } from '../app/ui';
+import { ApiException } from '../core/api';
+import { Session } from '../core/session';
+import { biometriaLogin } from './login_biometria';
+
+export const MSJ_SIN_CONEXION = 'No se pudo conectar. Verifique su internet e intente de nuevo.';
+export const MSJ_CLAVE_CAMBIO =
+  'Su clave cambió. Ingrese con usuario y clave una vez para volver a activar el ingreso con huella.';
+
+/** Where the app opens in both flavors: cooperative, user and password against the server. */
+export function LoginPage({ navigation }: PantallaProps<'Login'>) {
+  const [coop, setCoop] = useState('COOP-DEMO');
+  const [usuario, setUsuario] = useState('');
+  const [clave, setClave] = useState('');
+  const [ocupado, setOcupado] = useState(false);
+  const [bioDisponible, setBioDisponible] = useState(false);
+  const [bioActiva, setBioActiva] = useState(false);
+  // The busy check and its setting must not be split by a render: two quick presses send one request.
+  const ocupadoRef = useRef(false);
+  const montado = useMontado();
+  const [dialogo, preguntar] = useDialogo();
+
+  // Each operation reads the latest state through this ref, also when started from an
+  // older render (the automatic biometric sign-in is started from the check's continuation).
+  const estado = useRef({ coop, usuario, clave, bioDisponible, bioActiva });
+  useLayoutEffect(() => {
+    estado.current = { coop, usuario, clave, bioDisponible, bioActiva };
+  });
+
+  async function _restaurarAcceso() {
+    try {
+      const [coopGuardada, usuarioGuardado] = await Session.instancia.accesoGuardado();
+      if (!montado()) return;
+      if (coopGuardada !== undefined) setCoop(coopGuardada);
+      if (usuarioGuardado !== undefined) setUsuario(usuarioGuardado);
+    } catch {
+      // nothing remembered can be read: the fields stay as they are
+    }
+  }
+
+  async function _revisarBiometria() {
+    const bio = biometriaLogin();
+    let disponible = false;
+    let activa = false;
+    try {
+      disponible = await bio.disponible();
+      activa = disponible ? await bio.activa() : false;
+    } catch {
+      return; // the feature counts as off on this screen, silently
+    }
+    if (!montado()) return;
+    setBioDisponible(disponible);
+    setBioActiva(activa);
+    if (activa) requestAnimationFrame(() => void _entrar(true));
+  }
+
+  async function _ofrecerActivarBio(coopEnviada: string, usuarioEnviado: string, claveTecleada: string) {
+    const si = await preguntar({
+      render: (responder) => (
+        <>
+          <Dialog.Icon icon="fingerprint" size={48} />
+          <Dialog.Title style={styles.centrado}>¿Activar ingreso con huella?</Dialog.Title>
+          <Dialog.Content>
+            <Text style={styles.centrado}>
+              La próxima vez podrá entrar con la huella, el rostro o el PIN de este equipo. Sus credenciales se
+              guardan cifradas únicamente aquí y puede desactivar esta opción cuando quiera.
+            </Text>
+          </Dialog.Content>
+          <Dialog.Actions style={styles.accionesRepartidas}>
+            <Button onPress={() => responder(false)}>Ahora no</Button>
+            <Button mode="contained" icon="fingerprint" onPress={() => responder(true)}>
+              Activar
+            </Button>
+          </Dialog.Actions>
+        </>
+      ),
+    });
+    if (!si) return;
+    await biometriaLogin().activar(coopEnviada, usuarioEnviado, claveTecleada);
+    if (montado()) setBioActiva(true);
+  }
+
+  async function _entrar(conBiometria = false) {
+    if (ocupadoRef.current) return;
+    ocupadoRef.current = true;
+    setOcupado(true);
+    const actual = estado.current;
+    let cooperativa = actual.coop.trim();
+    let user = actual.usuario.trim();
+    let password = actual.clave;
+    const usaBiometria = conBiometria && actual.bioActiva;
+    const bio = biometriaLogin();
+    try {
+      if (usaBiometria) {
+        const credenciales = await bio.verificar();
+        if (!montado() || !credenciales) return;
+        ({ coop: cooperativa, usuario: user, clave: password } = credenciales);
+      } else if (conBiometria) {
+        const confirmado = await bio.verificarDispositivo();
+        if (!montado() || !confirmado) return;
+      }
+      Session.instancia.perfil = await Session.instancia.api.login(cooperativa, user, password);
+      await Session.instancia.guardarAcceso(cooperativa, user);
+      if (!montado()) return;
+      if (!conBiometria && estado.current.bioDisponible && !estado.current.bioActiva) {
+        await _ofrecerActivarBio(cooperativa, user, password);
+      }
+      if (!montado()) return;
+      navigation.reset({
+        index: 0,
+        routes: [{ name: Session.flavor === 'asesores' ? 'ShellAsesor' : 'ShellSocio' }],
+      });
+    } catch (error) {
+      if (error instanceof ApiException && usaBiometria) {
+        await bio.desactivar();
+        if (!montado()) return;
+        setBioActiva(false);
+        mostrarError(MSJ_CLAVE_CAMBIO);
+      } else if (error instanceof ApiException) {
+        if (montado()) mostrarError(error);
+      } else if (montado()) {
+        mostrarError(MSJ_SIN_CONEXION);
+      }
+    } finally {
+      ocupadoRef.current = false;
+      if (montado()) setOcupado(false);
+    }
+  }
+
+  async function _desactivarBio() {
+    await biometriaLogin().desactivar();
+    if (montado()) setBioActiva(false);
+  }
+
+  // Once, when the screen is created; both set state only after their first wait.
+  useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    void _restaurarAcceso();
+    void _revisarBiometria();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return (
+    <SafeAreaView style={styles.pantalla}>
+      <ScrollView contentContainerStyle={styles.contenido} keyboardShouldPersistTaps="handled">
+        <LinearGradient
+          colors={[colores.azulOscuro, colores.azul]}
+          start={{ x: 0, y: 0.5 }}
+          end={{ x: 1, y: 0.5 }}
+          style={styles.banner}
+        >
+          <Text style={styles.titulo}>BELTRA.COO</Text>
+          <Text style={styles.subtitulo}>Banca del asociado</Text>
+        </LinearGradient>
+
+        <CampoTexto
+          label="Cooperativa"
+          icono="office-building"
+          placeholder="Codigo corto, ej. COOP-DEMO"
+          autoCapitalize="characters"
+          value={coop}
+          onChangeText={setCoop}
+          disabled={ocupado}
+          testID="campo-cooperativa"
+        />
+        <CampoTexto
+          label="Usuario"
+          icono="account"
+          autoCapitalize="none"
+          autoCorrect={false}
+          value={usuario}
+          onChangeText={setUsuario}
+          disabled={ocupado}
+          testID="campo-usuario"
+        />
+        <CampoTexto
+          label="Clave"
+          icono="lock"
+          secureTextEntry
+          value={clave}
+          onChangeText={setClave}
+          disabled={ocupado}
+          onSubmitEditing={() => void _entrar()}
+          testID="campo-clave"
+        />
+
+        <BotonLleno
+          texto={ocupado ? 'Ingresando…' : 'Ingresar'}
+          icono="login"
+          ocupado={ocupado}
+          onPress={() => void _entrar()}
+          testID="boton-ingresar"
+        />
+        {bioDisponible ? (
+          <BotonContorno
+            texto={bioActiva ? 'Entrar con huella' : 'Entrar con huella (verificar)'}
+            icono="fingerprint"
+            disabled={ocupado}
+            onPress={() => void _entrar(true)}
+          />
+        ) : null}
+        {bioDisponible && bioActiva ? (
+          <Button mode="text" disabled={ocupado} onPress={() => void _desactivarBio()} textColor={colores.azulOscuro}>
+            Desactivar ingreso con huella
+          </Button>
+        ) : null}
+
+        <Text style={styles.pie}>¿No tiene acceso? Solicitelo en su agencia.</Text>
+      </ScrollView>
+      {dialogo}
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  pantalla: { flex: 1, backgroundColor: colores.fondo },
+  contenido: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    padding: 22,
+    gap: 14,
+    width: '100%',
+    maxWidth: 520,
+    alignSelf: 'center',
+  },
+  banner: { borderRadius: 18, paddingVertical: 28, paddingHorizontal: 16, alignItems: 'center', marginBottom: 8 },
+  titulo: { color: colores.blanco, fontSize: 30, fontWeight: '900', letterSpacing: 1 },
+  subtitulo: { color: conOpacidad(colores.blanco, 0.75), fontSize: 14, marginTop: 4 },
+  pie: { textAlign: 'center', color: colores.gris, fontSize: 12, marginTop: 8 },
+  centrado: { textAlign: 'center' },
+  accionesRepartidas: { justifyContent: 'space-evenly' },
+});

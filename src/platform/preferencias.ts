@@ -1,0 +1,37 @@
+// The app's plain key-value store on the device (never for secrets), behind one small interface.
+
+export interface Preferencias {
+  leer(clave: string): Promise<string | null>;
+  escribir(clave: string, valor: string): Promise<void>;
+  borrar(clave: string): Promise<void>;
+}
+
+/** Kept in memory: used by tests, and able to fail on demand. */
+export class PreferenciasEnMemoria implements Preferencias {
+  readonly datos = new Map<string, string>();
+  /** The next operation rejects with this error (once). */
+  fallarProxima: Error | null = null;
+
+  private revisarFalla(): void {
+    const falla = this.fallarProxima;
+    if (falla) {
+      this.fallarProxima = null;
+      throw falla;
+    }
+  }
+
+  async leer(clave: string): Promise<string | null> {
+    this.revisarFalla();
+    return this.datos.get(clave) ?? null;
+  }
+
+  async escribir(clave: string, valor: string): Promise<void> {
+    this.revisarFalla();
+    this.datos.set(clave, valor);
+  }
+
+  async borrar(clave: string): Promise<void> {
+    this.revisarFalla();
+    this.datos.delete(clave);
+  }
+}

@@ -1,0 +1,21 @@
+import { render } from '@testing-library/react-native';
+
+import { BeltraApp } from '../src/app/beltra_app';
+import type { BeltraApi } from '../src/core/api';
+import { Session } from '../src/core/session';
+import { PreferenciasEnMemoria } from '../src/platform/preferencias';
+
+/** Starts the whole app (theme, stack, message bar) on a fake server and in-memory preferences. */
+export function montarApp({
+  api,
+  flavor = 'asociados',
+  preferencias = new PreferenciasEnMemoria(),
+}: {
+  api: BeltraApi;
+  flavor?: string;
+  preferencias?: PreferenciasEnMemoria;
+}) {
+  Session.reiniciarParaPruebas({ api, entorno: { preferencias, baseUrl: 'http://127.0.0.1:9' } });
+  Session.flavor = flavor;
+  return { ...render(<BeltraApp flavor={flavor} />), preferencias };
+}
