@@ -1,12 +1,15 @@
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 
 import { BeltraApp } from '../src/app/beltra_app';
 import type { BeltraApi } from '../src/core/api';
 import { Session } from '../src/core/session';
 import { PreferenciasEnMemoria } from '../src/platform/preferencias';
 
-/** Starts the whole app (theme, stack, message bar) on a fake server and in-memory preferences. */
-export function montarApp({
+/**
+ * Starts the whole app (theme, stack, message bar) on a fake server and in-memory preferences,
+ * and lets the first screen's start-up work (reading stored values) finish.
+ */
+export async function montarApp({
   api,
   flavor = 'asociados',
   preferencias = new PreferenciasEnMemoria(),
@@ -17,5 +20,7 @@ export function montarApp({
 }) {
   Session.reiniciarParaPruebas({ api, entorno: { preferencias, baseUrl: 'http://127.0.0.1:9' } });
   Session.flavor = flavor;
-  return { ...render(<BeltraApp flavor={flavor} />), preferencias };
+  const vista = render(<BeltraApp flavor={flavor} />);
+  await act(async () => {});
+  return { ...vista, preferencias };
 }

@@ -18,13 +18,16 @@ function escribir(campo: 'cooperativa' | 'usuario' | 'clave', texto: string) {
   fireEvent.changeText(screen.getByTestId(`campo-${campo}`), texto);
 }
 
+/** Presses "Ingresar" and lets the sign-in run as far as the fake server lets it. */
 async function ingresar() {
-  fireEvent.press(screen.getByText('Ingresar'));
+  await act(async () => {
+    fireEvent.press(screen.getByText('Ingresar'));
+  });
 }
 
 describe('LoginPage', () => {
   it('opens with COOP-DEMO and empty user and password when nothing is remembered', async () => {
-    montarApp({ api: new FakeApi() });
+    await montarApp({ api: new FakeApi() });
     await waitFor(() => expect(screen.getByTestId('campo-cooperativa').props.value).toBe('COOP-DEMO'));
     expect(screen.getByTestId('campo-usuario').props.value).toBe('');
     expect(screen.getByTestId('campo-clave').props.value).toBe('');
@@ -36,7 +39,7 @@ describe('LoginPage', () => {
     const preferencias = new PreferenciasEnMemoria();
     preferencias.datos.set('coop', 'COOP-NORTE');
     preferencias.datos.set('usuario', 'ana');
-    montarApp({ api: new FakeApi(), preferencias });
+    await montarApp({ api: new FakeApi(), preferencias });
     await waitFor(() => expect(screen.getByTestId('campo-cooperativa').props.value).toBe('COOP-NORTE'));
     expect(screen.getByTestId('campo-usuario').props.value).toBe('ana');
     expect(screen.getByTestId('campo-clave').props.value).toBe('');
@@ -45,14 +48,14 @@ describe('LoginPage', () => {
   it('keeps a field whose remembered value is absent', async () => {
     const preferencias = new PreferenciasEnMemoria();
     preferencias.datos.set('usuario', 'ana');
-    montarApp({ api: new FakeApi(), preferencias });
+    await montarApp({ api: new FakeApi(), preferencias });
     await waitFor(() => expect(screen.getByTestId('campo-usuario').props.value).toBe('ana'));
     expect(screen.getByTestId('campo-cooperativa').props.value).toBe('COOP-DEMO');
   });
 
   it('sends cooperative and user trimmed and the password as typed, remembers them and opens the member shell', async () => {
     const api = apiQueEntra();
-    const { preferencias } = montarApp({ api });
+    const { preferencias } = await montarApp({ api });
     escribir('cooperativa', '  COOP-DEMO ');
     escribir('usuario', ' demo  ');
     escribir('clave', ' demo1234 ');
@@ -69,7 +72,7 @@ describe('LoginPage', () => {
 
   it('sends empty fields as they are and lets the server decide', async () => {
     const api = new FakeApi().fallar('login', new ApiException('Login: HTTP 400 — Datos incompletos.'));
-    montarApp({ api });
+    await montarApp({ api });
     escribir('cooperativa', '');
     await ingresar();
     await screen.findByText('Login: HTTP 400 — Datos incompletos.');
@@ -79,7 +82,7 @@ describe('LoginPage', () => {
   it('sends one request for two quick presses and shows the busy button meanwhile', async () => {
     const respuesta = deferred<Perfil>();
     const api = new FakeApi().responder('login', () => respuesta.promise);
-    montarApp({ api });
+    await montarApp({ api });
     escribir('usuario', 'demo');
     fireEvent.press(screen.getByText('Ingresar'));
     fireEvent.press(screen.getByText('Ingresando…'));
@@ -93,7 +96,7 @@ describe('LoginPage', () => {
 
   it('shows a refusal as the server gave it and stays, with the fields as they were', async () => {
     const api = new FakeApi().fallar('login', new ApiException('Login: HTTP 401 — Usuario o clave incorrectos.'));
-    const { preferencias } = montarApp({ api });
+    const { preferencias } = await montarApp({ api });
     escribir('usuario', 'demo');
     escribir('clave', 'mala');
     await ingresar();
@@ -108,7 +111,7 @@ describe('LoginPage', () => {
 
   it('tells of a connection failure with its own text and can try again', async () => {
     const api = new FakeApi().fallar('login', new TypeError('Network request failed'));
-    montarApp({ api });
+    await montarApp({ api });
     await ingresar();
     await screen.findByText(SIN_CONEXION);
     expect(screen.getByText('Ingresar')).toBeTruthy();
@@ -120,7 +123,7 @@ describe('LoginPage', () => {
 
   it('does not move on when the access cannot be remembered, although the server accepted it', async () => {
     const preferencias = new PreferenciasEnMemoria();
-    montarApp({ api: apiQueEntra(), preferencias });
+    await montarApp({ api: apiQueEntra(), preferencias });
     await waitFor(() => expect(screen.getByTestId('campo-cooperativa').props.value).toBe('COOP-DEMO'));
     preferencias.fallarProxima = new Error('almacenamiento lleno');
     await ingresar();
@@ -134,7 +137,7 @@ describe('LoginPage', () => {
     ['Asesores', 'InicioSocio'],
     ['otro', 'InicioSocio'],
   ])('with the flavor %p signs in to the shell that opens on %p', async (flavor, primeraPestana) => {
-    montarApp({ api: apiQueEntra(), flavor });
+    await montarApp({ api: apiQueEntra(), flavor });
     await ingresar();
     const pestana = await screen.findByTestId(`tab-${primeraPestana}`);
     expect(pestana.props.accessibilityState).toMatchObject({ selected: true });

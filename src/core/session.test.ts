@@ -1,0 +1,66 @@
+import { FakeApi, perfilDe } from '../../test/fake_api';
+import { PreferenciasEnMemoria } from '../platform/preferencias';
+import { RestApi } from './api';
+import { Session } from './session';
+
+function nuevaSesion(api?: FakeApi) {
+  const preferencias = new PreferenciasEnMemoria();
+  const sesion = Session.reiniciarParaPruebas({ api, entorno: { preferencias, baseUrl: 'http://127.0.0.1:9' } });
+  return { sesion, preferencias };
+}
+
+describe('Session', () => {
+  it('is one instance, whose client is created at the first read and then kept', () => {
+    const { sesion } = nuevaSesion();
+    expect(Session.instancia).toBe(sesion);
+    const api = sesion.api;
+    expect(api).toBeInstanceOf(RestApi);
+    expect((api as RestApi).token).toBe('');
+    expect(Session.instancia.api).toBe(api);
+  });
+
+  it('keeps the flavor on the class: set before the session exists, still there afterwards', () => {
+    nuevaSesion();
+    Session.flavor = 'asesores';
+    expect(Session.instancia.perfil).toBeUndefined();
+    expect(Session.flavor).toBe('asesores');
+  });
+
+  it('remembers cooperative and user, in that order, and gives them back as a pair', async () => {
+    const { sesion, preferencias } = nuevaSesion();
+    expect(await sesion.accesoGuardado()).toEqual([undefined, undefined]);
+    const escritas: string[] = [];
+    const escribir = preferencias.escribir.bind(preferencias);
+    preferencias.escribir = async (clave, valor) => {
+      escritas.push(clave);
+      await escribir(clave, valor);
+    };
+    await sesion.guardarAcceso('COOP-DEMO', 'demo');
+    expect(escritas).toEqual(['coop', 'usuario']);
+    expect(await sesion.accesoGuardado()).toEqual(['COOP-DEMO', 'demo']);
+  });
+
+  it('on sign-out forgets the profile at once, the remembered access and the bearer token, and nothing else', async () => {
+    const api = new FakeApi();
+    const { sesion, preferencias } = nuevaSesion(api);
+    sesion.perfil = perfilDe('demo', 'COOP-DEMO');
+    api.token = 'tok-anterior';
+    await sesion.guardarAcceso('COOP-DEMO', 'demo');
+    preferencias.datos.set('bio_activa', 'true');
+
+    const salida = sesion.limpiar();
+    expect(sesion.perfil).toBeUndefined(); // before anything is awaited
+    expect(api.token).toBe('');
+    await salida;
+
+    expect(await sesion.accesoGuardado()).toEqual([undefined, undefined]);
+    expect(preferencias.datos.get('bio_activa')).toBe('true');
+    expect(sesion.api).toBe(api);
+  });
+
+  it('lets a failing preferences store reach the caller', async () => {
+    const { sesion, preferencias } = nuevaSesion();
+    preferencias.fallarProxima = new Error('sin espacio');
+    await expect(sesion.guardarAcceso('COOP-DEMO', 'demo')).rejects.toThrow('sin espacio');
+  });
+});
