@@ -1,0 +1,69 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser } from 'playwright-core';
+
+import { abrirApp, abrirNavegador, capturar, ingresar } from './navegador';
+
+const SIN_CONEXION = 'No se pudo conectar. Verifique su internet e intente de nuevo.';
+
+describe('sign-in in the browser', () => {
+  let navegador: Browser;
+  before(async () => {
+    navegador = await abrirNavegador();
+  });
+  after(async () => {
+    await navegador.close();
+  });
+
+  it('a member signs in and lands on the member shell', async () => {
+    const pagina = await abrirApp(navegador, '/');
+    assert.equal(await pagina.title(), 'BELTRA.COO');
+    assert.equal(await pagina.getByTestId('campo-cooperativa').inputValue(), 'COOP-DEMO');
+    await ingresar(pagina, 'demo', 'demo1234');
+    for (const pestana of ['InicioSocio', 'CuentasSocio', 'CreditosSocio', 'MasSocio']) {
+      await pagina.getByTestId(`tab-${pestana}`).waitFor();
+    }
+    assert.equal(await pagina.getByTestId('boton-ingresar').count(), 0);
+    await capturar(pagina, 'ingreso-socio');
+  });
+
+  it('a wrong password shows the server refusal and stays on the sign-in screen', async () => {
+    const pagina = await abrirApp(navegador, '/');
+    await ingresar(pagina, 'demo', 'equivocada');
+    await pagina.getByText(/^Login: HTTP 401 — /).waitFor();
+    assert.equal(await pagina.getByTestId('campo-usuario').inputValue(), 'demo');
+    assert.equal(await pagina.getByTestId('boton-ingresar').count(), 1);
+    await capturar(pagina, 'ingreso-clave-equivocada');
+  });
+
+  it('a server that cannot be reached is told as a connection failure', async () => {
+    const pagina = await abrirApp(navegador, '/');
+    await pagina.route('**/api/coo/**', (ruta) => ruta.abort('connectionrefused'));
+    await ingresar(pagina, 'demo', 'demo1234');
+    await pagina.getByText(SIN_CONEXION).waitFor();
+    assert.equal(await pagina.getByTestId('boton-ingresar').count(), 1);
+    await capturar(pagina, 'ingreso-sin-servidor');
+  });
+
+  it('an advisor signs in on the advisors’ app and lands on the route shell', async () => {
+    const pagina = await abrirApp(navegador, '/asesores/');
+    assert.equal(await pagina.title(), 'BELTRA.COO Asesores');
+    await ingresar(pagina, 'asesor', 'asesor1234');
+    await pagina.getByTestId('tab-RutaPage').waitFor();
+    await pagina.getByTestId('tab-SyncPage').waitFor();
+    await capturar(pagina, 'ingreso-asesor');
+  });
+
+  it('the cooperative and user are remembered for the next start, the password is not', async () => {
+    const pagina = await abrirApp(navegador, '/');
+    await ingresar(pagina, 'demo', 'demo1234');
+    await pagina.getByTestId('tab-InicioSocio').waitFor();
+    await pagina.reload();
+    await pagina.getByTestId('boton-ingresar').waitFor();
+    await pagina.waitForFunction(
+      () => (document.querySelector('[data-testid="campo-usuario"]') as HTMLInputElement | null)?.value === 'demo',
+    );
+    assert.equal(await pagina.getByTestId('campo-clave').inputValue(), '');
+  });
+});

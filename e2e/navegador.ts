@@ -1,0 +1,48 @@
+// Chromium from the system (never downloaded), one fresh context per journey.
+import { execFileSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+export const URL_DEMO = process.env.BELTRA_E2E_URL ?? 'http://127.0.0.1:8080';
+const ARTEFACTOS = join(__dirname, 'artifacts');
+
+function rutaChromium(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const nombre of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [nombre], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No se encontró Chromium: instálelo (apt-get install -y chromium) o indique CHROMIUM_PATH.');
+}
+
+export async function abrirNavegador(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: rutaChromium(),
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
+  });
+}
+
+/** A phone-sized page on the given path of the demo. */
+export async function abrirApp(navegador: Browser, ruta: string): Promise<Page> {
+  const contexto = await navegador.newContext({ viewport: { width: 412, height: 860 }, locale: 'es-GT' });
+  const pagina = await contexto.newPage();
+  await pagina.goto(URL_DEMO + ruta);
+  return pagina;
+}
+
+/** Saves the journey's last screen for a person to look at (e2e/artifacts is not committed). */
+export async function capturar(pagina: Page, nombre: string): Promise<void> {
+  mkdirSync(ARTEFACTOS, { recursive: true });
+  await pagina.screenshot({ path: join(ARTEFACTOS, `${nombre}.png`) });
+}
+
+export async function ingresar(pagina: Page, usuario: string, clave: string): Promise<void> {
+  await pagina.getByTestId('campo-usuario').fill(usuario);
+  await pagina.getByTestId('campo-clave').fill(clave);
+  await pagina.getByTestId('boton-ingresar').click();
+}

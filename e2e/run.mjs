@@ -1,0 +1,35 @@
+// npm run test:e2e: builds the web apps if needed, starts the demo on a free port with a
+// fresh in-memory database, and runs the browser journeys in Chromium against it.
+import { spawnSync } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { iniciarServidor } from '../scripts/servidor.mjs';
+import { webAlDia } from '../scripts/web_build_al_dia.mjs';
+
+const raiz = join(dirname(fileURLToPath(import.meta.url)), '..');
+webAlDia(raiz);
+
+const { hijo, listo } = iniciarServidor(
+  raiz,
+  { PORT: '0', BELTRA_DB: ':memory:', BELTRA_WEB_DIR: join(raiz, 'dist') },
+  { eco: false },
+);
+let codigo = 1;
+try {
+  const url = await listo;
+  console.log(`Demo en ${url}`);
+  const pruebas = readdirSync(join(raiz, 'e2e'))
+    .filter((f) => f.endsWith('.test.ts'))
+    .map((f) => join('e2e', f));
+  const r = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...pruebas], {
+    cwd: raiz,
+    stdio: 'inherit',
+    env: { ...process.env, BELTRA_E2E_URL: url },
+  });
+  codigo = r.status ?? 1;
+} finally {
+  hijo.kill('SIGTERM');
+}
+process.exit(codigo);

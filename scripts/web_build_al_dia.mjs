@@ -1,0 +1,28 @@
+// Builds the web flavors only when a source is newer than the last export (or none exists).
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { spawnSync } from 'node:child_process';
+
+const FUENTES = ['src', 'index.ts', 'app.config.ts', 'package-lock.json', 'babel.config.js'];
+
+function ultimaModificacion(ruta) {
+  const info = statSync(ruta);
+  if (!info.isDirectory()) return info.mtimeMs;
+  let ultima = info.mtimeMs;
+  for (const nombre of readdirSync(ruta)) ultima = Math.max(ultima, ultimaModificacion(join(ruta, nombre)));
+  return ultima;
+}
+
+export function webAlDia(raiz) {
+  const fuentes = Math.max(...FUENTES.map((f) => join(raiz, f)).filter(existsSync).map(ultimaModificacion));
+  const pendientes = ['asociados', 'asesores'].filter((flavor) => {
+    const indice = join(raiz, 'dist', flavor, 'index.html');
+    return !existsSync(indice) || statSync(indice).mtimeMs < fuentes;
+  });
+  if (pendientes.length === 0) return;
+  const r = spawnSync(process.execPath, [join(raiz, 'scripts', 'build_web.mjs'), ...pendientes], {
+    stdio: 'inherit',
+    cwd: raiz,
+  });
+  if (r.status !== 0) throw new Error('No se pudo construir la versión web.');
+}
