@@ -21,6 +21,13 @@ export async function montarApp({
   Session.reiniciarParaPruebas({ api, entorno: { preferencias, baseUrl: 'http://127.0.0.1:9' } });
   Session.flavor = flavor;
   const vista = render(<BeltraApp flavor={flavor} />);
-  await act(async () => {});
+  await asentar();
   return { ...vista, preferencias };
+}
+
+/** Lets pending promise continuations (answers of the fake server, stored values) run. */
+export async function asentar(): Promise<void> {
+  await act(async () => {
+    await new Promise((listo) => setTimeout(listo, 0));
+  });
 }

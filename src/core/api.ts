@@ -1,13 +1,29 @@
-import type {
-  Aviso,
-  Credito,
-  Cuenta,
-  Movimiento,
-  Perfil,
-  Solicitud,
-  TransferenciaResult,
-  Visita,
+import { textoDeRechazo, textoUtf8Estricto } from './api_cuerpo';
+import {
+  Lector,
+  leerAvisos,
+  leerCreditos,
+  leerCuentas,
+  leerMovimientos,
+  leerSolicitudCreada,
+  leerSolicitudes,
+  leerTransferencia,
+  leerVisitaGuardada,
+  leerVisitas,
+} from './api_lectura';
+import {
+  ErrorFormato,
+  type Aviso,
+  type Credito,
+  type Cuenta,
+  type Movimiento,
+  type Perfil,
+  type Solicitud,
+  type TransferenciaResult,
+  type Visita,
 } from './models';
+
+export { ErrorFormato };
 
 /** Every operation of the cooperative's server that the app uses. */
 export interface BeltraApi {
@@ -29,6 +45,8 @@ export interface BeltraApi {
   rutaDelDia(): Promise<Visita[]>;
   guardarVisita(visita: Visita, idoperacion: string): Promise<Visita>;
   sincronizarPendientes(): Promise<Visita[]>;
+  /** Sign-out: the next request goes without the previous user's bearer token. */
+  olvidarToken(): void;
 }
 
 /** The server refused a request (status outside 200-299). Its text is its message, nothing more. */
@@ -43,4 +61,195 @@ export class ApiException extends Error {
   }
 }
 
-// RestApi: see the wire client below (under construction).
+export interface OpcionesRestApi {
+  /** Random version 4 UUIDs (the app passes expo-crypto's); Web Crypto's when not given. */
+  readonly uuid?: () => string;
+  /** The HTTP client; the platform's fetch when not given. */
+  readonly fetch?: typeof fetch;
+}
+
+const HOSTS_LOCALES = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+// Scheme and host of an absolute URL. A backslash ends the host, as browsers read it, so
+// "http://evil.example\@localhost" is not taken for localhost.
+const ORIGEN = /^([a-zA-Z][a-zA-Z\d+.-]*):\/\/(?:[^@/?#\\]*@)?(\[[^\]/?#\\]*\]|[^:/?#\\]+)(?::\d*)?(?:[/?#\\]|$)/;
+
+/** Only TLS, except the loopback hosts of the demo server and the tests. */
+function comprobarBaseUrl(baseUrl: string): void {
+  const m = ORIGEN.exec(baseUrl);
+  const esquema = m?.[1]?.toLowerCase();
+  const host = m?.[2]?.toLowerCase();
+  if (esquema === 'https' || (esquema === 'http' && host !== undefined && HOSTS_LOCALES.has(host))) return;
+  throw new Error(
+    `RestApi: la dirección del servidor debe empezar con https:// (http:// solo para localhost, 127.0.0.1 o [::1]): "${baseUrl}"`,
+  );
+}
+
+function uuidDeWebCrypto(): () => string {
+  const cripto: Crypto | undefined = globalThis.crypto;
+  if (typeof cripto?.randomUUID !== 'function') {
+    throw new Error('RestApi: esta plataforma no genera UUID; pase opciones.uuid.');
+  }
+  return () => cripto.randomUUID();
+}
+
+type Metodo = 'GET' | 'POST';
+
+/** The one client of the cooperative's server: one request per operation, JSON both ways. */
+export class RestApi implements BeltraApi {
+  private readonly _base: string;
+  private readonly _uuid: () => string;
+  private readonly _fetch: typeof fetch;
+  private _token = '';
+
+  constructor(baseUrl: string, opciones: OpcionesRestApi = {}) {
+    comprobarBaseUrl(baseUrl);
+    this._base = baseUrl;
+    this._uuid = opciones.uuid ?? uuidDeWebCrypto();
+    this._fetch = opciones.fetch ?? ((entrada, init) => globalThis.fetch(entrada, init));
+  }
+
+  /** The bearer token of the last successful sign-in ("" before any). */
+  get token(): string {
+    return this._token;
+  }
+
+  olvidarToken(): void {
+    this._token = '';
+  }
+
+  private _u(path: string, query?: Readonly<Record<string, string>>): string {
+    let texto = this._base + '/api/coo' + path;
+    if (query) {
+      // encodeURIComponent, not URLSearchParams: React Native's encodes differently from the
+      // browser's, and "%20" for a blank reads the same on every server.
+      texto +=
+        '?' +
+        Object.entries(query)
+          .map(([nombre, valor]) => `${encodeURIComponent(nombre)}=${encodeURIComponent(valor)}`)
+          .join('&');
+    }
+    return new URL(texto).toString();
+  }
+
+  private _headers(): Record<string, string> {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    if (this._token !== '') headers.Authorization = 'Bearer ' + this._token;
+    return headers;
+  }
+
+  private async _ok(respuesta: Response, label: string): Promise<unknown> {
+    const bytes = new Uint8Array(await respuesta.arrayBuffer());
+    if (respuesta.status < 200 || respuesta.status > 299) {
+      const texto = textoDeRechazo(bytes, respuesta.headers.get('content-type'));
+      throw new ApiException(`${label}: HTTP ${respuesta.status} — ${texto.slice(0, 200)}`);
+    }
+    const json = textoUtf8Estricto(bytes);
+    try {
+      return JSON.parse(json) as unknown;
+    } catch {
+      throw new ErrorFormato(
+        json === '' ? `${label}: la respuesta llegó vacía.` : `${label}: la respuesta no es JSON válido.`,
+      );
+    }
+  }
+
+  /** Builds URL and headers now (the token as it is at this moment), sends, checks the answer. */
+  private async _pedir(
+    metodo: Metodo,
+    label: string,
+    path: string,
+    opciones: { query?: Readonly<Record<string, string>>; cuerpo?: object } = {},
+  ): Promise<unknown> {
+    const url = this._u(path, opciones.query);
+    // A redirect is an answer outside 200-299 like any other: following it would send the
+    // body (a password, a transfer) somewhere the base URL did not name, maybe without TLS.
+    const init: RequestInit = { method: metodo, headers: this._headers(), redirect: 'manual' };
+    if (opciones.cuerpo !== undefined) init.body = JSON.stringify(opciones.cuerpo);
+    const respuesta = await this._fetch(url, init);
+    return this._ok(respuesta, label);
+  }
+
+  async login(cooperativa: string, usuario: string, clave: string): Promise<Perfil> {
+    const respuesta = await this._pedir('POST', 'Login', '/login', {
+      cuerpo: { cooperativa, usuario, clave, dispositivo: null },
+    });
+    const l = Lector.de(respuesta, '');
+    // Stored before the other keys are read: a later malformed key leaves the new token in place.
+    this._token = l.textoOVacio('token');
+    const socio = l.textoOVacio('socio');
+    const nombre = l.textoOVacio('nombre');
+    return { socio, nombre, usuario, cooperativa, idDispositivo: this._uuid().toLowerCase() };
+  }
+
+  async cuentas(): Promise<Cuenta[]> {
+    return leerCuentas(await this._pedir('GET', 'Cuentas', '/cuentas'));
+  }
+
+  async movimientos(cuenta: string): Promise<Movimiento[]> {
+    return leerMovimientos(await this._pedir('GET', 'Movimientos', '/movimientos', { query: { cuenta } }));
+  }
+
+  async creditos(): Promise<Credito[]> {
+    return leerCreditos(await this._pedir('GET', 'Creditos', '/creditos'));
+  }
+
+  async avisos(): Promise<Aviso[]> {
+    return leerAvisos(await this._pedir('GET', 'Avisos', '/avisos'));
+  }
+
+  async solicitudes(): Promise<Solicitud[]> {
+    return leerSolicitudes(await this._pedir('GET', 'Solicitudes', '/solicitudes'));
+  }
+
+  async crearSolicitud(tipo: string, detalle: string): Promise<Solicitud> {
+    const respuesta = await this._pedir('POST', 'Crear solicitud', '/solicitudes', {
+      cuerpo: { tipo, detalle, adjuntos: [] },
+    });
+    return leerSolicitudCreada(respuesta, tipo, detalle);
+  }
+
+  async transferencia(
+    origen: string,
+    destino: string,
+    referencia: string,
+    idoperacion: string,
+    monto: number,
+  ): Promise<TransferenciaResult> {
+    const respuesta = await this._pedir('POST', 'Transferencia', '/transferencia', {
+      cuerpo: { origen, destino, monto, referencia, idoperacion },
+    });
+    return leerTransferencia(respuesta);
+  }
+
+  async cambiarClave(actual: string, nueva: string): Promise<void> {
+    // The answer only has to be valid JSON.
+    await this._pedir('POST', 'Cambio de clave', '/clave', {
+      cuerpo: { clave_actual: actual, clave_nueva: nueva },
+    });
+  }
+
+  async rutaDelDia(): Promise<Visita[]> {
+    return leerVisitas(await this._pedir('GET', 'Ruta', '/asesor/ruta'));
+  }
+
+  async guardarVisita(visita: Visita, idoperacion: string): Promise<Visita> {
+    const respuesta = await this._pedir('POST', 'Guardar visita', '/asesor/visita', {
+      cuerpo: {
+        idoperacion,
+        visita: visita.codigo,
+        estado: visita.estado,
+        monto_cobrado: visita.monto_cobrado ?? null,
+        numero_recibo: visita.numero_recibo ?? null,
+        observaciones: visita.observaciones ?? null,
+        lat: visita.lat ?? null,
+        lng: visita.lng ?? null,
+      },
+    });
+    return leerVisitaGuardada(respuesta);
+  }
+
+  async sincronizarPendientes(): Promise<Visita[]> {
+    return leerVisitas(await this._pedir('GET', 'Sync', '/asesor/sync'));
+  }
+}

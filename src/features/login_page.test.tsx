@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { deferred } from '../../test/deferred';
 import { FakeApi, perfilDe } from '../../test/fake_api';
-import { montarApp } from '../../test/render';
+import { asentar, montarApp } from '../../test/render';
 import { ApiException } from '../core/api';
 import type { Perfil } from '../core/models';
 import { Session } from '../core/session';
@@ -20,9 +20,8 @@ function escribir(campo: 'cooperativa' | 'usuario' | 'clave', texto: string) {
 
 /** Presses "Ingresar" and lets the sign-in run as far as the fake server lets it. */
 async function ingresar() {
-  await act(async () => {
-    fireEvent.press(screen.getByText('Ingresar'));
-  });
+  fireEvent.press(screen.getByText('Ingresar'));
+  await asentar();
 }
 
 describe('LoginPage', () => {

@@ -1,0 +1,54 @@
+// Starts the reference server with its settings from the environment.
+import type { AddressInfo } from 'node:net';
+import { construirServidor } from './app';
+import { CREDENCIALES_DEMO } from './semilla';
+import type { CredencialesDemo } from './semilla';
+
+async function main(): Promise<void> {
+  const env = process.env;
+  const puerto = Number(env.PORT ?? 8080);
+  if (!Number.isInteger(puerto) || puerto < 0 || puerto > 65535) throw new Error(`PORT no válido: ${env.PORT}`);
+  const host = env.BELTRA_HOST || '127.0.0.1';
+  const demo: CredencialesDemo = {
+    cooperativa: CREDENCIALES_DEMO.cooperativa,
+    usuario: env.BELTRA_DEMO_USUARIO || CREDENCIALES_DEMO.usuario,
+    clave: env.BELTRA_DEMO_CLAVE || CREDENCIALES_DEMO.clave,
+    asesor: env.BELTRA_DEMO_ASESOR || CREDENCIALES_DEMO.asesor,
+    claveAsesor: env.BELTRA_DEMO_CLAVE_ASESOR || CREDENCIALES_DEMO.claveAsesor,
+  };
+  const app = await construirServidor({
+    db: env.BELTRA_DB || './data/beltra.db',
+    zona: env.BELTRA_TZ || 'America/Guatemala',
+    webDir: env.BELTRA_WEB_DIR || undefined,
+    demo,
+  });
+  await app.listen({ port: puerto, host });
+  const { port } = app.server.address() as AddressInfo;
+  const hostUrl = host.includes(':') ? `[${host}]` : host;
+  process.stdout.write(
+    `Servidor BELTRA.COO listo en http://${hostUrl}:${port}\n` +
+      `Cooperativa: ${demo.cooperativa}\n` +
+      `Asociado: usuario "${demo.usuario}", clave "${demo.clave}"\n` +
+      `Asesor: usuario "${demo.asesor}", clave "${demo.claveAsesor}"\n`,
+  );
+
+  let cerrando = false;
+  const cerrar = (): void => {
+    if (cerrando) return;
+    cerrando = true;
+    app.close().then(
+      () => process.exit(0),
+      (e: unknown) => {
+        process.stderr.write(`${String(e)}\n`);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', cerrar);
+  process.on('SIGTERM', cerrar);
+}
+
+main().catch((e: unknown) => {
+  process.stderr.write(`No se pudo iniciar el servidor: ${e instanceof Error ? e.message : String(e)}\n`);
+  process.exit(1);
+});

@@ -1,0 +1,118 @@
+// The advisor's paths: the route of the day, saving a visit's result and synchronising.
+import type { FastifyInstance } from 'fastify';
+import type { Contexto } from './contexto';
+import { enviarGuardada, exigirRol, usuarioDe } from './contexto';
+import { aCentavos, aMonto } from './dinero';
+import { cuerpoObjeto, idOperacion, numeroONulo, texto, textoONulo } from './entrada';
+import { canonico, unaVez } from './idempotencia';
+import { Rechazo } from './rechazo';
+import { planificarRutas } from './semilla';
+
+const RESULTADOS = new Set(['realizada', 'noLocalizado', 'reprogramada']);
+const LARGO_RECIBO = 40;
+const LARGO_OBSERVACIONES = 1000;
+
+interface FilaVisita {
+  readonly id: number;
+  readonly codigo: string;
+  readonly hora: string;
+  readonly socio: string;
+  readonly direccion: string;
+  readonly tipo: string;
+  readonly estado: string;
+  readonly monto_cobrado: number | null;
+  readonly numero_recibo: string | null;
+  readonly observaciones: string | null;
+  readonly lat: number | null;
+  readonly lng: number | null;
+  readonly sincronizada: number;
+}
+
+const COLUMNAS =
+  'id, codigo, hora, socio, direccion, tipo, estado, monto_cobrado, numero_recibo, observaciones, lat, lng, sincronizada';
+
+function aJson(v: FilaVisita) {
+  return {
+    codigo: v.codigo,
+    hora: v.hora,
+    socio: v.socio,
+    direccion: v.direccion,
+    tipo: v.tipo,
+    estado: v.estado,
+    monto_cobrado: v.monto_cobrado === null ? null : aMonto(v.monto_cobrado),
+    numero_recibo: v.numero_recibo,
+    observaciones: v.observaciones,
+    lat: v.lat,
+    lng: v.lng,
+    sincronizada: v.sincronizada === 1,
+  };
+}
+
+export function rutasAsesor(app: FastifyInstance, ctx: Contexto): void {
+  const { db } = ctx;
+  app.addHook('onRequest', exigirRol(ctx, 'asesor'));
+
+  app.get('/asesor/ruta', async (request) => {
+    const dia = ctx.ahoraLocal().slice(0, 10);
+    const asesor = usuarioDe(request);
+    const visitas = db.transaction(() => {
+      planificarRutas(db, dia);
+      return db
+        .prepare(`SELECT ${COLUMNAS} FROM visitas WHERE asesor_id = ? AND dia = ? ORDER BY hora, id`)
+        .all(asesor.id, dia) as FilaVisita[];
+    })();
+    return { visitas: visitas.map(aJson) };
+  });
+
+  app.post('/asesor/visita', async (request, reply) => {
+    const c = cuerpoObjeto(request.body);
+    const idoperacion = idOperacion(c);
+    const codigo = texto(c, 'visita');
+    const estado = texto(c, 'estado');
+    const monto = numeroONulo(c, 'monto_cobrado');
+    const recibo = textoONulo(c, 'numero_recibo');
+    const observaciones = textoONulo(c, 'observaciones');
+    // The place comes from the route as planned; it is checked for its type and kept as planned.
+    numeroONulo(c, 'lat');
+    numeroONulo(c, 'lng');
+    const asesor = usuarioDe(request);
+    const r = unaVez(db, asesor.id, idoperacion, `POST /asesor/visita ${canonico(c)}`, ctx.ahoraLocal(), () => {
+      if (!RESULTADOS.has(estado)) throw new Rechazo(422, 'Resultado de visita no válido.');
+      let centavos: number | null = null;
+      if (monto !== null) {
+        centavos = aCentavos(monto);
+        if (monto < 0 || centavos === null) throw new Rechazo(422, 'Monto cobrado inválido.');
+      }
+      if (recibo !== null && recibo.length > LARGO_RECIBO) {
+        throw new Rechazo(422, `El número de recibo admite hasta ${LARGO_RECIBO} caracteres.`);
+      }
+      if (observaciones !== null && observaciones.length > LARGO_OBSERVACIONES) {
+        throw new Rechazo(422, `Las observaciones admiten hasta ${LARGO_OBSERVACIONES} caracteres.`);
+      }
+      const visita = db
+        .prepare(`SELECT ${COLUMNAS} FROM visitas WHERE asesor_id = ? AND codigo = ?`)
+        .get(asesor.id, codigo) as FilaVisita | undefined;
+      if (!visita) throw new Rechazo(404, 'Visita no encontrada.');
+      db.prepare(
+        `UPDATE visitas SET estado = ?, monto_cobrado = ?, numero_recibo = ?, observaciones = ?, sincronizada = 0
+         WHERE id = ?`,
+      ).run(estado, centavos, recibo, observaciones, visita.id);
+      const guardada = db.prepare(`SELECT ${COLUMNAS} FROM visitas WHERE id = ?`).get(visita.id) as FilaVisita;
+      return { visita: aJson(guardada) };
+    });
+    return enviarGuardada(reply, r);
+  });
+
+  app.get('/asesor/sync', async (request) => {
+    const asesor = usuarioDe(request);
+    const visitas = db.transaction(() => {
+      const pendientes = db
+        .prepare(`SELECT ${COLUMNAS} FROM visitas WHERE asesor_id = ? AND sincronizada = 0 ORDER BY dia, hora, id`)
+        .all(asesor.id) as FilaVisita[];
+      const marcar = db.prepare('UPDATE visitas SET sincronizada = 1 WHERE id = ?');
+      for (const v of pendientes) marcar.run(v.id);
+      return pendientes.map((v) => ({ ...v, sincronizada: 1 }));
+    })();
+    return { visitas: visitas.map(aJson) };
+  });
+}

@@ -1,0 +1,145 @@
+import { esRechazo, nuevaPrueba } from './ayuda';
+import type { Prueba } from './ayuda';
+
+interface Visita {
+  codigo: string;
+  hora: string;
+  socio: string;
+  direccion: string;
+  tipo: string;
+  estado: string;
+  monto_cobrado: number | null;
+  numero_recibo: string | null;
+  observaciones: string | null;
+  lat: number | null;
+  lng: number | null;
+  sincronizada: boolean;
+}
+
+const DIA = 24 * 60 * 60 * 1000;
+
+let p: Prueba;
+let token: string;
+beforeEach(async () => {
+  p = await nuevaPrueba();
+  token = await p.ingresar('asesor');
+});
+afterEach(async () => {
+  await p.app.close();
+});
+
+const ruta = async () => (await p.pedir('GET', '/asesor/ruta', token)).json<{ visitas: Visita[] }>().visitas;
+const sync = async () => (await p.pedir('GET', '/asesor/sync', token)).json<{ visitas: Visita[] }>().visitas;
+const guardar = (cambios: Record<string, unknown> = {}) =>
+  p.pedir('POST', '/asesor/visita', token, {
+    idoperacion: 'b5a0c4f2-1d3e-4f60-8a9b-0c1d2e3f4a5b',
+    visita: 'V20261104-014-05',
+    estado: 'realizada',
+    monto_cobrado: 350.5,
+    numero_recibo: 'R-20001',
+    observaciones: 'Pagó en efectivo.',
+    lat: 14.6339,
+    lng: -90.5161,
+    ...cambios,
+  });
+
+describe('ruta del día', () => {
+  it("plans today's route with every kind and state, in the answer's shape", async () => {
+    const visitas = await ruta();
+    expect(visitas.length).toBeGreaterThanOrEqual(5);
+    expect(new Set(visitas.map((v) => v.tipo))).toEqual(new Set(['cobro', 'captacion', 'seguimiento', 'verificacion']));
+    expect(new Set(visitas.map((v) => v.estado))).toEqual(new Set(['pendiente', 'realizada', 'noLocalizado', 'reprogramada', 'sincronizada']));
+    for (const v of visitas) {
+      expect(Object.keys(v).sort()).toEqual(
+        ['codigo', 'hora', 'socio', 'direccion', 'tipo', 'estado', 'monto_cobrado', 'numero_recibo', 'observaciones', 'lat', 'lng', 'sincronizada'].sort(),
+      );
+      expect(v.hora).toMatch(/^2026-11-04T\d{2}:\d{2}:00$/);
+      if (v.estado === 'pendiente') expect(v.sincronizada).toBe(true);
+    }
+    expect(visitas.some((v) => v.lat !== null && v.lng !== null)).toBe(true);
+    expect(visitas.some((v) => v.lat === null)).toBe(true);
+    expect(visitas[0].socio).toMatch(/ · Asociad[ao] \d{6}$/);
+  });
+
+  it('plans a new route on a later day, also when the data was seeded before', async () => {
+    const hoy = await ruta();
+    p.avanzar(3 * DIA);
+    token = await p.ingresar('asesor');
+    const otra = await ruta();
+    expect(otra).toHaveLength(hoy.length);
+    expect(otra.every((v) => v.hora.startsWith('2026-11-07'))).toBe(true);
+    expect(otra.map((v) => v.codigo)).not.toEqual(hoy.map((v) => v.codigo));
+    // Asking again the same day plans nothing more.
+    expect(await ruta()).toEqual(otra);
+  });
+});
+
+describe('guardar visita y sincronizar', () => {
+  it('saves a result as not synchronised; sync returns it once, then nothing', async () => {
+    const r = await guardar();
+    expect(r.statusCode).toBe(200);
+    const guardada = r.json<{ visita: Visita }>().visita;
+    expect(guardada).toMatchObject({
+      codigo: 'V20261104-014-05',
+      estado: 'realizada',
+      monto_cobrado: 350.5,
+      numero_recibo: 'R-20001',
+      observaciones: 'Pagó en efectivo.',
+      sincronizada: false,
+    });
+    expect((await ruta()).find((v) => v.codigo === guardada.codigo)).toEqual(guardada);
+
+    const primera = await sync();
+    expect(primera.map((v) => v.codigo)).toContain(guardada.codigo);
+    expect(primera.every((v) => v.sincronizada)).toBe(true);
+    expect((await ruta()).every((v) => v.sincronizada)).toBe(true);
+    expect((await ruta()).find((v) => v.codigo === guardada.codigo)?.estado).toBe('realizada');
+    expect(await sync()).toEqual([]);
+  });
+
+  it('stores null amount, receipt and notes as null', async () => {
+    const r = await guardar({ estado: 'noLocalizado', monto_cobrado: null, numero_recibo: null, observaciones: null });
+    expect(r.json<{ visita: Visita }>().visita).toMatchObject({ estado: 'noLocalizado', monto_cobrado: null, numero_recibo: null, observaciones: null });
+  });
+
+  it('answers a repeated save with the first answer, and another save under the same code with 409', async () => {
+    const primera = await guardar();
+    await sync();
+    const segunda = await guardar();
+    expect(segunda.statusCode).toBe(200);
+    expect(segunda.body).toBe(primera.body);
+    // Nothing was applied again: the visit stays synchronised.
+    expect(await sync()).toEqual([]);
+    esRechazo(await guardar({ observaciones: 'Otra nota' }), 409, 'El código de operación ya se usó con otros datos.');
+  });
+
+  it('applies 20 concurrent identical saves once', async () => {
+    const respuestas = await Promise.all(Array.from({ length: 20 }, () => guardar()));
+    expect(new Set(respuestas.map((r) => r.body)).size).toBe(1);
+    const sincronizadas = await sync();
+    expect(sincronizadas.filter((v) => v.codigo === 'V20261104-014-05')).toHaveLength(1);
+  });
+
+  it.each<[string, Record<string, unknown>, number, string]>([
+    ["another advisor's visit", { visita: 'V20261104-021-05' }, 404, 'Visita no encontrada.'],
+    ['an unknown visit', { visita: 'V00000000-000-00' }, 404, 'Visita no encontrada.'],
+    ['the state pendiente', { estado: 'pendiente' }, 422, 'Resultado de visita no válido.'],
+    ['a state in another case', { estado: 'Realizada' }, 422, 'Resultado de visita no válido.'],
+    ['a negative amount', { monto_cobrado: -1 }, 422, 'Monto cobrado inválido.'],
+    ['a fraction of a cent', { monto_cobrado: 10.001 }, 422, 'Monto cobrado inválido.'],
+    ['the amount as text', { monto_cobrado: '350' }, 400, 'El campo monto_cobrado debe ser un número o null.'],
+    ['a numeric receipt', { numero_recibo: 20001 }, 400, 'El campo numero_recibo debe ser texto o null.'],
+    ['a latitude as text', { lat: '14.6' }, 400, 'El campo lat debe ser un número o null.'],
+    ['no state', { estado: undefined }, 400, 'Falta el campo estado.'],
+    ['a numeric operation code', { idoperacion: 5 }, 400, 'El campo idoperacion debe ser texto.'],
+    ['notes of 1001 characters', { observaciones: 'o'.repeat(1001) }, 422, 'Las observaciones admiten hasta 1000 caracteres.'],
+  ])('refuses %s and changes nothing', async (_caso, cambio, estado, mensaje) => {
+    const antes = await ruta();
+    esRechazo(await guardar(cambio), estado, mensaje);
+    expect(await ruta()).toEqual(antes);
+  });
+
+  it('accepts a zero amount', async () => {
+    expect((await guardar({ monto_cobrado: 0 })).json<{ visita: Visita }>().visita.monto_cobrado).toBe(0);
+  });
+});

@@ -1,0 +1,160 @@
+import { esRechazo, nuevaPrueba } from './ayuda';
+import type { Prueba } from './ayuda';
+
+const MINUTO = 60 * 1000;
+
+let p: Prueba;
+beforeEach(async () => {
+  p = await nuevaPrueba();
+});
+afterEach(async () => {
+  await p.app.close();
+});
+
+const login = (usuario: string, clave: string, cooperativa = 'COOP-DEMO') =>
+  p.pedir('POST', '/login', undefined, { cooperativa, usuario, clave, dispositivo: null });
+
+describe('ingreso', () => {
+  it('gives a member and an advisor their own profile and a fresh random token each time', async () => {
+    const socio = await login('demo', 'demo1234');
+    expect(socio.statusCode).toBe(200);
+    expect(socio.json()).toEqual({ token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/), socio: '001245', nombre: 'PÉREZ LÓPEZ, MARÍA JOSÉ' });
+    const otra = await login('demo', 'demo1234');
+    expect(otra.json().token).not.toBe(socio.json().token);
+    const asesor = await login('asesor', 'asesor1234');
+    expect(asesor.json()).toEqual({ token: expect.any(String), socio: 'ASE-014', nombre: expect.stringContaining(',') });
+  });
+
+  it.each([
+    ['wrong password', 'demo', 'demo12345', 'COOP-DEMO'],
+    ['unknown user', 'nadie', 'demo1234', 'COOP-DEMO'],
+    ['unknown cooperative', 'demo', 'demo1234', 'COOP-OTRA'],
+    ['a member password for the advisor', 'asesor', 'demo1234', 'COOP-DEMO'],
+  ])('refuses a %s with the same sentence', async (_caso, usuario, clave, coop) => {
+    esRechazo(await login(usuario, clave, coop), 401, 'Usuario o clave incorrectos.');
+  });
+
+  it.each([
+    ['no body', undefined, 400, 'Falta el cuerpo de la solicitud.'],
+    ['a list', '[]', 400, 'El cuerpo de la solicitud debe ser un objeto JSON.'],
+    ['no password', { cooperativa: 'COOP-DEMO', usuario: 'demo' }, 400, 'Falta el campo clave.'],
+    ['a numeric user', { cooperativa: 'COOP-DEMO', usuario: 7, clave: 'x' }, 400, 'El campo usuario debe ser texto.'],
+    ['malformed JSON', '{"cooperativa":', 400, 'El cuerpo de la solicitud no es JSON válido.'],
+  ])('answers 400 to %s', async (_caso, cuerpo, estado, mensaje) => {
+    esRechazo(await p.pedir('POST', '/login', undefined, cuerpo), estado, mensaje);
+  });
+});
+
+describe('tokens and roles', () => {
+  it.each([
+    ['no Authorization header', undefined, 'Inicie sesión para continuar.'],
+    ['an unknown token', 'x'.repeat(43), 'Sesión no válida. Ingrese de nuevo.'],
+    ['a malformed token', 'a b', 'Sesión no válida. Ingrese de nuevo.'],
+  ])('answers 401 to %s', async (_caso, token, mensaje) => {
+    const r = await p.crudo('/api/coo/cuentas', {
+      headers: token === undefined ? {} : { authorization: `Bearer ${token}` },
+    });
+    esRechazo(r, 401, mensaje);
+  });
+
+  it('expires a session after 8 hours, and not before', async () => {
+    const token = await p.ingresar();
+    p.avanzar(8 * 60 * MINUTO - 1000);
+    expect((await p.pedir('GET', '/cuentas', token)).statusCode).toBe(200);
+    p.avanzar(1000);
+    esRechazo(await p.pedir('GET', '/cuentas', token), 401, 'Sesión vencida. Ingrese de nuevo.');
+  });
+
+  it('keeps members off advisor paths and advisors off member paths, before reading the body', async () => {
+    const socio = await p.ingresar('demo');
+    const asesor = await p.ingresar('asesor');
+    for (const url of ['/asesor/ruta', '/asesor/sync']) {
+      esRechazo(await p.pedir('GET', url, socio), 403, 'Esta opción es solo para asesores.');
+    }
+    esRechazo(await p.pedir('POST', '/asesor/visita', socio, '{no es json'), 403);
+    for (const url of ['/cuentas', '/creditos', '/avisos', '/solicitudes', '/movimientos?cuenta=AH-001245-01']) {
+      esRechazo(await p.pedir('GET', url, asesor), 403, 'Esta opción es solo para asociados.');
+    }
+    esRechazo(await p.pedir('POST', '/transferencia', asesor, {}), 403);
+    esRechazo(await p.pedir('POST', '/clave', asesor, { clave_actual: 'asesor1234', clave_nueva: 'otra123' }), 403);
+    esRechazo(await p.pedir('GET', '/cuentas', undefined), 401);
+  });
+});
+
+describe('bloqueo tras 5 fallos', () => {
+  it('refuses the user with 429 for 15 minutes, even with the right password, then lets them in', async () => {
+    for (let i = 0; i < 5; i++) esRechazo(await login('demo', `mala${i}`), 401, 'Usuario o clave incorrectos.');
+    esRechazo(await login('demo', 'demo1234'), 429, 'Demasiados intentos fallidos. Intente de nuevo en 15 minutos.');
+    // Other users are not affected.
+    expect((await login('asesor', 'asesor1234')).statusCode).toBe(200);
+    p.avanzar(15 * MINUTO - 1000);
+    esRechazo(await login('demo', 'demo1234'), 429);
+    p.avanzar(1000);
+    expect((await login('demo', 'demo1234')).statusCode).toBe(200);
+  });
+
+  it('counts failures within 15 minutes only, and a success starts the count again', async () => {
+    for (let i = 0; i < 4; i++) await login('demo', 'mala');
+    expect((await login('demo', 'demo1234')).statusCode).toBe(200);
+    for (let i = 0; i < 4; i++) await login('demo', 'mala');
+    p.avanzar(15 * MINUTO);
+    for (let i = 0; i < 4; i++) await login('demo', 'mala');
+    expect((await login('demo', 'demo1234')).statusCode).toBe(200);
+  });
+
+  it('locks unknown user names the same way, so they cannot be told apart', async () => {
+    const unaVez = [];
+    for (let i = 0; i < 6; i++) unaVez.push((await login('fantasma', 'x')).statusCode);
+    expect(unaVez).toEqual([401, 401, 401, 401, 401, 429]);
+  });
+
+  it('lets no more than 5 guesses through when they arrive at once', async () => {
+    const codigos = (await Promise.all(Array.from({ length: 12 }, (_, i) => login('demo', `mala${i}`)))).map(
+      (r) => r.statusCode,
+    );
+    expect(codigos.filter((c) => c === 401)).toHaveLength(5);
+    expect(codigos.filter((c) => c === 429)).toHaveLength(7);
+  });
+});
+
+describe('cambio de clave', () => {
+  const cambiar = (token: string, actual: unknown, nueva: unknown) =>
+    p.pedir('POST', '/clave', token, { clave_actual: actual, clave_nueva: nueva });
+
+  it('replaces the password, ends the other sessions and keeps the one that changed it', async () => {
+    const token = await p.ingresar();
+    const otra = await p.ingresar();
+    const r = await cambiar(token, 'demo1234', 'nueva-clave');
+    expect(r.statusCode).toBe(200);
+    expect(r.json()).toEqual({ ok: true });
+    esRechazo(await login('demo', 'demo1234'), 401, 'Usuario o clave incorrectos.');
+    expect((await login('demo', 'nueva-clave')).statusCode).toBe(200);
+    expect((await p.pedir('GET', '/cuentas', token)).statusCode).toBe(200);
+    esRechazo(await p.pedir('GET', '/cuentas', otra), 401);
+  });
+
+  it.each([
+    ['a wrong current password', 'demo12345', 'nueva-clave', 422, 'La clave actual no es correcta.'],
+    ['a new password of 5 characters', 'demo1234', '12345', 422, 'La clave nueva debe tener al menos 6 caracteres.'],
+    ['an empty new password', 'demo1234', '', 422, 'La clave nueva debe tener al menos 6 caracteres.'],
+    ['a numeric new password', 'demo1234', 123456, 400, 'El campo clave_nueva debe ser texto.'],
+    ['no current password', undefined, 'nueva-clave', 400, 'Falta el campo clave_actual.'],
+  ])('refuses %s and keeps the old password', async (_caso, actual, nueva, estado, mensaje) => {
+    const token = await p.ingresar();
+    esRechazo(await cambiar(token, actual, nueva), estado, mensaje);
+    expect((await login('demo', 'demo1234')).statusCode).toBe(200);
+  });
+
+  it('accepts a new password of exactly 6 characters', async () => {
+    const token = await p.ingresar();
+    expect((await cambiar(token, 'demo1234', '123456')).statusCode).toBe(200);
+    expect((await login('demo', '123456')).statusCode).toBe(200);
+  });
+
+  it('counts wrong current passwords towards the lockout', async () => {
+    const token = await p.ingresar();
+    for (let i = 0; i < 5; i++) esRechazo(await cambiar(token, `mala${i}`, 'nueva-clave'), 422);
+    esRechazo(await cambiar(token, 'demo1234', 'nueva-clave'), 429);
+    esRechazo(await login('demo', 'demo1234'), 429);
+  });
+});

@@ -1,0 +1,657 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { ServidorGuion, type RespuestaGuion } from '../../test/http_script';
+import { ApiException, ErrorFormato, RestApi } from './api';
+import { EstadoVisita, parseFechaHora, TipoVisita, type Visita } from './models';
+
+let servidor: ServidorGuion;
+let uuids: number;
+
+beforeAll(async () => {
+  servidor = await ServidorGuion.iniciar();
+});
+afterEach(() => servidor.reiniciar());
+afterAll(() => servidor.cerrar());
+
+function nuevaApi(base = servidor.baseUrl): RestApi {
+  uuids = 0;
+  return new RestApi(base, { uuid: () => `00000000-0000-4000-8000-${String(++uuids).padStart(12, '0')}` });
+}
+
+const visitaJson = {
+  codigo: 'V-1',
+  hora: '2026-11-04T08:05:00',
+  socio: 'María López',
+  direccion: 'Zona 1',
+  tipo: 'cobro',
+  estado: 'pendiente',
+  monto_cobrado: null,
+  numero_recibo: null,
+  observaciones: null,
+  lat: 14.6349,
+  lng: -90.5069,
+  sincronizada: false,
+};
+
+const visita = (cambios: Partial<Visita> = {}): Visita => ({
+  codigo: 'V-1',
+  hora: parseFechaHora('2026-11-04T08:05:00'),
+  socio: 'María López',
+  direccion: 'Zona 1',
+  tipo: TipoVisita.cobro,
+  estado: EstadoVisita.pendiente,
+  monto_cobrado: null,
+  numero_recibo: null,
+  observaciones: null,
+  lat: null,
+  lng: null,
+  sincronizada: false,
+  ...cambios,
+});
+
+const f = parseFechaHora;
+
+// Every operation, with an answer that satisfies all of their readings.
+const operaciones: [string, (api: RestApi) => Promise<unknown>, string, string][] = [
+  ['Login', (api) => api.login('COOP-DEMO', 'ana', 'x'), 'POST', '/api/coo/login'],
+  ['Cuentas', (api) => api.cuentas(), 'GET', '/api/coo/cuentas'],
+  ['Movimientos', (api) => api.movimientos('AH-1'), 'GET', '/api/coo/movimientos?cuenta=AH-1'],
+  ['Creditos', (api) => api.creditos(), 'GET', '/api/coo/creditos'],
+  ['Avisos', (api) => api.avisos(), 'GET', '/api/coo/avisos'],
+  ['Solicitudes', (api) => api.solicitudes(), 'GET', '/api/coo/solicitudes'],
+  ['Crear solicitud', (api) => api.crearSolicitud('CERTIFICADO', 'x'), 'POST', '/api/coo/solicitudes'],
+  ['Transferencia', (api) => api.transferencia('A', 'B', '', 'op', 1), 'POST', '/api/coo/transferencia'],
+  ['Cambio de clave', (api) => api.cambiarClave('a', 'b'), 'POST', '/api/coo/clave'],
+  ['Ruta', (api) => api.rutaDelDia(), 'GET', '/api/coo/asesor/ruta'],
+  ['Guardar visita', (api) => api.guardarVisita(visita(), 'op'), 'POST', '/api/coo/asesor/visita'],
+  ['Sync', (api) => api.sincronizarPendientes(), 'GET', '/api/coo/asesor/sync'],
+];
+const respuestaUniversal = { correlativo: 'S-1', fecha: '2026-11-04', visita: visitaJson };
+
+describe('requests', () => {
+  it.each(operaciones)('%s: method and URL', async (_label, llamar, metodo, url) => {
+    servidor.responder({ cuerpo: respuestaUniversal });
+    await llamar(nuevaApi());
+    expect(servidor.unica).toMatchObject({ method: metodo, url });
+  });
+
+  it('appends "/api/coo" and the path to the base URL as it is', async () => {
+    servidor.responder({ cuerpo: {} }, { cuerpo: {} });
+    await nuevaApi(servidor.baseUrl + '/coop').cuentas();
+    await nuevaApi(servidor.baseUrl + '/').cuentas();
+    expect(servidor.peticiones.map((p) => p.url)).toEqual(['/coop/api/coo/cuentas', '//api/coo/cuentas']);
+  });
+
+  it.each([
+    ['AH 001', 'AH%20001'],
+    ['A&B=C', 'A%26B%3DC'],
+    ['01/02', '01%2F02'],
+    ['Año-ñ', 'A%C3%B1o-%C3%B1'],
+    ['100%+1', '100%25%2B1'],
+    ['#x?y', '%23x%3Fy'],
+  ])('percent-encodes the account code %j', async (cuenta, codificada) => {
+    servidor.responder({ cuerpo: {} });
+    await nuevaApi().movimientos(cuenta);
+    const { url } = servidor.unica;
+    expect(url).toBe(`/api/coo/movimientos?cuenta=${codificada}`);
+    expect(new URL(url, 'http://x').searchParams.get('cuenta')).toBe(cuenta);
+  });
+
+  it('sends JSON content type on every request and no Authorization before a sign-in', async () => {
+    servidor.responder({ cuerpo: {} }, { cuerpo: {} });
+    const api = nuevaApi();
+    await api.cuentas();
+    await api.cambiarClave('a', 'b');
+    for (const { headers } of servidor.peticiones) {
+      expect(headers['content-type']).toBe('application/json');
+      expect(headers.authorization).toBeUndefined();
+      expect(headers.connection).not.toBe('close');
+    }
+    expect(servidor.peticiones[0].cuerpo).toHaveLength(0);
+  });
+
+  it('uses the token of the last sign-in, the sign-in itself carrying the previous one', async () => {
+    const api = nuevaApi();
+    servidor.responder({ cuerpo: { token: 't1' } }, { cuerpo: {} }, { cuerpo: { token: 't2' } }, { cuerpo: {} });
+    await api.login('C', 'u', 'c');
+    await api.cuentas();
+    await api.login('C', 'u', 'c');
+    await api.avisos();
+    expect(servidor.peticiones.map((p) => p.headers.authorization)).toEqual([
+      undefined,
+      'Bearer t1',
+      'Bearer t1',
+      'Bearer t2',
+    ]);
+    expect(api.token).toBe('t2');
+  });
+
+  it.each([
+    ['{"token": null}', { token: null }],
+    ['{}', {}],
+    ['{"token": ""}', { token: '' }],
+  ])('a sign-in answering %s empties the token', async (_nombre, respuesta) => {
+    const api = nuevaApi();
+    servidor.responder({ cuerpo: { token: 't1' } }, { cuerpo: respuesta }, { cuerpo: {} });
+    await api.login('C', 'u', 'c');
+    await api.login('C', 'u', 'c');
+    await api.cuentas();
+    expect(api.token).toBe('');
+    expect(servidor.peticiones[2].headers.authorization).toBeUndefined();
+  });
+
+  it('forgets the token on sign-out', async () => {
+    const api = nuevaApi();
+    servidor.responder({ cuerpo: { token: 't1' } }, { cuerpo: {} });
+    await api.login('C', 'u', 'c');
+    api.olvidarToken();
+    await api.login('C', 'u', 'c');
+    expect(servidor.peticiones[1].headers.authorization).toBeUndefined();
+  });
+
+  it('reads the token when the request starts', async () => {
+    const api = nuevaApi();
+    servidor.responder({ cuerpo: { token: 't1' } }, { cuerpo: {} });
+    await api.login('C', 'u', 'c');
+    const pendiente = api.cuentas();
+    api.olvidarToken();
+    await pendiente;
+    expect(servidor.peticiones[1].headers.authorization).toBe('Bearer t1');
+  });
+
+  it.each<[string, (api: RestApi) => Promise<unknown>, RespuestaGuion['cuerpo'], string]>([
+    [
+      'login',
+      (api) => api.login('COOP-DEMO', 'ana', 'sé "cret"'),
+      {},
+      '{"cooperativa":"COOP-DEMO","usuario":"ana","clave":"sé \\"cret\\"","dispositivo":null}',
+    ],
+    [
+      'crearSolicitud',
+      (api) => api.crearSolicitud('CERTIFICADO', 'Constancia de ahorro'),
+      respuestaUniversal,
+      '{"tipo":"CERTIFICADO","detalle":"Constancia de ahorro","adjuntos":[]}',
+    ],
+    [
+      'transferencia',
+      (api) => api.transferencia('AH-1', 'AH-2', '', '1b4e28ba-2fa1-4d2b-883f-0016d3cca427', 150.75),
+      respuestaUniversal,
+      '{"origen":"AH-1","destino":"AH-2","monto":150.75,"referencia":"","idoperacion":"1b4e28ba-2fa1-4d2b-883f-0016d3cca427"}',
+    ],
+    [
+      'transferencia with a whole amount',
+      (api) => api.transferencia('AH-1', 'AH-2', 'Renta', 'op', 100),
+      respuestaUniversal,
+      '{"origen":"AH-1","destino":"AH-2","monto":100,"referencia":"Renta","idoperacion":"op"}',
+    ],
+    ['cambiarClave', (api) => api.cambiarClave('vieja', 'nueva'), {}, '{"clave_actual":"vieja","clave_nueva":"nueva"}'],
+    [
+      'guardarVisita without a result',
+      (api) => api.guardarVisita(visita({ estado: EstadoVisita.noLocalizado }), 'op-1'),
+      respuestaUniversal,
+      '{"idoperacion":"op-1","visita":"V-1","estado":"noLocalizado","monto_cobrado":null,"numero_recibo":null,"observaciones":null,"lat":null,"lng":null}',
+    ],
+    [
+      'guardarVisita with a result',
+      (api) =>
+        api.guardarVisita(
+          visita({
+            estado: EstadoVisita.realizada,
+            monto_cobrado: 0,
+            numero_recibo: 'R-9',
+            observaciones: 'Pagó en efectivo',
+            lat: 14.6349,
+            lng: -90.5069,
+          }),
+          'op-2',
+        ),
+      respuestaUniversal,
+      '{"idoperacion":"op-2","visita":"V-1","estado":"realizada","monto_cobrado":0,"numero_recibo":"R-9","observaciones":"Pagó en efectivo","lat":14.6349,"lng":-90.5069}',
+    ],
+  ])('%s: body byte for byte', async (_nombre, llamar, respuesta, cuerpo) => {
+    servidor.responder({ cuerpo: respuesta });
+    await llamar(nuevaApi());
+    const peticion = servidor.unica;
+    expect(peticion.cuerpo.equals(Buffer.from(cuerpo, 'utf8'))).toBe(true);
+    expect(peticion.headers['content-type']).toBe('application/json');
+  });
+
+  it('leaves the visit it was given untouched', async () => {
+    servidor.responder({ cuerpo: { visita: { ...visitaJson, estado: 'sincronizada', sincronizada: true } } });
+    const enviada = visita({ estado: EstadoVisita.realizada, monto_cobrado: 50 });
+    const copia = { ...enviada };
+    const guardada = await nuevaApi().guardarVisita(enviada, 'op');
+    expect(enviada).toEqual(copia);
+    expect(guardada).toMatchObject({ estado: EstadoVisita.sincronizada, sincronizada: true, lat: 14.6349 });
+  });
+});
+
+describe('readings', () => {
+  it('login builds the profile from the answer and what was sent', async () => {
+    servidor.responder({ cuerpo: { token: 'abc', socio: 'S-77', nombre: 'Ana Pérez' } }, { cuerpo: { token: null } });
+    const api = nuevaApi();
+    expect(await api.login('COOP-DEMO', 'ana', 'x')).toEqual({
+      socio: 'S-77',
+      nombre: 'Ana Pérez',
+      usuario: 'ana',
+      cooperativa: 'COOP-DEMO',
+      idDispositivo: '00000000-0000-4000-8000-000000000001',
+    });
+    const segundo = await api.login('C2', 'u2', 'x');
+    expect(segundo).toMatchObject({ socio: '', nombre: '', usuario: 'u2', cooperativa: 'C2' });
+    expect(segundo.idDispositivo).not.toBe('00000000-0000-4000-8000-000000000001');
+  });
+
+  it('makes a standard lower-case UUID for the device, from Web Crypto when none is given', async () => {
+    servidor.responder({ cuerpo: {} }, { cuerpo: {} }, { cuerpo: {} });
+    const v4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+    const propia = new RestApi(servidor.baseUrl);
+    const [a, b] = [await propia.login('C', 'u', 'c'), await propia.login('C', 'u', 'c')];
+    expect(a.idDispositivo).toMatch(v4);
+    expect(b.idDispositivo).toMatch(v4);
+    expect(a.idDispositivo).not.toBe(b.idDispositivo);
+    const mayusculas = new RestApi(servidor.baseUrl, { uuid: () => 'A1B2C3D4-E5F6-4A7B-8C9D-0E1F2A3B4C5D' });
+    expect((await mayusculas.login('C', 'u', 'c')).idDispositivo).toBe('a1b2c3d4-e5f6-4a7b-8c9d-0e1f2a3b4c5d');
+  });
+
+  it.each<[string, (api: RestApi) => Promise<unknown>, RespuestaGuion['cuerpo'], unknown]>([
+    ['cuentas', (api) => api.cuentas(), { cuentas: null }, []],
+    ['cuentas', (api) => api.cuentas(), {}, []],
+    [
+      'cuentas',
+      (api) => api.cuentas(),
+      {
+        cuentas: [
+          { codigo: 'AH-2', producto: 'Plazo fijo', saldo: 0, extra: true },
+          { codigo: 'AH-1', producto: 'Ahorro', saldo: 1200.5 },
+        ],
+      },
+      [
+        { codigo: 'AH-2', producto: 'Plazo fijo', saldo: 0 },
+        { codigo: 'AH-1', producto: 'Ahorro', saldo: 1200.5 },
+      ],
+    ],
+    [
+      'movimientos keep no balance',
+      (api) => api.movimientos('AH-1'),
+      { movimientos: [{ fecha: '2026-11-04', concepto: 'Depósito', monto: -25, saldo: 975 }] },
+      [{ fecha: f('2026-11-04'), concepto: 'Depósito', monto: -25 }],
+    ],
+    [
+      'creditos',
+      (api) => api.creditos(),
+      // Raw text: "1.0" must reach the reader as written.
+      `{"creditos": [
+        {"codigo": "CR-1", "tipo": "Consumo", "saldo_pendiente": 5000, "cuota": 450.25,
+         "proximo_vencimiento": "2026-12-01", "cuotas": [
+          {"numero": 1.0, "vence": "2026-11-01", "monto": 450.25, "pagada": true},
+          {"numero": 2, "vence": "2026-12-01", "monto": 450.25, "pagada": "true"},
+          {"numero": 3, "vence": "2027-01-01", "monto": 450.25, "pagada": 1},
+          {"numero": 4, "vence": "2027-02-01", "monto": 450.25}]},
+        {"codigo": "CR-2", "tipo": "Vivienda", "saldo_pendiente": 0.5, "cuota": 1,
+         "proximo_vencimiento": "2026-12-15T00:00:00Z"}]}`,
+      [
+        {
+          codigo: 'CR-1',
+          tipo: 'Consumo',
+          saldo_pendiente: 5000,
+          cuota: 450.25,
+          proximo_vencimiento: f('2026-12-01'),
+          cuotas: [
+            { numero: 1, vence: f('2026-11-01'), monto: 450.25, pagada: true },
+            { numero: 2, vence: f('2026-12-01'), monto: 450.25, pagada: false },
+            { numero: 3, vence: f('2027-01-01'), monto: 450.25, pagada: false },
+            { numero: 4, vence: f('2027-02-01'), monto: 450.25, pagada: false },
+          ],
+        },
+        {
+          codigo: 'CR-2',
+          tipo: 'Vivienda',
+          saldo_pendiente: 0.5,
+          cuota: 1,
+          proximo_vencimiento: f('2026-12-15T00:00:00Z'),
+          cuotas: [],
+        },
+      ],
+    ],
+    [
+      'avisos',
+      (api) => api.avisos(),
+      { avisos: [{ titulo: 'Asamblea', cuerpo: 'El sábado', fecha: '2026-11-04T18:00:00-06:00' }] },
+      [{ titulo: 'Asamblea', cuerpo: 'El sábado', fecha: f('2026-11-04T18:00:00-06:00') }],
+    ],
+    [
+      'solicitudes',
+      (api) => api.solicitudes(),
+      { solicitudes: [{ correlativo: 'S-1', tipo: 'CERTIFICADO', detalle: '', estado: 'APROBADA', fecha: '2026-11-04' }] },
+      [{ correlativo: 'S-1', tipo: 'CERTIFICADO', detalle: '', estado: 'APROBADA', fecha: f('2026-11-04') }],
+    ],
+    [
+      'crearSolicitud is always in process',
+      (api) => api.crearSolicitud('CERTIFICADO', 'Constancia'),
+      { correlativo: 'S-9', fecha: '2026-11-04', estado: 'APROBADA', tipo: 'OTRO' },
+      { correlativo: 'S-9', tipo: 'CERTIFICADO', detalle: 'Constancia', estado: 'EN_TRAMITE', fecha: f('2026-11-04') },
+    ],
+    [
+      'transferencia without reference',
+      (api) => api.transferencia('A', 'B', 'r', 'op', 1),
+      { fecha: '2026-11-04T10:00:00Z' },
+      { referencia: '', fecha: f('2026-11-04T10:00:00Z') },
+    ],
+    [
+      'transferencia with null reference',
+      (api) => api.transferencia('A', 'B', 'r', 'op', 1),
+      { referencia: null, fecha: '2026-11-04' },
+      { referencia: '', fecha: f('2026-11-04') },
+    ],
+    ['rutaDelDia', (api) => api.rutaDelDia(), { visitas: null }, []],
+    ['sincronizarPendientes', (api) => api.sincronizarPendientes(), { visitas: null }, []],
+    ['sincronizarPendientes', (api) => api.sincronizarPendientes(), {}, []],
+    [
+      'sincronizarPendientes',
+      (api) => api.sincronizarPendientes(),
+      { visitas: [visitaJson, { ...visitaJson, codigo: 'V-0', sincronizada: true }] },
+      [
+        expect.objectContaining({ codigo: 'V-1', sincronizada: false }),
+        expect.objectContaining({ codigo: 'V-0', sincronizada: true }),
+      ],
+    ],
+    ['cambiarClave takes any JSON', (api) => api.cambiarClave('a', 'b'), 'null', undefined],
+  ])('%s', async (_nombre, llamar, respuesta, esperado) => {
+    servidor.responder({ cuerpo: respuesta });
+    expect(await llamar(nuevaApi())).toEqual(esperado);
+  });
+
+  it('reads a full visit', async () => {
+    servidor.responder({
+      cuerpo: {
+        visitas: [
+          {
+            ...visitaJson,
+            estado: 'noLocalizado',
+            monto_cobrado: 125.5,
+            numero_recibo: 'R-1',
+            observaciones: 'Sin novedad',
+            sincronizada: true,
+          },
+        ],
+      },
+    });
+    expect(await nuevaApi().rutaDelDia()).toEqual([
+      {
+        codigo: 'V-1',
+        hora: f('2026-11-04T08:05:00'),
+        socio: 'María López',
+        direccion: 'Zona 1',
+        tipo: TipoVisita.cobro,
+        estado: EstadoVisita.noLocalizado,
+        monto_cobrado: 125.5,
+        numero_recibo: 'R-1',
+        observaciones: 'Sin novedad',
+        lat: 14.6349,
+        lng: -90.5069,
+        sincronizada: true,
+      },
+    ]);
+  });
+
+  // Each row changes one key of a valid visit (undefined: the key is left out).
+  it.each<[string, string, unknown, Partial<Visita>]>([
+    ['tipo in capitals', 'tipo', 'COBRO', { tipo: TipoVisita.seguimiento }],
+    ['tipo absent', 'tipo', undefined, { tipo: TipoVisita.seguimiento }],
+    ['tipo null', 'tipo', null, { tipo: TipoVisita.seguimiento }],
+    ['tipo not a text', 'tipo', 1, { tipo: TipoVisita.seguimiento }],
+    ['tipo with blanks', 'tipo', ' cobro', { tipo: TipoVisita.seguimiento }],
+    ['tipo captacion', 'tipo', 'captacion', { tipo: TipoVisita.captacion }],
+    ['tipo verificacion', 'tipo', 'verificacion', { tipo: TipoVisita.verificacion }],
+    ['estado with an underscore', 'estado', 'no_localizado', { estado: EstadoVisita.pendiente }],
+    ['estado in lower case', 'estado', 'nolocalizado', { estado: EstadoVisita.pendiente }],
+    ['estado absent', 'estado', undefined, { estado: EstadoVisita.pendiente }],
+    ['estado reprogramada', 'estado', 'reprogramada', { estado: EstadoVisita.reprogramada }],
+    ['estado sincronizada', 'estado', 'sincronizada', { estado: EstadoVisita.sincronizada }],
+    ['direccion absent', 'direccion', undefined, { direccion: '' }],
+    ['direccion null', 'direccion', null, { direccion: '' }],
+    ['monto_cobrado 0', 'monto_cobrado', 0, { monto_cobrado: 0 }],
+    ['monto_cobrado null', 'monto_cobrado', null, { monto_cobrado: null }],
+    ['monto_cobrado absent', 'monto_cobrado', undefined, { monto_cobrado: null }],
+    ['numero_recibo absent', 'numero_recibo', undefined, { numero_recibo: null }],
+    ['observaciones text', 'observaciones', '', { observaciones: '' }],
+    ['lat absent', 'lat', undefined, { lat: null }],
+    ['sincronizada "true"', 'sincronizada', 'true', { sincronizada: false }],
+    ['sincronizada 1', 'sincronizada', 1, { sincronizada: false }],
+    ['sincronizada absent', 'sincronizada', undefined, { sincronizada: false }],
+  ])('visit with %s', async (_nombre, clave, valor, esperado) => {
+    const entrada: Record<string, unknown> = { ...visitaJson, [clave]: valor };
+    if (valor === undefined) delete entrada[clave];
+    servidor.responder({ cuerpo: { visitas: [entrada] } });
+    const [leida] = await nuevaApi().rutaDelDia();
+    expect(leida).toEqual({ ...visita({ lat: 14.6349, lng: -90.5069 }), ...esperado });
+  });
+
+  // The error names the key that failed; no partial result comes back.
+  it.each<[string, (api: RestApi) => Promise<unknown>, RespuestaGuion['cuerpo'], string]>([
+    ['an object for a list', (api) => api.cuentas(), { cuentas: {} }, '"cuentas"'],
+    ['a text for a list', (api) => api.avisos(), { avisos: 'ninguno' }, '"avisos"'],
+    ['a list for the answer', (api) => api.cuentas(), [], 'la respuesta'],
+    ['null for the answer', (api) => api.creditos(), 'null', 'la respuesta'],
+    ['a list for the sign-in answer', (api) => api.login('C', 'u', 'c'), [], 'la respuesta'],
+    ['a null entry', (api) => api.cuentas(), { cuentas: [null] }, '"cuentas[0]"'],
+    ['a null text', (api) => api.cuentas(), { cuentas: [{ codigo: null, producto: 'A', saldo: 1 }] }, '"cuentas[0].codigo"'],
+    ['a balance as text', (api) => api.cuentas(), { cuentas: [{ codigo: 'A', producto: 'A', saldo: '12.5' }] }, '"cuentas[0].saldo"'],
+    [
+      'a movement without balance',
+      (api) => api.movimientos('A'),
+      {
+        movimientos: [
+          { fecha: '2026-11-04', concepto: 'a', monto: 1, saldo: 1 },
+          { fecha: '2026-11-04', concepto: 'b', monto: 1 },
+        ],
+      },
+      '"movimientos[1].saldo"',
+    ],
+    [
+      'a movement balance as text',
+      (api) => api.movimientos('A'),
+      { movimientos: [{ fecha: '2026-11-04', concepto: 'a', monto: 1, saldo: '1' }] },
+      '"movimientos[0].saldo"',
+    ],
+    [
+      'a date in another form',
+      (api) => api.movimientos('A'),
+      { movimientos: [{ fecha: '04/11/2026', concepto: 'a', monto: 1, saldo: 1 }] },
+      '"movimientos[0].fecha"',
+    ],
+    [
+      'an impossible date',
+      (api) => api.avisos(),
+      { avisos: [{ titulo: 't', cuerpo: 'c', fecha: '2026-02-30' }] },
+      '"avisos[0].fecha"',
+    ],
+    [
+      'a date as a number',
+      (api) => api.avisos(),
+      { avisos: [{ titulo: 't', cuerpo: 'c', fecha: 20261104 }] },
+      '"avisos[0].fecha"',
+    ],
+    ...(['1.5', '"1"', 'null', '9007199254740993'].map((numero) => [
+      `an installment number ${numero}`,
+      (api: RestApi) => api.creditos(),
+      `{"creditos": [{"codigo": "C", "tipo": "t", "saldo_pendiente": 1, "cuota": 1,
+        "proximo_vencimiento": "2026-12-01",
+        "cuotas": [{"numero": ${numero}, "vence": "2026-12-01", "monto": 1}]}]}`,
+      '"creditos[0].cuotas[0].numero"',
+    ]) as [string, (api: RestApi) => Promise<unknown>, string, string][]),
+    [
+      'an object for the installments',
+      (api) => api.creditos(),
+      { creditos: [{ codigo: 'C', tipo: 't', saldo_pendiente: 1, cuota: 1, proximo_vencimiento: '2026-12-01', cuotas: {} }] },
+      '"creditos[0].cuotas"',
+    ],
+    [
+      'a credit without its due date',
+      (api) => api.creditos(),
+      { creditos: [{ codigo: 'C', tipo: 't', saldo_pendiente: 1, cuota: 1 }] },
+      '"creditos[0].proximo_vencimiento"',
+    ],
+    ['a transfer without date', (api) => api.transferencia('A', 'B', '', 'op', 1), { referencia: 'T-1' }, '"fecha"'],
+    [
+      'a transfer reference as number',
+      (api) => api.transferencia('A', 'B', '', 'op', 1),
+      { referencia: 5, fecha: '2026-11-04' },
+      '"referencia"',
+    ],
+    ['a new request without number', (api) => api.crearSolicitud('T', 'd'), { fecha: '2026-11-04' }, '"correlativo"'],
+    ['a visit without code', (api) => api.rutaDelDia(), { visitas: [{ ...visitaJson, codigo: undefined }] }, '"visitas[0].codigo"'],
+    ['a visit hour not a date', (api) => api.rutaDelDia(), { visitas: [{ ...visitaJson, hora: 'mañana' }] }, '"visitas[0].hora"'],
+    ['a visit without member', (api) => api.rutaDelDia(), { visitas: [{ ...visitaJson, socio: null }] }, '"visitas[0].socio"'],
+    ['a latitude as text', (api) => api.rutaDelDia(), { visitas: [{ ...visitaJson, lat: '14.6' }] }, '"visitas[0].lat"'],
+    ['an amount as text', (api) => api.sincronizarPendientes(), { visitas: [{ ...visitaJson, monto_cobrado: '5' }] }, '"visitas[0].monto_cobrado"'],
+    ['a receipt as number', (api) => api.rutaDelDia(), { visitas: [{ ...visitaJson, numero_recibo: 123 }] }, '"visitas[0].numero_recibo"'],
+    ['a save answer without visit', (api) => api.guardarVisita(visita(), 'op'), { ok: true }, '"visita"'],
+    ['a save answer with a code for the visit', (api) => api.guardarVisita(visita(), 'op'), { visita: 'V-1' }, '"visita"'],
+    ['a save answer with a bad visit', (api) => api.guardarVisita(visita(), 'op'), { visita: { ...visitaJson, lng: false } }, '"visita.lng"'],
+    ['a token as number', (api) => api.login('C', 'u', 'c'), { token: 5 }, '"token"'],
+  ])('fails on %s', async (_nombre, llamar, respuesta, clave) => {
+    servidor.responder({ cuerpo: respuesta });
+    const error = await llamar(nuevaApi()).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ErrorFormato);
+    expect(error).not.toBeInstanceOf(ApiException);
+    expect((error as Error).message).toContain(clave);
+  });
+
+  it('keeps the new token when a key after it is malformed', async () => {
+    const api = nuevaApi();
+    servidor.responder({ cuerpo: { token: 'nuevo', socio: 77 } });
+    await expect(api.login('C', 'u', 'c')).rejects.toThrow(ErrorFormato);
+    expect(api.token).toBe('nuevo');
+  });
+});
+
+describe('refusals', () => {
+  it.each(operaciones)('%s names its label', async (label, llamar) => {
+    servidor.responder({ status: 403, headers: { 'content-type': 'text/plain; charset=utf-8' }, cuerpo: 'No autorizado.' });
+    const error = await llamar(nuevaApi()).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiException);
+    expect((error as ApiException).message).toBe(`${label}: HTTP 403 — No autorizado.`);
+    expect(String(error)).toBe(`${label}: HTTP 403 — No autorizado.`);
+  });
+
+  const mil = Array.from({ length: 1000 }, (_, i) => String.fromCharCode(65 + (i % 26))).join('');
+  const bytes = (...b: number[]): Uint8Array => Uint8Array.from(b);
+  // "Operación" with its ó in UTF-8 and in ISO-8859-1
+  const operacionUtf8 = new Uint8Array(Buffer.from('Operación', 'utf8'));
+  const operacionLatin1 = new Uint8Array(Buffer.from('Operación', 'latin1'));
+
+  it.each<[string, RespuestaGuion, string]>([
+    ['401 with a body', { status: 401, headers: { 'content-type': 'text/plain; charset=utf-8' }, cuerpo: 'Credenciales inválidas' }, 'HTTP 401 — Credenciales inválidas'],
+    ['500 with 1,000 characters', { status: 500, cuerpo: mil }, `HTTP 500 — ${mil.slice(0, 200)}`],
+    ['exactly 200 characters', { status: 500, cuerpo: mil.slice(0, 200) }, `HTTP 500 — ${mil.slice(0, 200)}`],
+    ['404 without body', { status: 404 }, 'HTTP 404 — '],
+    ['a redirect, not followed', { status: 302, headers: { location: '/api/coo/otra' }, cuerpo: 'movido' }, 'HTTP 302 — movido'],
+    ['300 just above the range', { status: 300 }, 'HTTP 300 — '],
+    ['a JSON error body', { status: 409, cuerpo: { error: 'duplicada' } }, 'HTTP 409 — {"error":"duplicada"}'],
+    ['UTF-8 named', { status: 400, headers: { 'content-type': 'text/plain; charset=utf-8' }, cuerpo: operacionUtf8 }, 'HTTP 400 — Operación'],
+    ['UTF-8 named in capitals and quotes', { status: 400, headers: { 'content-type': 'text/plain; Charset="UTF-8"' }, cuerpo: operacionUtf8 }, 'HTTP 400 — Operación'],
+    ['UTF-8 named, bytes malformed', { status: 400, headers: { 'content-type': 'text/plain; charset=utf-8' }, cuerpo: operacionLatin1 }, 'HTTP 400 — Operaci\ufffdn'],
+    // 0x93 is a C1 control in ISO-8859-1 (windows-1252 would make it a curly quote)
+    ['ISO-8859-1 named', { status: 400, headers: { 'content-type': 'text/plain; charset=iso-8859-1' }, cuerpo: bytes(0x93, 0x41, 0xf3) }, 'HTTP 400 — \u0093Aó'],
+    ['latin1 named', { status: 400, headers: { 'content-type': 'text/html;charset=latin1' }, cuerpo: bytes(0x80, 0xff) }, 'HTTP 400 — \u0080ÿ'],
+    ['UTF-16LE named', { status: 400, headers: { 'content-type': 'text/plain; charset=utf-16le' }, cuerpo: new Uint8Array(Buffer.from('Operación', 'utf16le')) }, 'HTTP 400 — Operación'],
+    ['US-ASCII named', { status: 400, headers: { 'content-type': 'text/plain; charset=us-ascii' }, cuerpo: operacionLatin1 }, 'HTTP 400 — Operaci\ufffdn'],
+    ['no charset, valid UTF-8', { status: 400, headers: { 'content-type': 'text/plain' }, cuerpo: operacionUtf8 }, 'HTTP 400 — Operación'],
+    ['no charset, ISO-8859-1 bytes', { status: 400, headers: { 'content-type': 'text/plain' }, cuerpo: operacionLatin1 }, 'HTTP 400 — Operación'],
+    ['no content type, ISO-8859-1 bytes', { status: 400, cuerpo: operacionLatin1 }, 'HTTP 400 — Operación'],
+    ['an unknown charset', { status: 400, headers: { 'content-type': 'text/plain; charset=x-desconocido' }, cuerpo: operacionLatin1 }, 'HTTP 400 — Operación'],
+  ])('%s', async (_nombre, respuesta, cola) => {
+    servidor.responder(respuesta);
+    const error = await nuevaApi().cuentas().catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiException);
+    expect((error as ApiException).message).toBe(`Cuentas: ${cola}`);
+    expect(servidor.peticiones).toHaveLength(1);
+  });
+
+  it('a refused sign-in leaves the token as it was', async () => {
+    const api = nuevaApi();
+    servidor.responder({ cuerpo: { token: 't1' } }, { status: 401, cuerpo: 'no' });
+    await api.login('C', 'u', 'c');
+    await expect(api.login('C', 'u', 'mala')).rejects.toThrow(ApiException);
+    expect(api.token).toBe('t1');
+  });
+});
+
+describe('unreadable answers and lost connections', () => {
+  // {"a":"é"} with the é in ISO-8859-1: not UTF-8, whatever the answer declares
+  const latin1 = Uint8Array.from([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xe9, 0x22, 0x7d]);
+
+  it.each<[string, (api: RestApi) => Promise<unknown>, RespuestaGuion]>([
+    ['204', (api) => api.cuentas(), { status: 204 }],
+    ['204 to cambiarClave', (api) => api.cambiarClave('a', 'b'), { status: 204 }],
+    ['an empty 200', (api) => api.cuentas(), { status: 200, headers: { 'content-type': 'application/json' } }],
+    ['an empty 200 to cambiarClave', (api) => api.cambiarClave('a', 'b'), { status: 200 }],
+    ['malformed UTF-8', (api) => api.cuentas(), { headers: { 'content-type': 'application/json; charset=iso-8859-1' }, cuerpo: latin1 }],
+    ['malformed UTF-8 to cambiarClave', (api) => api.cambiarClave('a', 'b'), { cuerpo: latin1 }],
+    ['HTML', (api) => api.cuentas(), { headers: { 'content-type': 'text/html' }, cuerpo: '<html>Mantenimiento</html>' }],
+    ['truncated JSON', (api) => api.login('C', 'u', 'c'), { cuerpo: '{"token": "t' }],
+  ])('%s is a format error', async (_nombre, llamar, respuesta) => {
+    servidor.responder(respuesta);
+    const api = nuevaApi();
+    const error = await llamar(api).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ErrorFormato);
+    expect(error).not.toBeInstanceOf(ApiException);
+    expect(api.token).toBe('');
+  });
+
+  it('passes a refused connection through as the transport error', async () => {
+    const cerrado = createServer();
+    await new Promise<void>((listo) => cerrado.listen(0, '127.0.0.1', listo));
+    const { port } = cerrado.address() as AddressInfo;
+    await new Promise<void>((listo) => cerrado.close(() => listo()));
+
+    const error = await nuevaApi(`http://127.0.0.1:${port}`).cuentas().catch((e: unknown) => e);
+    // fetch's own error (from Node's realm, hence no instanceof)
+    expect(error).toMatchObject({ name: 'TypeError', message: 'fetch failed' });
+    expect(error).not.toBeInstanceOf(ApiException);
+    expect(error).not.toBeInstanceOf(ErrorFormato);
+  });
+});
+
+describe('base URL', () => {
+  it.each([
+    'http://example.com',
+    'http://example.com:80/api',
+    'http://localhost.example.com',
+    'http://127.0.0.1.example.com',
+    'http://localhost@example.com',
+    'http://localhost:80@example.com',
+    'http://example.com\\@localhost',
+    'ftp://localhost',
+    'ws://127.0.0.1',
+    'example.com',
+    '//localhost',
+    '',
+  ])('refuses %j before any request', (base) => {
+    const fetch = jest.fn<Promise<Response>, Parameters<typeof globalThis.fetch>>();
+    expect(() => new RestApi(base, { fetch, uuid: () => 'x' })).toThrow(/https:\/\//);
+    expect(fetch).not.toHaveBeenCalled();
+  });
+
+  it.each(['https://coop.example.com', 'HTTPS://coop.example.com:8443/raiz', 'http://localhost:8080', 'http://LOCALHOST', 'http://[::1]:3000', 'http://127.0.0.1'])(
+    'accepts %j',
+    (base) => {
+      expect(() => new RestApi(base, { uuid: () => 'x' })).not.toThrow();
+    },
+  );
+
+  it('talks to a loopback server over plain http', async () => {
+    servidor.responder({ cuerpo: { cuentas: [] } });
+    expect(servidor.baseUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+    await expect(nuevaApi().cuentas()).resolves.toEqual([]);
+  });
+
+  it('sends through the fetch it was given', async () => {
+    const fetch = jest.fn(async () => new Response('{"cuentas": []}', { status: 200 }));
+    await new RestApi('https://coop.example.com', { fetch, uuid: () => 'x' }).cuentas();
+    expect(fetch).toHaveBeenCalledWith('https://coop.example.com/api/coo/cuentas', expect.objectContaining({ method: 'GET' }));
+  });
+});
