@@ -1,0 +1,42 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+
+import { FakeApi, perfilDe } from '../test/fake_api';
+import { asentar } from '../test/render';
+import { tituloApp } from './app/beltra_app';
+import { Session } from './core/session';
+
+const registrados: ComponentType[] = [];
+jest.mock('expo', () => ({
+  ...jest.requireActual<object>('expo'),
+  registerRootComponent: (componente: ComponentType) => registrados.push(componente),
+}));
+
+function arrancar(entrada: () => void): ComponentType {
+  registrados.length = 0;
+  Session.reiniciarParaPruebas({ api: new FakeApi().responder('login', async (c, u) => perfilDe(u, c)) });
+  entrada();
+  expect(registrados).toHaveLength(1);
+  return registrados[0]!;
+}
+
+describe('entry points', () => {
+  it.each([
+    ['./main_asesores', 'asesores', 'BELTRA.COO Asesores', 'tab-RutaPage'],
+    ['./main', 'asociados', 'BELTRA.COO', 'tab-InicioSocio'],
+  ])('%s starts the %s flavor on the sign-in screen alone', async (modulo, flavor, titulo, primeraPestana) => {
+    const { main } = jest.requireActual<{ main: () => void }>(modulo);
+    const Raiz = arrancar(main);
+    // set before the first screen exists, so the sign-in screen sees it from its first frame
+    expect(Session.flavor).toBe(flavor);
+
+    render(<Raiz />);
+    await asentar();
+    expect(screen.getByText('Ingresar')).toBeTruthy();
+    expect(tituloApp(flavor)).toBe(titulo);
+
+    fireEvent.press(screen.getByText('Ingresar'));
+    await asentar();
+    expect(screen.getByTestId(primeraPestana)).toBeTruthy();
+  });
+});
