@@ -38,6 +38,7 @@ export async function abrirApp(navegador: Browser, ruta: string): Promise<Page> 
 /** Saves the journey's last screen for a person to look at (e2e/artifacts is not committed). */
 export async function capturar(pagina: Page, nombre: string): Promise<void> {
   mkdirSync(ARTEFACTOS, { recursive: true });
+  await pagina.waitForTimeout(600); // let the message bar and the field labels finish moving
   await pagina.screenshot({ path: join(ARTEFACTOS, `${nombre}.png`) });
 }
 

@@ -5,10 +5,12 @@ import { spawnSync } from 'node:child_process';
 
 const FUENTES = ['src', 'index.ts', 'app.config.ts', 'package-lock.json', 'babel.config.js'];
 
+const PRUEBA = /\.test\.tsx?$/; // tests are not part of the bundle
+
 function ultimaModificacion(ruta) {
   const info = statSync(ruta);
-  if (!info.isDirectory()) return info.mtimeMs;
-  let ultima = info.mtimeMs;
+  if (!info.isDirectory()) return PRUEBA.test(ruta) ? 0 : info.mtimeMs;
+  let ultima = info.mtimeMs; // a removed file shows only in its folder's time
   for (const nombre of readdirSync(ruta)) ultima = Math.max(ultima, ultimaModificacion(join(ruta, nombre)));
   return ultima;
 }
