@@ -69,8 +69,16 @@ async function main(): Promise<void> {
   );
   await servidor.cerrar();
 
-  filas.push(await medir(`UTF-8 strict decode (${(bytes.length / 1024).toFixed(0)} KiB)`, veces, 1, () => textoUtf8Estricto(bytes)));
-  filas.push(await medir(`JSON.parse + decode ${MOVIMIENTOS}`, veces, 1, () => leerMovimientos(JSON.parse(textoUtf8Estricto(bytes)))));
+  filas.push(
+    await medir(`UTF-8 strict decode (${(bytes.length / 1024).toFixed(0)} KiB)`, veces, 1, () =>
+      textoUtf8Estricto(bytes),
+    ),
+  );
+  filas.push(
+    await medir(`JSON.parse + decode ${MOVIMIENTOS}`, veces, 1, () =>
+      leerMovimientos(JSON.parse(textoUtf8Estricto(bytes))),
+    ),
+  );
   filas.push(await medir(`decode ${MOVIMIENTOS} (parsed JSON)`, veces, 1, () => leerMovimientos(json)));
 
   const fecha = parseFechaHora('2026-11-04T08:05:00Z');

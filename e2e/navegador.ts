@@ -23,7 +23,13 @@ function rutaChromium(): string {
 export async function abrirNavegador(): Promise<Browser> {
   return chromium.launch({
     executablePath: rutaChromium(),
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-quic',
+    ],
   });
 }
 

@@ -16,7 +16,11 @@ function ultimaModificacion(ruta) {
 }
 
 export function webAlDia(raiz) {
-  const fuentes = Math.max(...FUENTES.map((f) => join(raiz, f)).filter(existsSync).map(ultimaModificacion));
+  const fuentes = Math.max(
+    ...FUENTES.map((f) => join(raiz, f))
+      .filter(existsSync)
+      .map(ultimaModificacion),
+  );
   const pendientes = ['asociados', 'asesores'].filter((flavor) => {
     const indice = join(raiz, 'dist', flavor, 'index.html');
     return !existsSync(indice) || statSync(indice).mtimeMs < fuentes;

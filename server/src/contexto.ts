@@ -24,7 +24,10 @@ export function exigirRol(ctx: Contexto, rol: Rol) {
   return async (request: FastifyRequest): Promise<void> => {
     const { usuario, tokenHash } = ctx.sesiones.autenticar(request.headers.authorization);
     if (usuario.rol !== rol) {
-      throw new Rechazo(403, rol === 'asesor' ? 'Esta opción es solo para asesores.' : 'Esta opción es solo para asociados.');
+      throw new Rechazo(
+        403,
+        rol === 'asesor' ? 'Esta opción es solo para asesores.' : 'Esta opción es solo para asociados.',
+      );
     }
     request.usuario = usuario;
     request.tokenHash = tokenHash;

@@ -44,14 +44,25 @@ export function rutasSocio(app: FastifyInstance, ctx: Contexto): void {
       .prepare('SELECT fecha, concepto, monto, saldo FROM movimientos WHERE cuenta_id = ? ORDER BY fecha DESC, id DESC')
       .all(propia.id) as { fecha: string; concepto: string; monto: number; saldo: number }[];
     return {
-      movimientos: filas.map((m) => ({ fecha: m.fecha, concepto: m.concepto, monto: aMonto(m.monto), saldo: aMonto(m.saldo) })),
+      movimientos: filas.map((m) => ({
+        fecha: m.fecha,
+        concepto: m.concepto,
+        monto: aMonto(m.monto),
+        saldo: aMonto(m.saldo),
+      })),
     };
   });
 
   app.get('/creditos', async (request) => {
     const creditos = db
       .prepare('SELECT id, codigo, tipo, saldo_pendiente, cuota FROM creditos WHERE socio_id = ? ORDER BY orden, id')
-      .all(usuarioDe(request).id) as { id: number; codigo: string; tipo: string; saldo_pendiente: number; cuota: number }[];
+      .all(usuarioDe(request).id) as {
+      id: number;
+      codigo: string;
+      tipo: string;
+      saldo_pendiente: number;
+      cuota: number;
+    }[];
     const cuotas = db.prepare('SELECT numero, vence, monto, pagada FROM cuotas WHERE credito_id = ? ORDER BY numero');
     return {
       creditos: creditos.map((c) => {
@@ -63,7 +74,12 @@ export function rutasSocio(app: FastifyInstance, ctx: Contexto): void {
           saldo_pendiente: aMonto(c.saldo_pendiente),
           cuota: aMonto(c.cuota),
           proximo_vencimiento: proxima?.vence ?? null,
-          cuotas: plan.map((q) => ({ numero: q.numero, vence: q.vence, monto: aMonto(q.monto), pagada: q.pagada === 1 })),
+          cuotas: plan.map((q) => ({
+            numero: q.numero,
+            vence: q.vence,
+            monto: aMonto(q.monto),
+            pagada: q.pagada === 1,
+          })),
         };
       }),
     };
@@ -137,11 +153,15 @@ export function rutasSocio(app: FastifyInstance, ctx: Contexto): void {
       const saldoOrigen = cOrigen.saldo - centavos;
 
       const id = db
-        .prepare('INSERT INTO transferencias (socio_id, origen_id, destino_id, monto, concepto, fecha) VALUES (?, ?, ?, ?, ?, ?)')
+        .prepare(
+          'INSERT INTO transferencias (socio_id, origen_id, destino_id, monto, concepto, fecha) VALUES (?, ?, ?, ?, ?, ?)',
+        )
         .run(socio.id, cOrigen.id, cDestino.id, centavos, concepto, fecha).lastInsertRowid as number;
       const ref = `TRF-${fecha.slice(0, 10).replaceAll('-', '')}-${String(id).padStart(6, '0')}`;
       const actualizar = db.prepare('UPDATE cuentas SET saldo = ? WHERE id = ?');
-      const mov = db.prepare('INSERT INTO movimientos (cuenta_id, fecha, concepto, monto, saldo) VALUES (?, ?, ?, ?, ?)');
+      const mov = db.prepare(
+        'INSERT INTO movimientos (cuenta_id, fecha, concepto, monto, saldo) VALUES (?, ?, ?, ?, ?)',
+      );
       const detalle = concepto ? ` · ${concepto}` : '';
       actualizar.run(saldoOrigen, cOrigen.id);
       actualizar.run(saldoDestino, cDestino.id);

@@ -27,7 +27,12 @@ export const CUENTA_AJENA = 'AH-003318-01';
 type Siembra = (db: BaseDatos) => void;
 
 /** Seeds the demo data unless this database has been seeded already. */
-export async function sembrarDemo(db: BaseDatos, credenciales: CredencialesDemo, hoy: string, costo: number): Promise<void> {
+export async function sembrarDemo(
+  db: BaseDatos,
+  credenciales: CredencialesDemo,
+  hoy: string,
+  costo: number,
+): Promise<void> {
   if (db.prepare("SELECT 1 FROM meta WHERE clave = 'semilla'").get()) return;
   // The second member and the second advisor exist for realism and ownership checks; their
   // passwords are random and never printed, so nobody signs in as them.
@@ -58,21 +63,62 @@ export async function sembrarDemo(db: BaseDatos, credenciales: CredencialesDemo,
     sembrarCuenta(d, socio, CUENTAS_DEMO[2], 'Aportaciones', 2, hoy, 9, 150000);
     sembrarCuenta(d, socio2, CUENTA_AJENA, 'Ahorro a la vista', 0, hoy, 6, 320000);
 
-    sembrarCredito(d, socio, hoy, { codigo: 'CR-2025-00871', tipo: 'Crédito de consumo', orden: 0,
-      otorgado: sumarMeses(hoy, -7), plazo: 24, cuota: 45875, monto: 960000 });
-    sembrarCredito(d, socio, hoy, { codigo: 'CR-2026-00112', tipo: 'Crédito de vivienda', orden: 1,
-      otorgado: sumarMeses(hoy, -2), plazo: 120, cuota: 185000, monto: 15600000 });
-    sembrarCredito(d, socio2, hoy, { codigo: 'CR-2026-00305', tipo: 'Crédito agrícola', orden: 0,
-      otorgado: sumarMeses(hoy, -3), plazo: 12, cuota: 62000, monto: 720000 });
+    sembrarCredito(d, socio, hoy, {
+      codigo: 'CR-2025-00871',
+      tipo: 'Crédito de consumo',
+      orden: 0,
+      otorgado: sumarMeses(hoy, -7),
+      plazo: 24,
+      cuota: 45875,
+      monto: 960000,
+    });
+    sembrarCredito(d, socio, hoy, {
+      codigo: 'CR-2026-00112',
+      tipo: 'Crédito de vivienda',
+      orden: 1,
+      otorgado: sumarMeses(hoy, -2),
+      plazo: 120,
+      cuota: 185000,
+      monto: 15600000,
+    });
+    sembrarCredito(d, socio2, hoy, {
+      codigo: 'CR-2026-00305',
+      tipo: 'Crédito agrícola',
+      orden: 0,
+      otorgado: sumarMeses(hoy, -3),
+      plazo: 12,
+      cuota: 62000,
+      monto: 720000,
+    });
 
     const aviso = d.prepare('INSERT INTO avisos (cooperativa_id, titulo, cuerpo, fecha) VALUES (?, ?, ?, ?)');
-    aviso.run(coop, 'Asamblea general de asociados', 'Le invitamos a la asamblea anual el sábado a las 9:00 en el salón principal.', `${sumarDias(hoy, -1)}T09:00:00`);
-    aviso.run(coop, 'Nueva tasa en ahorro programado', 'Desde este mes su ahorro programado gana 6.5 % anual.', `${sumarDias(hoy, -6)}T08:30:00`);
-    aviso.run(coop, 'Horario de fin de año', 'Las agencias atienden de 8:00 a 13:00 el 24 y el 31 de diciembre.', `${sumarDias(hoy, -15)}T16:00:00`);
-    aviso.run(coop, 'Cuide su clave', 'La cooperativa nunca le pedirá su clave por teléfono ni por mensaje.', `${sumarDias(hoy, -30)}T10:00:00`);
+    aviso.run(
+      coop,
+      'Asamblea general de asociados',
+      'Le invitamos a la asamblea anual el sábado a las 9:00 en el salón principal.',
+      `${sumarDias(hoy, -1)}T09:00:00`,
+    );
+    aviso.run(
+      coop,
+      'Nueva tasa en ahorro programado',
+      'Desde este mes su ahorro programado gana 6.5 % anual.',
+      `${sumarDias(hoy, -6)}T08:30:00`,
+    );
+    aviso.run(
+      coop,
+      'Horario de fin de año',
+      'Las agencias atienden de 8:00 a 13:00 el 24 y el 31 de diciembre.',
+      `${sumarDias(hoy, -15)}T16:00:00`,
+    );
+    aviso.run(
+      coop,
+      'Cuide su clave',
+      'La cooperativa nunca le pedirá su clave por teléfono ni por mensaje.',
+      `${sumarDias(hoy, -30)}T10:00:00`,
+    );
 
     const solicitud = d.prepare(
-      "INSERT INTO solicitudes (socio_id, tipo, detalle, estado, fecha) VALUES (?, ?, ?, ?, ?)",
+      'INSERT INTO solicitudes (socio_id, tipo, detalle, estado, fecha) VALUES (?, ?, ?, ?, ?)',
     );
     const correlativo = d.prepare('UPDATE solicitudes SET correlativo = ? WHERE id = ?');
     for (const [tipo, detalle, estado, dias] of [
@@ -150,7 +196,15 @@ function sembrarCredito(
   d: BaseDatos,
   socio: number,
   hoy: string,
-  credito: { codigo: string; tipo: string; orden: number; otorgado: string; plazo: number; cuota: number; monto: number },
+  credito: {
+    codigo: string;
+    tipo: string;
+    orden: number;
+    otorgado: string;
+    plazo: number;
+    cuota: number;
+    monto: number;
+  },
 ): void {
   const { codigo, tipo, orden, otorgado, plazo, cuota, monto } = credito;
   const id = d
@@ -185,13 +239,73 @@ interface VisitaPlan {
 // Visits already visited carry their result; "realizada" and "noLocalizado" wait to be
 // synchronised, planned visits have nothing to send.
 const PLAN_DEMO: readonly VisitaPlan[] = [
-  { hora: '08:00', socio: 'Ana Gómez · Asociada 001245', direccion: '6a. Avenida 12-45, Zona 1', tipo: 'cobro', estado: 'sincronizada', monto: 45875, recibo: 'R-10231', notas: 'Pago de la cuota del mes.', lat: 14.6407, lng: -90.5133 },
-  { hora: '08:45', socio: 'Luis Herrera · Asociado 002871', direccion: 'Calzada Roosevelt 22-43, Zona 11', tipo: 'captacion', estado: 'realizada', notas: 'Interesado en ahorro programado.', lat: 14.6229, lng: -90.5514 },
-  { hora: '09:30', socio: 'Marta Cifuentes · Asociada 000954', direccion: '4a. Calle 7-53, Zona 9', tipo: 'seguimiento', estado: 'noLocalizado', notas: 'Nadie atendió en el domicilio.', lat: 14.6037, lng: -90.5181 },
-  { hora: '10:15', socio: 'Pedro Ajú · Asociado 003102', direccion: 'Boulevard Liberación 5-10, Zona 13', tipo: 'verificacion', estado: 'reprogramada', notas: 'Pidió visita para el viernes.', lat: 14.5903, lng: -90.5287 },
-  { hora: '11:00', socio: 'Rosa Xicará · Asociada 001877', direccion: '18 Calle 9-27, Zona 1', tipo: 'cobro', estado: 'pendiente', lat: 14.6339, lng: -90.5161 },
-  { hora: '14:00', socio: 'Julio Batz · Asociado 004410', direccion: 'Avenida Petapa 45-20, Zona 12', tipo: 'cobro', estado: 'pendiente', lat: 14.5818, lng: -90.5365 },
-  { hora: '15:30', socio: 'Elena Tuy · Asociada 002203', direccion: 'Colonia El Maestro, Zona 15', tipo: 'captacion', estado: 'pendiente' },
+  {
+    hora: '08:00',
+    socio: 'Ana Gómez · Asociada 001245',
+    direccion: '6a. Avenida 12-45, Zona 1',
+    tipo: 'cobro',
+    estado: 'sincronizada',
+    monto: 45875,
+    recibo: 'R-10231',
+    notas: 'Pago de la cuota del mes.',
+    lat: 14.6407,
+    lng: -90.5133,
+  },
+  {
+    hora: '08:45',
+    socio: 'Luis Herrera · Asociado 002871',
+    direccion: 'Calzada Roosevelt 22-43, Zona 11',
+    tipo: 'captacion',
+    estado: 'realizada',
+    notas: 'Interesado en ahorro programado.',
+    lat: 14.6229,
+    lng: -90.5514,
+  },
+  {
+    hora: '09:30',
+    socio: 'Marta Cifuentes · Asociada 000954',
+    direccion: '4a. Calle 7-53, Zona 9',
+    tipo: 'seguimiento',
+    estado: 'noLocalizado',
+    notas: 'Nadie atendió en el domicilio.',
+    lat: 14.6037,
+    lng: -90.5181,
+  },
+  {
+    hora: '10:15',
+    socio: 'Pedro Ajú · Asociado 003102',
+    direccion: 'Boulevard Liberación 5-10, Zona 13',
+    tipo: 'verificacion',
+    estado: 'reprogramada',
+    notas: 'Pidió visita para el viernes.',
+    lat: 14.5903,
+    lng: -90.5287,
+  },
+  {
+    hora: '11:00',
+    socio: 'Rosa Xicará · Asociada 001877',
+    direccion: '18 Calle 9-27, Zona 1',
+    tipo: 'cobro',
+    estado: 'pendiente',
+    lat: 14.6339,
+    lng: -90.5161,
+  },
+  {
+    hora: '14:00',
+    socio: 'Julio Batz · Asociado 004410',
+    direccion: 'Avenida Petapa 45-20, Zona 12',
+    tipo: 'cobro',
+    estado: 'pendiente',
+    lat: 14.5818,
+    lng: -90.5365,
+  },
+  {
+    hora: '15:30',
+    socio: 'Elena Tuy · Asociada 002203',
+    direccion: 'Colonia El Maestro, Zona 15',
+    tipo: 'captacion',
+    estado: 'pendiente',
+  },
   { hora: '16:15', socio: 'Óscar Pérez · Asociado 005016', direccion: '', tipo: 'verificacion', estado: 'pendiente' },
 ];
 
@@ -218,8 +332,22 @@ export function planificarRutas(d: BaseDatos, dia: string): void {
     PLAN_DEMO.forEach((v, i) => {
       const codigo = `V${dia.replaceAll('-', '')}-${asesor.codigo.replace(/\D/g, '')}-${String(i + 1).padStart(2, '0')}`;
       const sincronizada = v.estado === 'realizada' || v.estado === 'noLocalizado' ? 0 : 1;
-      visita.run(asesor.id, codigo, dia, `${dia}T${v.hora}:00`, v.socio, v.direccion, v.tipo, v.estado,
-        v.monto ?? null, v.recibo ?? null, v.notas ?? null, v.lat ?? null, v.lng ?? null, sincronizada);
+      visita.run(
+        asesor.id,
+        codigo,
+        dia,
+        `${dia}T${v.hora}:00`,
+        v.socio,
+        v.direccion,
+        v.tipo,
+        v.estado,
+        v.monto ?? null,
+        v.recibo ?? null,
+        v.notas ?? null,
+        v.lat ?? null,
+        v.lng ?? null,
+        sincronizada,
+      );
     });
   }
 }

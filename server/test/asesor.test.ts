@@ -48,10 +48,25 @@ describe('ruta del día', () => {
     const visitas = await ruta();
     expect(visitas.length).toBeGreaterThanOrEqual(5);
     expect(new Set(visitas.map((v) => v.tipo))).toEqual(new Set(['cobro', 'captacion', 'seguimiento', 'verificacion']));
-    expect(new Set(visitas.map((v) => v.estado))).toEqual(new Set(['pendiente', 'realizada', 'noLocalizado', 'reprogramada', 'sincronizada']));
+    expect(new Set(visitas.map((v) => v.estado))).toEqual(
+      new Set(['pendiente', 'realizada', 'noLocalizado', 'reprogramada', 'sincronizada']),
+    );
     for (const v of visitas) {
       expect(Object.keys(v).sort()).toEqual(
-        ['codigo', 'hora', 'socio', 'direccion', 'tipo', 'estado', 'monto_cobrado', 'numero_recibo', 'observaciones', 'lat', 'lng', 'sincronizada'].sort(),
+        [
+          'codigo',
+          'hora',
+          'socio',
+          'direccion',
+          'tipo',
+          'estado',
+          'monto_cobrado',
+          'numero_recibo',
+          'observaciones',
+          'lat',
+          'lng',
+          'sincronizada',
+        ].sort(),
       );
       expect(v.hora).toMatch(/^2026-11-04T\d{2}:\d{2}:00$/);
       if (v.estado === 'pendiente') expect(v.sincronizada).toBe(true);
@@ -99,7 +114,12 @@ describe('guardar visita y sincronizar', () => {
 
   it('stores null amount, receipt and notes as null', async () => {
     const r = await guardar({ estado: 'noLocalizado', monto_cobrado: null, numero_recibo: null, observaciones: null });
-    expect(r.json<{ visita: Visita }>().visita).toMatchObject({ estado: 'noLocalizado', monto_cobrado: null, numero_recibo: null, observaciones: null });
+    expect(r.json<{ visita: Visita }>().visita).toMatchObject({
+      estado: 'noLocalizado',
+      monto_cobrado: null,
+      numero_recibo: null,
+      observaciones: null,
+    });
   });
 
   it('answers a repeated save with the first answer, and another save under the same code with 409', async () => {
@@ -132,7 +152,12 @@ describe('guardar visita y sincronizar', () => {
     ['a latitude as text', { lat: '14.6' }, 400, 'El campo lat debe ser un número o null.'],
     ['no state', { estado: undefined }, 400, 'Falta el campo estado.'],
     ['a numeric operation code', { idoperacion: 5 }, 400, 'El campo idoperacion debe ser texto.'],
-    ['notes of 1001 characters', { observaciones: 'o'.repeat(1001) }, 422, 'Las observaciones admiten hasta 1000 caracteres.'],
+    [
+      'notes of 1001 characters',
+      { observaciones: 'o'.repeat(1001) },
+      422,
+      'Las observaciones admiten hasta 1000 caracteres.',
+    ],
   ])('refuses %s and changes nothing', async (_caso, cambio, estado, mensaje) => {
     const antes = await ruta();
     esRechazo(await guardar(cambio), estado, mensaje);

@@ -34,7 +34,7 @@ async function leer(r: Response): Promise<Respuesta> {
     statusCode: r.status,
     headers: Object.fromEntries(r.headers.entries()),
     body,
-    json: <T,>() => JSON.parse(body) as T,
+    json: <T>() => JSON.parse(body) as T,
   };
 }
 
@@ -59,7 +59,12 @@ export async function nuevaPrueba(extra: Partial<OpcionesServidor> = {}): Promis
     pedir,
     crudo,
     async ingresar(usuario = 'demo', clave = usuario === 'asesor' ? 'asesor1234' : 'demo1234') {
-      const r = await pedir('POST', '/login', undefined, { cooperativa: 'COOP-DEMO', usuario, clave, dispositivo: null });
+      const r = await pedir('POST', '/login', undefined, {
+        cooperativa: 'COOP-DEMO',
+        usuario,
+        clave,
+        dispositivo: null,
+      });
       if (r.statusCode !== 200) throw new Error(`login ${usuario}: ${r.statusCode} ${r.body}`);
       return r.json().token as string;
     },
@@ -68,7 +73,10 @@ export async function nuevaPrueba(extra: Partial<OpcionesServidor> = {}): Promis
 
 /** Expects a refusal: the status, the sentence, as plain UTF-8 text. */
 export function esRechazo(r: Respuesta, estado: number, mensaje?: string | RegExp): void {
-  expect({ estado: r.statusCode, tipo: r.headers['content-type'] }).toEqual({ estado, tipo: 'text/plain; charset=utf-8' });
+  expect({ estado: r.statusCode, tipo: r.headers['content-type'] }).toEqual({
+    estado,
+    tipo: 'text/plain; charset=utf-8',
+  });
   if (mensaje !== undefined) expect(r.body).toMatch(mensaje);
   expect(r.body.length).toBeLessThanOrEqual(200);
   expect(r.body).not.toMatch(/^[{[]/);

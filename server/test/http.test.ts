@@ -16,7 +16,9 @@ function pathCrudo(base: string, ruta: string): Promise<{ statusCode: number; bo
         let body = '';
         res.setEncoding('utf8');
         res.on('data', (d: string) => (body += d));
-        res.on('end', () => resolve({ statusCode: res.statusCode ?? 0, body, tipo: String(res.headers['content-type']) }));
+        res.on('end', () =>
+          resolve({ statusCode: res.statusCode ?? 0, body, tipo: String(res.headers['content-type']) }),
+        );
       })
       .on('error', reject);
   });
@@ -40,9 +42,16 @@ describe('marco HTTP', () => {
   });
 
   it('refuses a body that is not JSON with 415, and invalid UTF-8 with 400', async () => {
-    esRechazo(await p.crudo('/api/coo/login', { method: 'POST', headers: { 'content-type': 'text/plain' }, body: 'hola' }), 415);
     esRechazo(
-      await p.crudo('/api/coo/login', { method: 'POST', headers: { 'content-type': 'application/json' }, body: Buffer.from([0x7b, 0xff, 0x7d]) }),
+      await p.crudo('/api/coo/login', { method: 'POST', headers: { 'content-type': 'text/plain' }, body: 'hola' }),
+      415,
+    );
+    esRechazo(
+      await p.crudo('/api/coo/login', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: Buffer.from([0x7b, 0xff, 0x7d]),
+      }),
       400,
       'El cuerpo de la solicitud no es JSON válido.',
     );
@@ -53,7 +62,11 @@ describe('marco HTTP', () => {
     async (origen) => {
       const pre = await p.crudo('/api/coo/cuentas', {
         method: 'OPTIONS',
-        headers: { origin: origen, 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization,content-type' },
+        headers: {
+          origin: origen,
+          'access-control-request-method': 'GET',
+          'access-control-request-headers': 'authorization,content-type',
+        },
       });
       expect(pre.statusCode).toBe(204);
       expect(pre.headers['access-control-allow-origin']).toBe(origen);
@@ -65,16 +78,22 @@ describe('marco HTTP', () => {
     },
   );
 
-  it.each(['http://evil.example', 'https://localhost:8081', 'http://localhost.evil.example', 'http://127.0.0.1.nip.io', 'null'])(
-    'gives no CORS headers to %s',
-    async (origen) => {
-      const pre = await p.crudo('/api/coo/cuentas', { method: 'OPTIONS', headers: { origin: origen, 'access-control-request-method': 'GET' } });
-      expect(pre.headers['access-control-allow-origin']).toBeUndefined();
-      expect(pre.headers['access-control-allow-headers']).toBeUndefined();
-      const r = await p.crudo('/api/coo/cuentas', { headers: { origin: origen } });
-      expect(r.headers['access-control-allow-origin']).toBeUndefined();
-    },
-  );
+  it.each([
+    'http://evil.example',
+    'https://localhost:8081',
+    'http://localhost.evil.example',
+    'http://127.0.0.1.nip.io',
+    'null',
+  ])('gives no CORS headers to %s', async (origen) => {
+    const pre = await p.crudo('/api/coo/cuentas', {
+      method: 'OPTIONS',
+      headers: { origin: origen, 'access-control-request-method': 'GET' },
+    });
+    expect(pre.headers['access-control-allow-origin']).toBeUndefined();
+    expect(pre.headers['access-control-allow-headers']).toBeUndefined();
+    const r = await p.crudo('/api/coo/cuentas', { headers: { origin: origen } });
+    expect(r.headers['access-control-allow-origin']).toBeUndefined();
+  });
 });
 
 describe('fechas en la zona de la cooperativa', () => {
@@ -83,7 +102,11 @@ describe('fechas en la zona de la cooperativa', () => {
     try {
       const token = await p.ingresar();
       const r = await p.pedir('POST', '/transferencia', token, {
-        origen: 'AH-001245-01', destino: 'AH-001245-02', monto: 1, referencia: '', idoperacion: 'z',
+        origen: 'AH-001245-01',
+        destino: 'AH-001245-02',
+        monto: 1,
+        referencia: '',
+        idoperacion: 'z',
       });
       // 14:05 UTC is 04:05 of the next day at UTC+14.
       expect(r.json()).toMatchObject({ fecha: '2026-11-05T04:05:00' });
@@ -169,7 +192,11 @@ describe('archivos web', () => {
     ['/asesores/index.html?x=1', 'text/html; charset=utf-8', '<html>asesores</html>'],
   ])('serves %s', async (url, tipo, cuerpo) => {
     const r = await p.crudo(url);
-    expect({ estado: r.statusCode, tipo: r.headers['content-type'], cuerpo: r.body }).toEqual({ estado: 200, tipo, cuerpo });
+    expect({ estado: r.statusCode, tipo: r.headers['content-type'], cuerpo: r.body }).toEqual({
+      estado: 200,
+      tipo,
+      cuerpo,
+    });
   });
 
   it('redirects /asesores to /asesores/', async () => {

@@ -18,11 +18,19 @@ describe('ingreso', () => {
   it('gives a member and an advisor their own profile and a fresh random token each time', async () => {
     const socio = await login('demo', 'demo1234');
     expect(socio.statusCode).toBe(200);
-    expect(socio.json()).toEqual({ token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/), socio: '001245', nombre: 'PÉREZ LÓPEZ, MARÍA JOSÉ' });
+    expect(socio.json()).toEqual({
+      token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
+      socio: '001245',
+      nombre: 'PÉREZ LÓPEZ, MARÍA JOSÉ',
+    });
     const otra = await login('demo', 'demo1234');
     expect(otra.json().token).not.toBe(socio.json().token);
     const asesor = await login('asesor', 'asesor1234');
-    expect(asesor.json()).toEqual({ token: expect.any(String), socio: 'ASE-014', nombre: expect.stringContaining(',') });
+    expect(asesor.json()).toEqual({
+      token: expect.any(String),
+      socio: 'ASE-014',
+      nombre: expect.stringContaining(','),
+    });
   });
 
   it.each([

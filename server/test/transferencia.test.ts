@@ -34,15 +34,28 @@ describe('transferencia', () => {
     const antes = await saldos(p, token);
     const r = await transferir(cuerpo());
     expect(r.statusCode).toBe(200);
-    expect(r.json()).toEqual({ referencia: expect.stringMatching(/^TRF-20261104-\d{6}$/), fecha: '2026-11-04T08:05:00' });
+    expect(r.json()).toEqual({
+      referencia: expect.stringMatching(/^TRF-20261104-\d{6}$/),
+      fecha: '2026-11-04T08:05:00',
+    });
     const despues = await saldos(p, token);
     expect(despues[A]).toBeCloseTo(antes[A] - 150.75, 2);
     expect(despues[B]).toBeCloseTo(antes[B] + 150.75, 2);
     expect(despues[C]).toBe(antes[C]);
     const [debito] = await movimientos(A);
     const [credito] = await movimientos(B);
-    expect(debito).toEqual({ fecha: '2026-11-04T08:05:00', concepto: `Transferencia a ${B} · Ahorro de diciembre`, monto: -150.75, saldo: despues[A] });
-    expect(credito).toEqual({ fecha: '2026-11-04T08:05:00', concepto: `Transferencia de ${A} · Ahorro de diciembre`, monto: 150.75, saldo: despues[B] });
+    expect(debito).toEqual({
+      fecha: '2026-11-04T08:05:00',
+      concepto: `Transferencia a ${B} · Ahorro de diciembre`,
+      monto: -150.75,
+      saldo: despues[A],
+    });
+    expect(credito).toEqual({
+      fecha: '2026-11-04T08:05:00',
+      concepto: `Transferencia de ${A} · Ahorro de diciembre`,
+      monto: 150.75,
+      saldo: despues[B],
+    });
   });
 
   it('allows the whole balance to leave, down to zero', async () => {
@@ -64,7 +77,12 @@ describe('transferencia', () => {
     ['a numeric origin', cuerpo({ origen: 1 }), 400, 'El campo origen debe ser texto.'],
     ['a null reference', cuerpo({ referencia: null }), 400, 'El campo referencia debe ser texto.'],
     ['an empty operation code', cuerpo({ idoperacion: '' }), 400, 'El campo idoperacion no es válido.'],
-    ['an operation code of 101 characters', cuerpo({ idoperacion: 'k'.repeat(101) }), 400, 'El campo idoperacion no es válido.'],
+    [
+      'an operation code of 101 characters',
+      cuerpo({ idoperacion: 'k'.repeat(101) }),
+      400,
+      'El campo idoperacion no es válido.',
+    ],
     ['a body over 64 KiB', cuerpo({ referencia: grande }), 413, 'La solicitud es demasiado grande.'],
     ['a negative amount', cuerpo({ monto: -10 }), 422, 'El monto debe ser mayor que cero.'],
     ['a zero amount', cuerpo({ monto: 0 }), 422, 'El monto debe ser mayor que cero.'],
@@ -72,12 +90,27 @@ describe('transferencia', () => {
     ['an amount with three decimals', cuerpo({ monto: 10.005 }), 422, 'El monto admite como máximo dos decimales.'],
     ['a sum of floats', cuerpo({ monto: 0.1 + 0.2 }), 422, 'El monto admite como máximo dos decimales.'],
     ['an amount beyond the safe cents', cuerpo({ monto: 1e300 }), 422, 'El monto admite como máximo dos decimales.'],
-    ['the same account on both sides', cuerpo({ destino: A }), 422, 'La cuenta de origen y la de destino deben ser distintas.'],
+    [
+      'the same account on both sides',
+      cuerpo({ destino: A }),
+      422,
+      'La cuenta de origen y la de destino deben ser distintas.',
+    ],
     ["someone else's origin", cuerpo({ origen: CUENTA_AJENA }), 422, 'La cuenta de origen no es una de sus cuentas.'],
-    ["someone else's destination", cuerpo({ destino: CUENTA_AJENA }), 422, 'La cuenta de destino no es una de sus cuentas.'],
+    [
+      "someone else's destination",
+      cuerpo({ destino: CUENTA_AJENA }),
+      422,
+      'La cuenta de destino no es una de sus cuentas.',
+    ],
     ['an unknown account', cuerpo({ destino: 'AH-999999-99' }), 422, 'La cuenta de destino no es una de sus cuentas.'],
     ['more than the balance', cuerpo({ monto: 1_000_000 }), 422, 'Saldo insuficiente.'],
-    ['a reference of 141 characters', cuerpo({ referencia: 'r'.repeat(141) }), 422, 'La referencia admite hasta 140 caracteres.'],
+    [
+      'a reference of 141 characters',
+      cuerpo({ referencia: 'r'.repeat(141) }),
+      422,
+      'La referencia admite hasta 140 caracteres.',
+    ],
   ])('refuses %s and changes no balance', async (_caso, c, estado, mensaje) => {
     const antes = await saldos(p, token);
     esRechazo(await transferir(c), estado, mensaje);
@@ -87,7 +120,11 @@ describe('transferencia', () => {
 
   it('refuses an amount one cent above the balance and takes one exactly equal', async () => {
     const { [B]: saldoB } = await saldos(p, token);
-    esRechazo(await transferir(cuerpo({ origen: B, destino: A, monto: Math.round(saldoB * 100 + 1) / 100 })), 422, 'Saldo insuficiente.');
+    esRechazo(
+      await transferir(cuerpo({ origen: B, destino: A, monto: Math.round(saldoB * 100 + 1) / 100 })),
+      422,
+      'Saldo insuficiente.',
+    );
     expect((await transferir(cuerpo({ origen: B, destino: A, monto: saldoB }))).statusCode).toBe(200);
   });
 });
@@ -120,7 +157,9 @@ describe('idempotencia por idoperacion', () => {
     const { [C]: saldoC } = await saldos(p, token);
     const parte = Math.floor((saldoC * 100) / 15) / 100;
     const respuestas = await Promise.all(
-      Array.from({ length: 20 }, (_, i) => transferir(cuerpo({ origen: C, destino: A, monto: parte, idoperacion: `op-${i}` }))),
+      Array.from({ length: 20 }, (_, i) =>
+        transferir(cuerpo({ origen: C, destino: A, monto: parte, idoperacion: `op-${i}` })),
+      ),
     );
     expect(respuestas.filter((r) => r.statusCode === 200)).toHaveLength(15);
     expect(respuestas.filter((r) => r.statusCode === 422 && r.body === 'Saldo insuficiente.')).toHaveLength(5);
@@ -143,7 +182,9 @@ describe('idempotencia por idoperacion', () => {
     const intento = cuerpo({ origen: B, destino: A, monto: saldoB + 100 });
     esRechazo(await transferir(intento), 422, 'Saldo insuficiente.');
     // Money arrives; the very same request now goes through.
-    expect((await transferir(cuerpo({ origen: A, destino: B, monto: 100, idoperacion: 'deposito' }))).statusCode).toBe(200);
+    expect((await transferir(cuerpo({ origen: A, destino: B, monto: 100, idoperacion: 'deposito' }))).statusCode).toBe(
+      200,
+    );
     expect((await transferir(intento)).statusCode).toBe(200);
     expect((await saldos(p, token))[B]).toBe(0);
   });

@@ -29,7 +29,11 @@ export function BeltraApp({ flavor }: { flavor: string }) {
         <NavigationContainer theme={tema.navegacion} documentTitle={{ formatter: () => titulo }}>
           <Stack.Navigator
             initialRouteName="Login"
-            screenOptions={{ headerShown: false, title: titulo, contentStyle: { backgroundColor: tema.paper.colors.background } }}
+            screenOptions={{
+              headerShown: false,
+              title: titulo,
+              contentStyle: { backgroundColor: tema.paper.colors.background },
+            }}
           >
             <Stack.Screen name="Login" component={LoginPage} />
             <Stack.Screen name="ShellSocio" component={ShellSocio} />

@@ -19,7 +19,12 @@ function seleccionada(pestana: string): boolean {
 }
 
 describe.each([
-  ['asociados', ['InicioSocio', 'CuentasSocio', 'CreditosSocio', 'MasSocio'], ['Inicio', 'Cuentas', 'Créditos', 'Más'], ['Inicio', 'Mis cuentas', 'Créditos y cuotas', 'Mi perfil']],
+  [
+    'asociados',
+    ['InicioSocio', 'CuentasSocio', 'CreditosSocio', 'MasSocio'],
+    ['Inicio', 'Cuentas', 'Créditos', 'Más'],
+    ['Inicio', 'Mis cuentas', 'Créditos y cuotas', 'Mi perfil'],
+  ],
   ['asesores', ['RutaPage', 'SyncPage'], ['Ruta', 'Sync'], ['Ruta del día · Zona Centro', 'Sincronización']],
 ])('the %s shell', (flavor, pestanas, etiquetas, titulos) => {
   it('opens on its first tab with every tab screen already created', async () => {
@@ -29,7 +34,8 @@ describe.each([
       expect(within(screen.getByTestId(`tab-${pestana}`)).getAllByText(etiquetas[i]!).length).toBeGreaterThan(0);
     });
     // kept alive: the screens of the tabs not shown exist already
-    for (const titulo of titulos) expect(screen.getAllByText(titulo, { includeHiddenElements: true }).length).toBeGreaterThan(0);
+    for (const titulo of titulos)
+      expect(screen.getAllByText(titulo, { includeHiddenElements: true }).length).toBeGreaterThan(0);
   });
 
   it('moves the selection with the bar, and the tab already selected stays as it is', async () => {

@@ -12,9 +12,17 @@ function estilo(texto: string) {
 
 describe('textoDeError', () => {
   it.each([
-    ['an ApiException gives its message exactly', new ApiException('Login: HTTP 401 — Usuario o clave incorrectos.'), 'Login: HTTP 401 — Usuario o clave incorrectos.'],
+    [
+      'an ApiException gives its message exactly',
+      new ApiException('Login: HTTP 401 — Usuario o clave incorrectos.'),
+      'Login: HTTP 401 — Usuario o clave incorrectos.',
+    ],
     ['a leading "Exception: " goes', 'Exception: Sin saldo', 'Sin saldo'],
-    ['only its first occurrence goes, wherever it stands', 'Falla Exception: uno Exception: dos', 'Falla uno Exception: dos'],
+    [
+      'only its first occurrence goes, wherever it stands',
+      'Falla Exception: uno Exception: dos',
+      'Falla uno Exception: dos',
+    ],
     ['a text without it stays', 'Elija las cuentas origen y destino.', 'Elija las cuentas origen y destino.'],
   ])('%s', (_caso, error, esperado) => {
     expect(textoDeError(error)).toBe(esperado);

@@ -324,7 +324,11 @@ describe('readings', () => {
     [
       'solicitudes',
       (api) => api.solicitudes(),
-      { solicitudes: [{ correlativo: 'S-1', tipo: 'CERTIFICADO', detalle: '', estado: 'APROBADA', fecha: '2026-11-04' }] },
+      {
+        solicitudes: [
+          { correlativo: 'S-1', tipo: 'CERTIFICADO', detalle: '', estado: 'APROBADA', fecha: '2026-11-04' },
+        ],
+      },
       [{ correlativo: 'S-1', tipo: 'CERTIFICADO', detalle: '', estado: 'APROBADA', fecha: f('2026-11-04') }],
     ],
     [
@@ -437,8 +441,18 @@ describe('readings', () => {
     ['null for the answer', (api) => api.creditos(), 'null', 'la respuesta'],
     ['a list for the sign-in answer', (api) => api.login('C', 'u', 'c'), [], 'la respuesta'],
     ['a null entry', (api) => api.cuentas(), { cuentas: [null] }, '"cuentas[0]"'],
-    ['a null text', (api) => api.cuentas(), { cuentas: [{ codigo: null, producto: 'A', saldo: 1 }] }, '"cuentas[0].codigo"'],
-    ['a balance as text', (api) => api.cuentas(), { cuentas: [{ codigo: 'A', producto: 'A', saldo: '12.5' }] }, '"cuentas[0].saldo"'],
+    [
+      'a null text',
+      (api) => api.cuentas(),
+      { cuentas: [{ codigo: null, producto: 'A', saldo: 1 }] },
+      '"cuentas[0].codigo"',
+    ],
+    [
+      'a balance as text',
+      (api) => api.cuentas(),
+      { cuentas: [{ codigo: 'A', producto: 'A', saldo: '12.5' }] },
+      '"cuentas[0].saldo"',
+    ],
     [
       'a movement without balance',
       (api) => api.movimientos('A'),
@@ -485,7 +499,11 @@ describe('readings', () => {
     [
       'an object for the installments',
       (api) => api.creditos(),
-      { creditos: [{ codigo: 'C', tipo: 't', saldo_pendiente: 1, cuota: 1, proximo_vencimiento: '2026-12-01', cuotas: {} }] },
+      {
+        creditos: [
+          { codigo: 'C', tipo: 't', saldo_pendiente: 1, cuota: 1, proximo_vencimiento: '2026-12-01', cuotas: {} },
+        ],
+      },
       '"creditos[0].cuotas"',
     ],
     [
@@ -502,15 +520,55 @@ describe('readings', () => {
       '"referencia"',
     ],
     ['a new request without number', (api) => api.crearSolicitud('T', 'd'), { fecha: '2026-11-04' }, '"correlativo"'],
-    ['a visit without code', (api) => api.rutaDelDia(), { visitas: [{ ...visitaJson, codigo: undefined }] }, '"visitas[0].codigo"'],
-    ['a visit hour not a date', (api) => api.rutaDelDia(), { visitas: [{ ...visitaJson, hora: 'mañana' }] }, '"visitas[0].hora"'],
-    ['a visit without member', (api) => api.rutaDelDia(), { visitas: [{ ...visitaJson, socio: null }] }, '"visitas[0].socio"'],
-    ['a latitude as text', (api) => api.rutaDelDia(), { visitas: [{ ...visitaJson, lat: '14.6' }] }, '"visitas[0].lat"'],
-    ['an amount as text', (api) => api.sincronizarPendientes(), { visitas: [{ ...visitaJson, monto_cobrado: '5' }] }, '"visitas[0].monto_cobrado"'],
-    ['a receipt as number', (api) => api.rutaDelDia(), { visitas: [{ ...visitaJson, numero_recibo: 123 }] }, '"visitas[0].numero_recibo"'],
+    [
+      'a visit without code',
+      (api) => api.rutaDelDia(),
+      { visitas: [{ ...visitaJson, codigo: undefined }] },
+      '"visitas[0].codigo"',
+    ],
+    [
+      'a visit hour not a date',
+      (api) => api.rutaDelDia(),
+      { visitas: [{ ...visitaJson, hora: 'mañana' }] },
+      '"visitas[0].hora"',
+    ],
+    [
+      'a visit without member',
+      (api) => api.rutaDelDia(),
+      { visitas: [{ ...visitaJson, socio: null }] },
+      '"visitas[0].socio"',
+    ],
+    [
+      'a latitude as text',
+      (api) => api.rutaDelDia(),
+      { visitas: [{ ...visitaJson, lat: '14.6' }] },
+      '"visitas[0].lat"',
+    ],
+    [
+      'an amount as text',
+      (api) => api.sincronizarPendientes(),
+      { visitas: [{ ...visitaJson, monto_cobrado: '5' }] },
+      '"visitas[0].monto_cobrado"',
+    ],
+    [
+      'a receipt as number',
+      (api) => api.rutaDelDia(),
+      { visitas: [{ ...visitaJson, numero_recibo: 123 }] },
+      '"visitas[0].numero_recibo"',
+    ],
     ['a save answer without visit', (api) => api.guardarVisita(visita(), 'op'), { ok: true }, '"visita"'],
-    ['a save answer with a code for the visit', (api) => api.guardarVisita(visita(), 'op'), { visita: 'V-1' }, '"visita"'],
-    ['a save answer with a bad visit', (api) => api.guardarVisita(visita(), 'op'), { visita: { ...visitaJson, lng: false } }, '"visita.lng"'],
+    [
+      'a save answer with a code for the visit',
+      (api) => api.guardarVisita(visita(), 'op'),
+      { visita: 'V-1' },
+      '"visita"',
+    ],
+    [
+      'a save answer with a bad visit',
+      (api) => api.guardarVisita(visita(), 'op'),
+      { visita: { ...visitaJson, lng: false } },
+      '"visita.lng"',
+    ],
     ['a token as number', (api) => api.login('C', 'u', 'c'), { token: 5 }, '"token"'],
   ])('fails on %s', async (_nombre, llamar, respuesta, clave) => {
     servidor.responder({ cuerpo: respuesta });
@@ -530,7 +588,11 @@ describe('readings', () => {
 
 describe('refusals', () => {
   it.each(operaciones)('%s names its label', async (label, llamar) => {
-    servidor.responder({ status: 403, headers: { 'content-type': 'text/plain; charset=utf-8' }, cuerpo: 'No autorizado.' });
+    servidor.responder({
+      status: 403,
+      headers: { 'content-type': 'text/plain; charset=utf-8' },
+      cuerpo: 'No autorizado.',
+    });
     const error = await llamar(nuevaApi()).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiException);
     expect((error as ApiException).message).toBe(`${label}: HTTP 403 — No autorizado.`);
@@ -544,28 +606,82 @@ describe('refusals', () => {
   const operacionLatin1 = new Uint8Array(Buffer.from('Operación', 'latin1'));
 
   it.each<[string, RespuestaGuion, string]>([
-    ['401 with a body', { status: 401, headers: { 'content-type': 'text/plain; charset=utf-8' }, cuerpo: 'Credenciales inválidas' }, 'HTTP 401 — Credenciales inválidas'],
+    [
+      '401 with a body',
+      { status: 401, headers: { 'content-type': 'text/plain; charset=utf-8' }, cuerpo: 'Credenciales inválidas' },
+      'HTTP 401 — Credenciales inválidas',
+    ],
     ['500 with 1,000 characters', { status: 500, cuerpo: mil }, `HTTP 500 — ${mil.slice(0, 200)}`],
     ['exactly 200 characters', { status: 500, cuerpo: mil.slice(0, 200) }, `HTTP 500 — ${mil.slice(0, 200)}`],
     ['404 without body', { status: 404 }, 'HTTP 404 — '],
-    ['a redirect, not followed', { status: 302, headers: { location: '/api/coo/otra' }, cuerpo: 'movido' }, 'HTTP 302 — movido'],
+    [
+      'a redirect, not followed',
+      { status: 302, headers: { location: '/api/coo/otra' }, cuerpo: 'movido' },
+      'HTTP 302 — movido',
+    ],
     ['300 just above the range', { status: 300 }, 'HTTP 300 — '],
     ['a JSON error body', { status: 409, cuerpo: { error: 'duplicada' } }, 'HTTP 409 — {"error":"duplicada"}'],
-    ['UTF-8 named', { status: 400, headers: { 'content-type': 'text/plain; charset=utf-8' }, cuerpo: operacionUtf8 }, 'HTTP 400 — Operación'],
-    ['UTF-8 named in capitals and quotes', { status: 400, headers: { 'content-type': 'text/plain; Charset="UTF-8"' }, cuerpo: operacionUtf8 }, 'HTTP 400 — Operación'],
-    ['UTF-8 named, bytes malformed', { status: 400, headers: { 'content-type': 'text/plain; charset=utf-8' }, cuerpo: operacionLatin1 }, 'HTTP 400 — Operaci\ufffdn'],
+    [
+      'UTF-8 named',
+      { status: 400, headers: { 'content-type': 'text/plain; charset=utf-8' }, cuerpo: operacionUtf8 },
+      'HTTP 400 — Operación',
+    ],
+    [
+      'UTF-8 named in capitals and quotes',
+      { status: 400, headers: { 'content-type': 'text/plain; Charset="UTF-8"' }, cuerpo: operacionUtf8 },
+      'HTTP 400 — Operación',
+    ],
+    [
+      'UTF-8 named, bytes malformed',
+      { status: 400, headers: { 'content-type': 'text/plain; charset=utf-8' }, cuerpo: operacionLatin1 },
+      'HTTP 400 — Operaci\ufffdn',
+    ],
     // 0x93 is a C1 control in ISO-8859-1 (windows-1252 would make it a curly quote)
-    ['ISO-8859-1 named', { status: 400, headers: { 'content-type': 'text/plain; charset=iso-8859-1' }, cuerpo: bytes(0x93, 0x41, 0xf3) }, 'HTTP 400 — \u0093Aó'],
-    ['latin1 named', { status: 400, headers: { 'content-type': 'text/html;charset=latin1' }, cuerpo: bytes(0x80, 0xff) }, 'HTTP 400 — \u0080ÿ'],
-    ['UTF-16LE named', { status: 400, headers: { 'content-type': 'text/plain; charset=utf-16le' }, cuerpo: new Uint8Array(Buffer.from('Operación', 'utf16le')) }, 'HTTP 400 — Operación'],
-    ['US-ASCII named', { status: 400, headers: { 'content-type': 'text/plain; charset=us-ascii' }, cuerpo: operacionLatin1 }, 'HTTP 400 — Operaci\ufffdn'],
-    ['no charset, valid UTF-8', { status: 400, headers: { 'content-type': 'text/plain' }, cuerpo: operacionUtf8 }, 'HTTP 400 — Operación'],
-    ['no charset, ISO-8859-1 bytes', { status: 400, headers: { 'content-type': 'text/plain' }, cuerpo: operacionLatin1 }, 'HTTP 400 — Operación'],
+    [
+      'ISO-8859-1 named',
+      { status: 400, headers: { 'content-type': 'text/plain; charset=iso-8859-1' }, cuerpo: bytes(0x93, 0x41, 0xf3) },
+      'HTTP 400 — \u0093Aó',
+    ],
+    [
+      'latin1 named',
+      { status: 400, headers: { 'content-type': 'text/html;charset=latin1' }, cuerpo: bytes(0x80, 0xff) },
+      'HTTP 400 — \u0080ÿ',
+    ],
+    [
+      'UTF-16LE named',
+      {
+        status: 400,
+        headers: { 'content-type': 'text/plain; charset=utf-16le' },
+        cuerpo: new Uint8Array(Buffer.from('Operación', 'utf16le')),
+      },
+      'HTTP 400 — Operación',
+    ],
+    [
+      'US-ASCII named',
+      { status: 400, headers: { 'content-type': 'text/plain; charset=us-ascii' }, cuerpo: operacionLatin1 },
+      'HTTP 400 — Operaci\ufffdn',
+    ],
+    [
+      'no charset, valid UTF-8',
+      { status: 400, headers: { 'content-type': 'text/plain' }, cuerpo: operacionUtf8 },
+      'HTTP 400 — Operación',
+    ],
+    [
+      'no charset, ISO-8859-1 bytes',
+      { status: 400, headers: { 'content-type': 'text/plain' }, cuerpo: operacionLatin1 },
+      'HTTP 400 — Operación',
+    ],
     ['no content type, ISO-8859-1 bytes', { status: 400, cuerpo: operacionLatin1 }, 'HTTP 400 — Operación'],
-    ['an unknown charset', { status: 400, headers: { 'content-type': 'text/plain; charset=x-desconocido' }, cuerpo: operacionLatin1 }, 'HTTP 400 — Operación'],
+    [
+      'an unknown charset',
+      { status: 400, headers: { 'content-type': 'text/plain; charset=x-desconocido' }, cuerpo: operacionLatin1 },
+      'HTTP 400 — Operación',
+    ],
   ])('%s', async (_nombre, respuesta, cola) => {
     servidor.responder(respuesta);
-    const error = await nuevaApi().cuentas().catch((e: unknown) => e);
+    const error = await nuevaApi()
+      .cuentas()
+      .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiException);
     expect((error as ApiException).message).toBe(`Cuentas: ${cola}`);
     expect(servidor.peticiones).toHaveLength(1);
@@ -589,9 +705,17 @@ describe('unreadable answers and lost connections', () => {
     ['204 to cambiarClave', (api) => api.cambiarClave('a', 'b'), { status: 204 }],
     ['an empty 200', (api) => api.cuentas(), { status: 200, headers: { 'content-type': 'application/json' } }],
     ['an empty 200 to cambiarClave', (api) => api.cambiarClave('a', 'b'), { status: 200 }],
-    ['malformed UTF-8', (api) => api.cuentas(), { headers: { 'content-type': 'application/json; charset=iso-8859-1' }, cuerpo: latin1 }],
+    [
+      'malformed UTF-8',
+      (api) => api.cuentas(),
+      { headers: { 'content-type': 'application/json; charset=iso-8859-1' }, cuerpo: latin1 },
+    ],
     ['malformed UTF-8 to cambiarClave', (api) => api.cambiarClave('a', 'b'), { cuerpo: latin1 }],
-    ['HTML', (api) => api.cuentas(), { headers: { 'content-type': 'text/html' }, cuerpo: '<html>Mantenimiento</html>' }],
+    [
+      'HTML',
+      (api) => api.cuentas(),
+      { headers: { 'content-type': 'text/html' }, cuerpo: '<html>Mantenimiento</html>' },
+    ],
     ['truncated JSON', (api) => api.login('C', 'u', 'c'), { cuerpo: '{"token": "t' }],
   ])('%s is a format error', async (_nombre, llamar, respuesta) => {
     servidor.responder(respuesta);
@@ -608,7 +732,9 @@ describe('unreadable answers and lost connections', () => {
     const { port } = cerrado.address() as AddressInfo;
     await new Promise<void>((listo) => cerrado.close(() => listo()));
 
-    const error = await nuevaApi(`http://127.0.0.1:${port}`).cuentas().catch((e: unknown) => e);
+    const error = await nuevaApi(`http://127.0.0.1:${port}`)
+      .cuentas()
+      .catch((e: unknown) => e);
     // fetch's own error (from Node's realm, hence no instanceof)
     expect(error).toMatchObject({ name: 'TypeError', message: 'fetch failed' });
     expect(error).not.toBeInstanceOf(ApiException);
@@ -636,12 +762,16 @@ describe('base URL', () => {
     expect(fetch).not.toHaveBeenCalled();
   });
 
-  it.each(['https://coop.example.com', 'HTTPS://coop.example.com:8443/raiz', 'http://localhost:8080', 'http://LOCALHOST', 'http://[::1]:3000', 'http://127.0.0.1'])(
-    'accepts %j',
-    (base) => {
-      expect(() => new RestApi(base, { uuid: () => 'x' })).not.toThrow();
-    },
-  );
+  it.each([
+    'https://coop.example.com',
+    'HTTPS://coop.example.com:8443/raiz',
+    'http://localhost:8080',
+    'http://LOCALHOST',
+    'http://[::1]:3000',
+    'http://127.0.0.1',
+  ])('accepts %j', (base) => {
+    expect(() => new RestApi(base, { uuid: () => 'x' })).not.toThrow();
+  });
 
   it('talks to a loopback server over plain http', async () => {
     servidor.responder({ cuerpo: { cuentas: [] } });
@@ -652,6 +782,9 @@ describe('base URL', () => {
   it('sends through the fetch it was given', async () => {
     const fetch = jest.fn(async () => new Response('{"cuentas": []}', { status: 200 }));
     await new RestApi('https://coop.example.com', { fetch, uuid: () => 'x' }).cuentas();
-    expect(fetch).toHaveBeenCalledWith('https://coop.example.com/api/coo/cuentas', expect.objectContaining({ method: 'GET' }));
+    expect(fetch).toHaveBeenCalledWith(
+      'https://coop.example.com/api/coo/cuentas',
+      expect.objectContaining({ method: 'GET' }),
+    );
   });
 });

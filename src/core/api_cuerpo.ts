@@ -36,8 +36,17 @@ function textoUtf8(bytes: Uint8Array): string {
 
 // TextDecoder maps every one of these to windows-1252, which reads 0x80-0x9F differently.
 const ETIQUETAS_LATIN1 = new Set([
-  'iso-8859-1', 'iso8859-1', 'iso88591', 'iso_8859-1', 'iso_8859-1:1987', 'latin1', 'l1',
-  'iso-ir-100', 'cp819', 'ibm819', 'csisolatin1',
+  'iso-8859-1',
+  'iso8859-1',
+  'iso88591',
+  'iso_8859-1',
+  'iso_8859-1:1987',
+  'latin1',
+  'l1',
+  'iso-ir-100',
+  'cp819',
+  'ibm819',
+  'csisolatin1',
 ]);
 const ETIQUETAS_ASCII = new Set(['us-ascii', 'ascii', 'ansi_x3.4-1968', 'csascii', 'iso646-us']);
 const ETIQUETAS_UTF8 = new Set(['utf-8', 'utf8']);
@@ -48,7 +57,12 @@ export function charsetDe(tipo: string | null): string | undefined {
   for (const parametro of tipo.split(';').slice(1)) {
     const igual = parametro.indexOf('=');
     if (igual < 0 || parametro.slice(0, igual).trim().toLowerCase() !== 'charset') continue;
-    const valor = parametro.slice(igual + 1).trim().replace(/^"(.*)"$/, '$1').trim().toLowerCase();
+    const valor = parametro
+      .slice(igual + 1)
+      .trim()
+      .replace(/^"(.*)"$/, '$1')
+      .trim()
+      .toLowerCase();
     return valor === '' ? undefined : valor;
   }
   return undefined;

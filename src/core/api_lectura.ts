@@ -139,7 +139,12 @@ function leerMovimiento(l: Lector): Movimiento {
 }
 
 function leerCuota(l: Lector): Cuota {
-  return { numero: l.entero('numero'), vence: l.fecha('vence'), monto: l.real('monto'), pagada: l.esVerdadero('pagada') };
+  return {
+    numero: l.entero('numero'),
+    vence: l.fecha('vence'),
+    monto: l.real('monto'),
+    pagada: l.esVerdadero('pagada'),
+  };
 }
 
 function leerCredito(l: Lector): Credito {
@@ -166,7 +171,6 @@ function leerSolicitud(l: Lector): Solicitud {
     fecha: l.fecha('fecha'),
   };
 }
-
 
 function leerVisita(l: Lector): Visita {
   return {

@@ -148,8 +148,15 @@ export function parseFechaHora(texto: string): FechaHora {
   const conZona = m[8] !== undefined || m[9] !== undefined;
   const [zonaHoras, zonaMinutos] = [n(10), n(11)];
   if (
-    mes < 1 || mes > 12 || dia < 1 || dia > diasDelMes(anio, mes) ||
-    hora > 23 || minuto > 59 || segundo > 59 || zonaHoras > 23 || zonaMinutos > 59
+    mes < 1 ||
+    mes > 12 ||
+    dia < 1 ||
+    dia > diasDelMes(anio, mes) ||
+    hora > 23 ||
+    minuto > 59 ||
+    segundo > 59 ||
+    zonaHoras > 23 ||
+    zonaMinutos > 59
   ) {
     throw new ErrorFormato(`Fecha ISO 8601 inválida: "${texto}"`);
   }
@@ -165,9 +172,15 @@ export function parseFechaHora(texto: string): FechaHora {
   const desfaseMs = (m[9] === '-' ? -1 : 1) * (zonaHoras * 60 + zonaMinutos) * 60_000;
   const u = new Date(instanteMs - desfaseMs);
   return new FechaHora(
-    u.getUTCFullYear(), u.getUTCMonth() + 1, u.getUTCDate(),
-    u.getUTCHours(), u.getUTCMinutes(), u.getUTCSeconds(), u.getUTCMilliseconds(),
-    true, u.getTime(),
+    u.getUTCFullYear(),
+    u.getUTCMonth() + 1,
+    u.getUTCDate(),
+    u.getUTCHours(),
+    u.getUTCMinutes(),
+    u.getUTCSeconds(),
+    u.getUTCMilliseconds(),
+    true,
+    u.getTime(),
   );
 }
 

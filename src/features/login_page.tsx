@@ -72,8 +72,8 @@ export function LoginPage({ navigation }: PantallaProps<'Login'>) {
           <Dialog.Title style={styles.centrado}>¿Activar ingreso con huella?</Dialog.Title>
           <Dialog.Content>
             <Text style={styles.centrado}>
-              La próxima vez podrá entrar con la huella, el rostro o el PIN de este equipo. Sus credenciales se
-              guardan cifradas únicamente aquí y puede desactivar esta opción cuando quiera.
+              La próxima vez podrá entrar con la huella, el rostro o el PIN de este equipo. Sus credenciales se guardan
+              cifradas únicamente aquí y puede desactivar esta opción cuando quiera.
             </Text>
           </Dialog.Content>
           <Dialog.Actions style={styles.accionesRepartidas}>
