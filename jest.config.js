@@ -19,6 +19,7 @@ module.exports = {
       testRegex: '/src/.*\\.test\\.tsx?$',
       testPathIgnorePatterns: ['/node_modules/', soloNode],
       setupFiles: ['<rootDir>/test/setup_app.ts'],
+      setupFilesAfterEnv: ['<rootDir>/test/despues_de_cada.ts'],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|react-native-safe-area-context|react-native-screens|@material/material-color-utilities))',
       ],

@@ -1,8 +1,9 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
-import { FakeApi, perfilDe } from '../test/fake_api';
-import { asentar } from '../test/render';
+import { entornoDePrueba } from '../test/entorno';
+import { FakeApi } from '../test/fake_api';
+import { asentar, ingresar } from '../test/render';
 import { tituloApp } from './app/beltra_app';
 import { Session } from './core/session';
 
@@ -14,7 +15,7 @@ jest.mock('expo', () => ({
 
 function arrancar(entrada: () => void): ComponentType {
   registrados.length = 0;
-  Session.reiniciarParaPruebas({ api: new FakeApi().responder('login', async (c, u) => perfilDe(u, c)) });
+  Session.reiniciarParaPruebas({ api: new FakeApi().vacia(), entorno: entornoDePrueba() });
   entrada();
   expect(registrados).toHaveLength(1);
   return registrados[0]!;
@@ -35,8 +36,7 @@ describe('entry points', () => {
     expect(screen.getByText('Ingresar')).toBeTruthy();
     expect(tituloApp(flavor)).toBe(titulo);
 
-    fireEvent.press(screen.getByText('Ingresar'));
-    await asentar();
+    await ingresar();
     expect(screen.getByTestId(primeraPestana)).toBeTruthy();
   });
 });

@@ -3,12 +3,11 @@ import { registerRootComponent } from 'expo';
 
 import { BeltraApp } from './app/beltra_app';
 import { Session } from './core/session';
-import { baseUrlServidor } from './platform/config';
-import { preferenciasDispositivo } from './platform/preferencias_dispositivo';
+import { entornoDispositivo } from './platform/entorno_dispositivo';
 
 /** Starts the app in the given flavor. The entry point has already set `Session.flavor`. */
 export function runBeltraApp(flavor: string): void {
-  Session.usarEntorno({ preferencias: preferenciasDispositivo, baseUrl: baseUrlServidor() });
+  Session.usarEntorno(entornoDispositivo());
   registerRootComponent(() => createElement(BeltraApp, { flavor }));
 }
 

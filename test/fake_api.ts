@@ -1,5 +1,6 @@
 import type { BeltraApi } from '../src/core/api';
 import type { Perfil } from '../src/core/models';
+import { deferred, type Deferred } from './deferred';
 
 type Operacion = Exclude<keyof BeltraApi, 'olvidarToken'>;
 type Respuesta<K extends Operacion> = Awaited<ReturnType<BeltraApi[K]>>;
@@ -10,26 +11,61 @@ export interface Llamada {
   readonly args: readonly unknown[];
 }
 
+/** A call that the test did not script: it fails the test (see `revisarLlamadasSinGuion`). */
+export class LlamadaSinGuion extends Error {
+  constructor(op: Operacion) {
+    super(`FakeApi: la prueba no preparó una respuesta para ${op}`);
+    this.name = 'LlamadaSinGuion';
+  }
+}
+
+const creadas: FakeApi[] = [];
+
 /**
  * A stateful stand-in for the server: every call is recorded; each operation answers with
- * what the test scripted (a value, a failure, or a promise the test settles later).
+ * what the test scripted: a handler for every call (`responder`, `fallar`), or, first, the
+ * one-shot answers queued with `siguiente`, which the test settles when it chooses.
  */
 export class FakeApi implements BeltraApi {
   readonly llamadas: Llamada[] = [];
+  readonly sinGuion: Operacion[] = [];
   token = '';
   private readonly manejadores: { [K in Operacion]?: Manejador<K> } = {};
+  private readonly cola: { [K in Operacion]?: Deferred<Respuesta<K>>[] } = {};
 
-  /** Scripts the answer of every later call of `op`. */
+  constructor() {
+    creadas.push(this);
+  }
+
+  /** Scripts the answer of every later call of `op` (after the queued ones). */
   responder<K extends Operacion>(op: K, manejador: Manejador<K>): this {
     (this.manejadores as Record<Operacion, unknown>)[op] = manejador;
     return this;
   }
 
-  /** The next call of `op` (and every later one) rejects with `error`. */
+  /** Every later call of `op` rejects with `error`. */
   fallar<K extends Operacion>(op: K, error: unknown): this {
     return this.responder(op, (async () => {
       throw error;
     }) as Manejador<K>);
+  }
+
+  /** The next call of `op` (one call, in the order queued) gets this pending answer. */
+  siguiente<K extends Operacion>(op: K): Deferred<Respuesta<K>> {
+    const d = deferred<Respuesta<K>>();
+    const cola = (this.cola[op] ??= []) as Deferred<Respuesta<K>>[];
+    cola.push(d);
+    return d;
+  }
+
+  /** Every read answers empty, the sign-in and the writes as a server that accepts them. */
+  vacia(): this {
+    for (const op of ['cuentas', 'creditos', 'avisos', 'solicitudes', 'rutaDelDia', 'sincronizarPendientes'] as const) {
+      this.responder(op, async () => []);
+    }
+    return this.responder('movimientos', async () => []).responder('login', async (coop, usuario) =>
+      perfilDe(usuario, coop),
+    );
   }
 
   llamadasDe(op: Operacion): readonly (readonly unknown[])[] {
@@ -38,28 +74,34 @@ export class FakeApi implements BeltraApi {
 
   private llamar<K extends Operacion>(op: K, args: Parameters<BeltraApi[K]>): Promise<Respuesta<K>> {
     this.llamadas.push({ op, args });
+    const enCola = this.cola[op] as Deferred<Respuesta<K>>[] | undefined;
+    const pendiente = enCola?.shift();
+    if (pendiente) return pendiente.promise;
     const manejador = this.manejadores[op] as Manejador<K> | undefined;
-    if (!manejador) return Promise.reject(new Error(`FakeApi: ${op} sin respuesta`));
+    if (!manejador) {
+      this.sinGuion.push(op);
+      return Promise.reject(new LlamadaSinGuion(op));
+    }
     return manejador(...args);
   }
 
   login(...a: Parameters<BeltraApi['login']>) {
     return this.llamar('login', a);
   }
-  cuentas() {
-    return this.llamar('cuentas', []);
+  cuentas(...a: Parameters<BeltraApi['cuentas']>) {
+    return this.llamar('cuentas', a);
   }
   movimientos(...a: Parameters<BeltraApi['movimientos']>) {
     return this.llamar('movimientos', a);
   }
-  creditos() {
-    return this.llamar('creditos', []);
+  creditos(...a: Parameters<BeltraApi['creditos']>) {
+    return this.llamar('creditos', a);
   }
-  avisos() {
-    return this.llamar('avisos', []);
+  avisos(...a: Parameters<BeltraApi['avisos']>) {
+    return this.llamar('avisos', a);
   }
-  solicitudes() {
-    return this.llamar('solicitudes', []);
+  solicitudes(...a: Parameters<BeltraApi['solicitudes']>) {
+    return this.llamar('solicitudes', a);
   }
   crearSolicitud(...a: Parameters<BeltraApi['crearSolicitud']>) {
     return this.llamar('crearSolicitud', a);
@@ -70,17 +112,29 @@ export class FakeApi implements BeltraApi {
   cambiarClave(...a: Parameters<BeltraApi['cambiarClave']>) {
     return this.llamar('cambiarClave', a);
   }
-  rutaDelDia() {
-    return this.llamar('rutaDelDia', []);
+  rutaDelDia(...a: Parameters<BeltraApi['rutaDelDia']>) {
+    return this.llamar('rutaDelDia', a);
   }
   guardarVisita(...a: Parameters<BeltraApi['guardarVisita']>) {
     return this.llamar('guardarVisita', a);
   }
-  sincronizarPendientes() {
-    return this.llamar('sincronizarPendientes', []);
+  sincronizarPendientes(...a: Parameters<BeltraApi['sincronizarPendientes']>) {
+    return this.llamar('sincronizarPendientes', a);
   }
   olvidarToken(): void {
     this.token = '';
+  }
+}
+
+/**
+ * Fails the test that made a call nobody scripted (registered after every test). Without it
+ * such a call would look to the screen like a lost connection and the test might still pass.
+ */
+export function revisarLlamadasSinGuion(): void {
+  const sinGuion = creadas.flatMap((api) => api.sinGuion);
+  creadas.length = 0;
+  if (sinGuion.length > 0) {
+    throw new Error(`Llamadas sin respuesta preparada: ${[...new Set(sinGuion)].join(', ')}`);
   }
 }
 

@@ -8,6 +8,8 @@ export interface RespuestaGuion {
   readonly headers?: Readonly<Record<string, string>>;
   /** Raw bytes or text as given; any other value is sent as JSON with "application/json". */
   readonly cuerpo?: Uint8Array | string | object | null;
+  /** A stalled server: it never answers, or sends the head and the first byte and then nothing. */
+  readonly retener?: 'respuesta' | 'cuerpo';
 }
 
 export interface PeticionGrabada {
@@ -34,9 +36,11 @@ export class ServidorGuion {
       req.on('end', () => {
         yo?.atender(
           { method: req.method ?? '', url: req.url ?? '', headers: req.headers, cuerpo: Buffer.concat(partes) },
-          (status, headers, cuerpo) => {
+          (status, headers, cuerpo, retener) => {
+            if (retener === 'respuesta') return;
             res.writeHead(status, headers);
-            res.end(cuerpo);
+            if (retener === 'cuerpo') res.write(cuerpo.slice(0, 1));
+            else res.end(cuerpo);
           },
         );
       });
@@ -71,7 +75,12 @@ export class ServidorGuion {
 
   private atender(
     peticion: PeticionGrabada,
-    enviar: (status: number, headers: Record<string, string>, cuerpo: Uint8Array | string) => void,
+    enviar: (
+      status: number,
+      headers: Record<string, string>,
+      cuerpo: Uint8Array | string,
+      retener: RespuestaGuion['retener'],
+    ) => void,
   ): void {
     this.peticiones.push(peticion);
     const r = this.guion.shift() ?? { status: 599, cuerpo: 'sin guion para esta petición' };
@@ -83,6 +92,6 @@ export class ServidorGuion {
       cuerpo = JSON.stringify(r.cuerpo);
       headers['content-type'] ??= 'application/json';
     }
-    enviar(r.status ?? 200, headers, cuerpo);
+    enviar(r.status ?? 200, headers, cuerpo, r.retener);
   }
 }

@@ -1,16 +1,35 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { ComponentType } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ShellAsesor } from '../features/asesor/shell_asesor';
+import { VisitaPage } from '../features/asesor/visita_page';
 import { LoginPage } from '../features/login_page';
 import { ShellSocio } from '../features/socio/shell_socio';
+import { SolicitudesSocio } from '../features/socio/solicitudes_socio';
+import { TransferenciaSocio } from '../features/socio/transferencia_socio';
 import { BarraMensajes } from './barra_mensajes';
-import type { RootStackParamList } from './navegacion';
+import type { PantallaProps, RootStackParamList } from './navegacion';
 import { beltraTheme } from './theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** Every screen of the stack, by route name; the sign-in screen opens the app. */
+export const pantallasPila: { readonly [K in keyof RootStackParamList]: ComponentType<PantallaProps<K>> } = {
+  Login: LoginPage,
+  ShellSocio: ShellSocio,
+  ShellAsesor: ShellAsesor,
+  TransferenciaSocio: TransferenciaSocio,
+  SolicitudesSocio: SolicitudesSocio,
+  VisitaPage: VisitaPage,
+};
+
+export const nombresPila = Object.keys(pantallasPila) as (keyof RootStackParamList)[];
+
+/** The app's one navigation stack, reachable outside the screens (tests look at it). */
+export const navegacionRaiz = createNavigationContainerRef<RootStackParamList>();
 
 export function tituloApp(flavor: string): string {
   return flavor === 'asesores' ? 'BELTRA.COO Asesores' : 'BELTRA.COO';
@@ -26,7 +45,7 @@ export function BeltraApp({ flavor }: { flavor: string }) {
   return (
     <SafeAreaProvider>
       <PaperProvider theme={tema.paper}>
-        <NavigationContainer theme={tema.navegacion} documentTitle={{ formatter: () => titulo }}>
+        <NavigationContainer ref={navegacionRaiz} theme={tema.navegacion} documentTitle={{ formatter: () => titulo }}>
           <Stack.Navigator
             initialRouteName="Login"
             screenOptions={{
@@ -35,9 +54,9 @@ export function BeltraApp({ flavor }: { flavor: string }) {
               contentStyle: { backgroundColor: tema.paper.colors.background },
             }}
           >
-            <Stack.Screen name="Login" component={LoginPage} />
-            <Stack.Screen name="ShellSocio" component={ShellSocio} />
-            <Stack.Screen name="ShellAsesor" component={ShellAsesor} />
+            {nombresPila.map((nombre) => (
+              <Stack.Screen key={nombre} name={nombre} component={pantallasPila[nombre] as ComponentType} />
+            ))}
           </Stack.Navigator>
         </NavigationContainer>
         <BarraMensajes />

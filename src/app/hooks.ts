@@ -1,4 +1,7 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { ApiException } from '../core/api';
+import { Session } from '../core/session';
 
 /**
  * A function that tells whether the screen is still shown. Every continuation after an
@@ -13,4 +16,101 @@ export function useMontado(): () => boolean {
     };
   }, []);
   return useCallback(() => montado.current, []);
+}
+
+/**
+ * Runs `alCrear` once, when the screen is created. What it starts may set state only after its
+ * first wait (a load, a read of stored values), never synchronously.
+ */
+export function useAlCrear(alCrear: () => void): void {
+  const primera = useRef(alCrear);
+  useEffect(() => {
+    primera.current();
+  }, []);
+}
+
+export interface Ocupado {
+  /** For drawing: fields and buttons disabled, the button in its busy form. */
+  readonly ocupado: boolean;
+  /** Read now, not at the last render. */
+  activo(): boolean;
+  /**
+   * Runs `tarea` unless one is running: the check and the setting happen together, before any
+   * render, so two presses in the same frame start one task. The flag clears on every way out.
+   * Returns false when the start was ignored.
+   */
+  ejecutar(tarea: () => Promise<void>): Promise<boolean>;
+}
+
+/** The busy flag of an action that sends something. */
+export function useOcupado(): Ocupado {
+  const [ocupado, setOcupado] = useState(false);
+  const enCurso = useRef(false);
+  const montado = useMontado();
+  const activo = useCallback(() => enCurso.current, []);
+  const ejecutar = useCallback(
+    async (tarea: () => Promise<void>) => {
+      if (enCurso.current) return false;
+      enCurso.current = true;
+      setOcupado(true);
+      try {
+        await tarea();
+      } finally {
+        enCurso.current = false;
+        if (montado()) setOcupado(false);
+      }
+      return true;
+    },
+    [montado],
+  );
+  return { ocupado, activo, ejecutar };
+}
+
+export interface CodigoOperacion {
+  /**
+   * The operation code for an attempt that sends `contenido`: the code of the previous attempt
+   * when that one ended with an unknown outcome and sent exactly the same, else a new one.
+   */
+  para(contenido: readonly unknown[]): string;
+  /** How the attempt ended: pass the failure, or nothing for a success. */
+  terminar(error?: unknown): void;
+}
+
+/**
+ * Operation codes for writes the server applies once per code. After a failure that is not a
+ * refusal (no connection, a timeout, an unreadable answer) the server may have applied the
+ * write, so the next attempt with the same content repeats its code and the server answers
+ * with what it stored. A success, a refusal, or any change of content gets a new code.
+ */
+export function useCodigoOperacion(): CodigoOperacion {
+  const ultimo = useRef<{ contenido: string; codigo: string; incierto: boolean } | null>(null);
+  const para = useCallback((contenido: readonly unknown[]) => {
+    const clave = JSON.stringify(contenido);
+    const previo = ultimo.current;
+    if (previo && previo.incierto && previo.contenido === clave) {
+      previo.incierto = false;
+      return previo.codigo;
+    }
+    const codigo = Session.entorno.uuid();
+    ultimo.current = { contenido: clave, codigo, incierto: false };
+    return codigo;
+  }, []);
+  const terminar = useCallback((error?: unknown) => {
+    const previo = ultimo.current;
+    if (previo) previo.incierto = error !== undefined && !(error instanceof ApiException);
+  }, []);
+  return { para, terminar };
+}
+
+/**
+ * Supersedes stale answers: `nuevo()` starts a request and returns a check that stays true
+ * until a newer request starts (or the screen is gone).
+ */
+export function useTurno(): () => () => boolean {
+  const ultimo = useRef(0);
+  const montado = useMontado();
+  return useCallback(() => {
+    const propio = ++ultimo.current;
+    return () => montado() && ultimo.current === propio;
+  }, [montado]);
 }

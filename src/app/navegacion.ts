@@ -1,10 +1,93 @@
+import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
+import {
+  StackActions,
+  useNavigation,
+  type CompositeScreenProps,
+  type NavigationProp,
+  type ParamListBase,
+} from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback } from 'react';
+
+import type { Visita } from '../core/models';
 
 /** The app's one navigation stack. */
 export type RootStackParamList = {
   Login: undefined;
   ShellSocio: { indiceInicial?: number } | undefined;
   ShellAsesor: { indiceInicial?: number } | undefined;
+  TransferenciaSocio: undefined;
+  SolicitudesSocio: undefined;
+  /** The very record the route shows: the visit screen writes the result into it. */
+  VisitaPage: { visita: Visita };
 };
 
+/** The member shell's tabs. */
+export type SocioTabParamList = {
+  InicioSocio: undefined;
+  CuentasSocio: undefined;
+  CreditosSocio: undefined;
+  MasSocio: undefined;
+};
+
+/** The advisor shell's tabs. */
+export type AsesorTabParamList = {
+  RutaPage: undefined;
+  SyncPage: undefined;
+};
+
+/** Props of a screen of the stack. */
 export type PantallaProps<T extends keyof RootStackParamList> = NativeStackScreenProps<RootStackParamList, T>;
+
+/** Props of a member tab: its own tab navigator, and the stack above the shell. */
+export type PestanaSocioProps<T extends keyof SocioTabParamList> = CompositeScreenProps<
+  BottomTabScreenProps<SocioTabParamList, T>,
+  NativeStackScreenProps<RootStackParamList>
+>;
+
+/** Props of an advisor tab. */
+export type PestanaAsesorProps<T extends keyof AsesorTabParamList> = CompositeScreenProps<
+  BottomTabScreenProps<AsesorTabParamList, T>,
+  NativeStackScreenProps<RootStackParamList>
+>;
+
+/** The screens that a tab opens on top of the shell. */
+export type PantallaEncima = 'TransferenciaSocio' | 'SolicitudesSocio' | 'VisitaPage';
+
+type ParametrosDe<K extends PantallaEncima> = RootStackParamList[K] extends undefined ? [] : [RootStackParamList[K]];
+
+/** The nearest navigator, from `navigation` upwards, that has a screen called `nombre`. */
+function navegadorCon(navigation: NavigationProp<ParamListBase>, nombre: string): NavigationProp<ParamListBase> {
+  let actual: NavigationProp<ParamListBase> | undefined = navigation;
+  while (actual && !actual.getState().routeNames.includes(nombre)) actual = actual.getParent();
+  if (!actual) throw new Error(`No hay una pantalla ${nombre} en la navegación.`);
+  return actual;
+}
+
+/**
+ * Opens a screen on top of the stack and resolves once it has left the stack, whichever way
+ * (its own button, the back action, a reset of the whole stack). Nothing else about the
+ * screen is waited for, so a tab switch or a re-render never resolves it.
+ */
+export function useAbrirYEsperar(): <K extends PantallaEncima>(nombre: K, ...params: ParametrosDe<K>) => Promise<void> {
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  return useCallback(
+    <K extends PantallaEncima>(nombre: K, ...params: ParametrosDe<K>) => {
+      const pila = navegadorCon(navigation, nombre);
+      pila.dispatch(StackActions.push(nombre, params[0]));
+      // The navigation state is updated synchronously: the new screen is now the top route.
+      const rutas = pila.getState().routes;
+      const abierta = rutas[rutas.length - 1];
+      if (abierta?.name !== nombre) return Promise.resolve();
+      return new Promise<void>((resolver) => {
+        const dejarDeOir = pila.addListener('state', (e) => {
+          const estado = (e.data as { state: { routes: readonly { key: string }[] } }).state;
+          if (estado.routes.some((r) => r.key === abierta.key)) return;
+          dejarDeOir();
+          resolver();
+        });
+      });
+    },
+    [navigation],
+  );
+}

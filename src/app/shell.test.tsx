@@ -1,18 +1,15 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Text, TextInput, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { FakeApi, perfilDe } from '../../test/fake_api';
-import { asentar, montarApp } from '../../test/render';
-
-async function entrarComo(flavor: string) {
-  const api = new FakeApi().responder('login', async (coop, usuario) => perfilDe(usuario, coop));
-  await montarApp({ api, flavor });
-  fireEvent.press(screen.getByText('Ingresar'));
-  await asentar();
-  // the bar takes touches once it has been laid out, which only a real screen does by itself
-  fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
-    nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 80 } },
-  });
-}
+import { FakeApi } from '../../test/fake_api';
+import { disponerBarra, ingresar, montarApp, montarShell } from '../../test/render';
+import { navegacionRaiz } from './beltra_app';
+import { Shell, type Destino } from './shell';
+import { beltraTheme } from './theme';
 
 function seleccionada(pestana: string): boolean {
   return Boolean(screen.getByTestId(`tab-${pestana}`).props.accessibilityState?.selected);
@@ -27,24 +24,76 @@ describe.each([
   ],
   ['asesores', ['RutaPage', 'SyncPage'], ['Ruta', 'Sync'], ['Ruta del día · Zona Centro', 'Sincronización']],
 ])('the %s shell', (flavor, pestanas, etiquetas, titulos) => {
-  it('opens on its first tab with every tab screen already created', async () => {
-    await entrarComo(flavor);
+  it('opens on its first tab after sign-in, with every tab screen already created', async () => {
+    await montarApp({ api: new FakeApi().vacia(), flavor });
+    await ingresar();
     pestanas.forEach((pestana, i) => {
       expect(seleccionada(pestana)).toBe(i === 0);
       expect(within(screen.getByTestId(`tab-${pestana}`)).getAllByText(etiquetas[i]!).length).toBeGreaterThan(0);
+      expect(screen.getByRole('button', { name: etiquetas[i] })).toBeTruthy();
     });
     // kept alive: the screens of the tabs not shown exist already
-    for (const titulo of titulos)
+    for (const titulo of titulos) {
       expect(screen.getAllByText(titulo, { includeHiddenElements: true }).length).toBeGreaterThan(0);
+    }
   });
 
-  it('moves the selection with the bar, and the tab already selected stays as it is', async () => {
-    await entrarComo(flavor);
+  it('moves the selection with the bar; the tab already selected stays as it is', async () => {
+    await montarShell(flavor, new FakeApi().vacia());
     const ultima = pestanas[pestanas.length - 1]!;
     fireEvent.press(screen.getByTestId(`tab-${ultima}`));
     expect(seleccionada(ultima)).toBe(true);
     fireEvent.press(screen.getByTestId(`tab-${ultima}`));
     expect(seleccionada(ultima)).toBe(true);
     expect(seleccionada(pestanas[0]!)).toBe(false);
+  });
+
+  it('can open on a tab other than the first', async () => {
+    await montarShell(flavor, new FakeApi().vacia(), { indiceInicial: 1 });
+    expect(seleccionada(pestanas[1]!)).toBe(true);
+    expect(seleccionada(pestanas[0]!)).toBe(false);
+  });
+
+  it('leaves the back action to the system (the app closes) instead of going to another tab', async () => {
+    await montarShell(flavor, new FakeApi().vacia());
+    fireEvent.press(screen.getByTestId(`tab-${pestanas[1]}`));
+    // nothing in the app takes the back action, so the platform closes the app
+    expect(navegacionRaiz.canGoBack()).toBe(false);
+  });
+});
+
+describe('Shell', () => {
+  function Nota() {
+    const [texto, setTexto] = useState('');
+    return <TextInput testID="nota" accessibilityLabel="Nota" value={texto} onChangeText={setTexto} />;
+  }
+  function Otra() {
+    return (
+      <View>
+        <Text>Otra</Text>
+      </View>
+    );
+  }
+  const destinos: readonly Destino<{ Nota: undefined; Otra: undefined }>[] = [
+    { nombre: 'Nota', label: 'Nota', icono: 'create-outline', iconoElegido: 'create', pantalla: Nota },
+    { nombre: 'Otra', label: 'Otra', icono: 'ellipse-outline', iconoElegido: 'ellipse', pantalla: Otra },
+  ];
+
+  it('keeps a tab’s state while the user is on another tab', () => {
+    render(
+      <SafeAreaProvider>
+        <PaperProvider theme={beltraTheme().paper}>
+          <NavigationContainer>
+            <Shell destinos={destinos} />
+          </NavigationContainer>
+        </PaperProvider>
+      </SafeAreaProvider>,
+    );
+    disponerBarra();
+    fireEvent.changeText(screen.getByTestId('nota'), 'a medio escribir');
+    fireEvent.press(screen.getByTestId('tab-Otra'));
+    expect(seleccionada('Otra')).toBe(true);
+    fireEvent.press(screen.getByTestId('tab-Nota'));
+    expect(screen.getByTestId('nota').props.value).toBe('a medio escribir');
   });
 });

@@ -1,5 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import type { ParamListBase } from '@react-navigation/native';
 import type { ComponentProps, ComponentType } from 'react';
 import { StyleSheet } from 'react-native';
 import { BottomNavigation } from 'react-native-paper';
@@ -9,12 +10,14 @@ import { medidas } from './theme';
 
 type NombreIcono = ComponentProps<typeof Ionicons>['name'];
 
-export interface Destino {
-  readonly nombre: string;
+export interface Destino<P extends ParamListBase> {
+  readonly nombre: Extract<keyof P, string>;
   readonly label: string;
   readonly icono: NombreIcono;
   readonly iconoElegido: NombreIcono;
-  readonly pantalla: ComponentType;
+  // Each tab screen types its own props against its navigator; the shell only mounts it.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  readonly pantalla: ComponentType<any>;
 }
 
 const Tab = createBottomTabNavigator();
@@ -22,12 +25,20 @@ const Tab = createBottomTabNavigator();
 /**
  * A shell: a bottom navigation bar over the screens of its destinations. Every tab screen is
  * created with the shell and kept alive (`lazy: false`), so each starts loading at once and
- * keeps its state while the user switches tabs.
+ * keeps its state while the user switches tabs. The back action does not move between tabs
+ * (`backBehavior: 'none'`): on the shell it leaves the app.
  */
-export function Shell({ destinos, indiceInicial = 0 }: { destinos: readonly Destino[]; indiceInicial?: number }) {
+export function Shell<P extends ParamListBase>({
+  destinos,
+  indiceInicial = 0,
+}: {
+  destinos: readonly Destino<P>[];
+  indiceInicial?: number;
+}) {
   return (
     <Tab.Navigator
-      initialRouteName={destinos[indiceInicial]?.nombre}
+      initialRouteName={destinos[indiceInicial]?.nombre ?? destinos[0]?.nombre}
+      backBehavior="none"
       screenOptions={{ headerShown: false, lazy: false }}
       tabBar={({ state, navigation, insets }) => (
         <BottomNavigation.Bar
@@ -35,10 +46,9 @@ export function Shell({ destinos, indiceInicial = 0 }: { destinos: readonly Dest
           safeAreaInsets={insets}
           style={styles.barra}
           activeIndicatorStyle={styles.indicador}
-          activeColor={colores.texto}
-          inactiveColor={colores.gris}
           labelMaxFontSizeMultiplier={1.5}
           getLabelText={({ route }) => destinos.find((d) => d.nombre === route.name)?.label}
+          getAccessibilityLabel={({ route }) => destinos.find((d) => d.nombre === route.name)?.label}
           renderIcon={({ route, focused, color }) => {
             const destino = destinos.find((d) => d.nombre === route.name);
             if (!destino) return null;
@@ -66,6 +76,7 @@ export function Shell({ destinos, indiceInicial = 0 }: { destinos: readonly Dest
 }
 
 const styles = StyleSheet.create({
-  barra: { backgroundColor: colores.blanco, borderTopWidth: 1, borderTopColor: colores.bordeTarjeta },
+  // white bar; the light-blue indicator belongs to this bar alone, not to the app's theme
+  barra: { backgroundColor: colores.blanco },
   indicador: { backgroundColor: colores.celeste },
 });

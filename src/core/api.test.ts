@@ -2,7 +2,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { ServidorGuion, type RespuestaGuion } from '../../test/http_script';
-import { ApiException, ErrorFormato, RestApi } from './api';
+import { ApiException, ErrorFormato, ErrorTiempoAgotado, RestApi, TIEMPO_LIMITE_MS } from './api';
 import { EstadoVisita, parseFechaHora, TipoVisita, type Visita } from './models';
 
 let servidor: ServidorGuion;
@@ -14,9 +14,12 @@ beforeAll(async () => {
 afterEach(() => servidor.reiniciar());
 afterAll(() => servidor.cerrar());
 
-function nuevaApi(base = servidor.baseUrl): RestApi {
+function nuevaApi(base = servidor.baseUrl, tiempoLimiteMs?: number): RestApi {
   uuids = 0;
-  return new RestApi(base, { uuid: () => `00000000-0000-4000-8000-${String(++uuids).padStart(12, '0')}` });
+  return new RestApi(base, {
+    uuid: () => `00000000-0000-4000-8000-${String(++uuids).padStart(12, '0')}`,
+    tiempoLimiteMs,
+  });
 }
 
 const visitaJson = {
@@ -739,6 +742,50 @@ describe('unreadable answers and lost connections', () => {
     expect(error).toMatchObject({ name: 'TypeError', message: 'fetch failed' });
     expect(error).not.toBeInstanceOf(ApiException);
     expect(error).not.toBeInstanceOf(ErrorFormato);
+  });
+});
+
+describe('time limit and abandoned requests', () => {
+  it('waits 30 s by default', () => {
+    expect(TIEMPO_LIMITE_MS).toBe(30_000);
+  });
+
+  it.each<[string, RespuestaGuion['retener']]>([
+    ['no answer at all', 'respuesta'],
+    ['an answer whose body stops coming', 'cuerpo'],
+  ])('%s ends in a time-out, a transport failure and not a refusal', async (_caso, retener) => {
+    servidor.responder({ retener, cuerpo: { cuentas: [] } });
+    const error = await nuevaApi(servidor.baseUrl, 150)
+      .cuentas()
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ErrorTiempoAgotado);
+    expect(error).not.toBeInstanceOf(ApiException);
+    expect((error as Error).message).toBe('Cuentas: el servidor no respondió en 1 s.');
+  });
+
+  it('an answer in time is read as usual and leaves no timer behind', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      servidor.responder({ cuerpo: { cuentas: [] } });
+      await expect(nuevaApi(servidor.baseUrl, 5_000).cuentas()).resolves.toEqual([]);
+      expect(jest.getTimerCount()).toBe(0);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('gives up when the caller abandons the request, before or during it', async () => {
+    const antes = new AbortController();
+    antes.abort();
+    await expect(nuevaApi().cuentas({ signal: antes.signal })).rejects.toMatchObject({ name: 'AbortError' });
+
+    servidor.responder({ retener: 'respuesta' });
+    const durante = new AbortController();
+    const peticion = nuevaApi().movimientos('AH-1', { signal: durante.signal });
+    setTimeout(() => durante.abort(), 50);
+    const error = await peticion.catch((e: unknown) => e);
+    expect(error).toMatchObject({ name: 'AbortError' });
+    expect(error).not.toBeInstanceOf(ErrorTiempoAgotado);
   });
 });
 

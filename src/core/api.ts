@@ -25,26 +25,32 @@ import {
 
 export { ErrorFormato };
 
+/** Per call: a signal that abandons the request (the caller no longer wants the answer). */
+export interface OpcionesPeticion {
+  readonly signal?: AbortSignal;
+}
+
 /** Every operation of the cooperative's server that the app uses. */
 export interface BeltraApi {
-  login(cooperativa: string, usuario: string, clave: string): Promise<Perfil>;
-  cuentas(): Promise<Cuenta[]>;
-  movimientos(cuenta: string): Promise<Movimiento[]>;
-  creditos(): Promise<Credito[]>;
-  avisos(): Promise<Aviso[]>;
-  solicitudes(): Promise<Solicitud[]>;
-  crearSolicitud(tipo: string, detalle: string): Promise<Solicitud>;
+  login(cooperativa: string, usuario: string, clave: string, opciones?: OpcionesPeticion): Promise<Perfil>;
+  cuentas(opciones?: OpcionesPeticion): Promise<Cuenta[]>;
+  movimientos(cuenta: string, opciones?: OpcionesPeticion): Promise<Movimiento[]>;
+  creditos(opciones?: OpcionesPeticion): Promise<Credito[]>;
+  avisos(opciones?: OpcionesPeticion): Promise<Aviso[]>;
+  solicitudes(opciones?: OpcionesPeticion): Promise<Solicitud[]>;
+  crearSolicitud(tipo: string, detalle: string, opciones?: OpcionesPeticion): Promise<Solicitud>;
   transferencia(
     origen: string,
     destino: string,
     referencia: string,
     idoperacion: string,
     monto: number,
+    opciones?: OpcionesPeticion,
   ): Promise<TransferenciaResult>;
-  cambiarClave(actual: string, nueva: string): Promise<void>;
-  rutaDelDia(): Promise<Visita[]>;
-  guardarVisita(visita: Visita, idoperacion: string): Promise<Visita>;
-  sincronizarPendientes(): Promise<Visita[]>;
+  cambiarClave(actual: string, nueva: string, opciones?: OpcionesPeticion): Promise<void>;
+  rutaDelDia(opciones?: OpcionesPeticion): Promise<Visita[]>;
+  guardarVisita(visita: Visita, idoperacion: string, opciones?: OpcionesPeticion): Promise<Visita>;
+  sincronizarPendientes(opciones?: OpcionesPeticion): Promise<Visita[]>;
   /** Sign-out: the next request goes without the previous user's bearer token. */
   olvidarToken(): void;
 }
@@ -61,12 +67,27 @@ export class ApiException extends Error {
   }
 }
 
+/**
+ * The server sent no complete answer in time. A transport failure like a lost connection (not
+ * an ApiException): a write may or may not have been applied.
+ */
+export class ErrorTiempoAgotado extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ErrorTiempoAgotado';
+  }
+}
+
 export interface OpcionesRestApi {
   /** Random version 4 UUIDs (the app passes expo-crypto's); Web Crypto's when not given. */
   readonly uuid?: () => string;
   /** The HTTP client; the platform's fetch when not given. */
   readonly fetch?: typeof fetch;
+  /** How long a request may take, answer body included (30 s when not given). */
+  readonly tiempoLimiteMs?: number;
 }
+
+export const TIEMPO_LIMITE_MS = 30_000;
 
 const HOSTS_LOCALES = new Set(['localhost', '127.0.0.1', '[::1]']);
 
@@ -100,6 +121,7 @@ export class RestApi implements BeltraApi {
   private readonly _base: string;
   private readonly _uuid: () => string;
   private readonly _fetch: typeof fetch;
+  private readonly _limiteMs: number;
   private _token = '';
 
   constructor(baseUrl: string, opciones: OpcionesRestApi = {}) {
@@ -107,6 +129,7 @@ export class RestApi implements BeltraApi {
     this._base = baseUrl;
     this._uuid = opciones.uuid ?? uuidDeWebCrypto();
     this._fetch = opciones.fetch ?? ((entrada, init) => globalThis.fetch(entrada, init));
+    this._limiteMs = opciones.tiempoLimiteMs ?? TIEMPO_LIMITE_MS;
   }
 
   /** The bearer token of the last successful sign-in ("" before any). */
@@ -154,24 +177,53 @@ export class RestApi implements BeltraApi {
     }
   }
 
-  /** Builds URL and headers now (the token as it is at this moment), sends, checks the answer. */
+  /**
+   * Builds URL and headers now (the token as it is at this moment), sends, checks the answer.
+   * The time limit covers the whole exchange, the reading of the body included.
+   */
   private async _pedir(
     metodo: Metodo,
     label: string,
     path: string,
-    opciones: { query?: Readonly<Record<string, string>>; cuerpo?: object } = {},
+    opciones: { query?: Readonly<Record<string, string>>; cuerpo?: object } & OpcionesPeticion = {},
   ): Promise<unknown> {
     const url = this._u(path, opciones.query);
+    const controlador = new AbortController();
+    let agotado = false;
+    const temporizador = setTimeout(() => {
+      agotado = true;
+      controlador.abort();
+    }, this._limiteMs);
+    const externa = opciones.signal;
+    const abandonar = () => controlador.abort(externa?.reason);
+    if (externa?.aborted) abandonar();
+    else externa?.addEventListener('abort', abandonar);
     // A redirect is an answer outside 200-299 like any other: following it would send the
     // body (a password, a transfer) somewhere the base URL did not name, maybe without TLS.
-    const init: RequestInit = { method: metodo, headers: this._headers(), redirect: 'manual' };
+    const init: RequestInit = {
+      method: metodo,
+      headers: this._headers(),
+      redirect: 'manual',
+      signal: controlador.signal,
+    };
     if (opciones.cuerpo !== undefined) init.body = JSON.stringify(opciones.cuerpo);
-    const respuesta = await this._fetch(url, init);
-    return this._ok(respuesta, label);
+    try {
+      const respuesta = await this._fetch(url, init);
+      return await this._ok(respuesta, label);
+    } catch (error) {
+      if (agotado) {
+        throw new ErrorTiempoAgotado(`${label}: el servidor no respondió en ${Math.ceil(this._limiteMs / 1000)} s.`);
+      }
+      throw error;
+    } finally {
+      clearTimeout(temporizador);
+      externa?.removeEventListener('abort', abandonar);
+    }
   }
 
-  async login(cooperativa: string, usuario: string, clave: string): Promise<Perfil> {
+  async login(cooperativa: string, usuario: string, clave: string, opciones?: OpcionesPeticion): Promise<Perfil> {
     const respuesta = await this._pedir('POST', 'Login', '/login', {
+      ...opciones,
       cuerpo: { cooperativa, usuario, clave, dispositivo: null },
     });
     const l = Lector.de(respuesta, '');
@@ -182,28 +234,29 @@ export class RestApi implements BeltraApi {
     return { socio, nombre, usuario, cooperativa, idDispositivo: this._uuid().toLowerCase() };
   }
 
-  async cuentas(): Promise<Cuenta[]> {
-    return leerCuentas(await this._pedir('GET', 'Cuentas', '/cuentas'));
+  async cuentas(opciones?: OpcionesPeticion): Promise<Cuenta[]> {
+    return leerCuentas(await this._pedir('GET', 'Cuentas', '/cuentas', opciones));
   }
 
-  async movimientos(cuenta: string): Promise<Movimiento[]> {
-    return leerMovimientos(await this._pedir('GET', 'Movimientos', '/movimientos', { query: { cuenta } }));
+  async movimientos(cuenta: string, opciones?: OpcionesPeticion): Promise<Movimiento[]> {
+    return leerMovimientos(await this._pedir('GET', 'Movimientos', '/movimientos', { ...opciones, query: { cuenta } }));
   }
 
-  async creditos(): Promise<Credito[]> {
-    return leerCreditos(await this._pedir('GET', 'Creditos', '/creditos'));
+  async creditos(opciones?: OpcionesPeticion): Promise<Credito[]> {
+    return leerCreditos(await this._pedir('GET', 'Creditos', '/creditos', opciones));
   }
 
-  async avisos(): Promise<Aviso[]> {
-    return leerAvisos(await this._pedir('GET', 'Avisos', '/avisos'));
+  async avisos(opciones?: OpcionesPeticion): Promise<Aviso[]> {
+    return leerAvisos(await this._pedir('GET', 'Avisos', '/avisos', opciones));
   }
 
-  async solicitudes(): Promise<Solicitud[]> {
-    return leerSolicitudes(await this._pedir('GET', 'Solicitudes', '/solicitudes'));
+  async solicitudes(opciones?: OpcionesPeticion): Promise<Solicitud[]> {
+    return leerSolicitudes(await this._pedir('GET', 'Solicitudes', '/solicitudes', opciones));
   }
 
-  async crearSolicitud(tipo: string, detalle: string): Promise<Solicitud> {
+  async crearSolicitud(tipo: string, detalle: string, opciones?: OpcionesPeticion): Promise<Solicitud> {
     const respuesta = await this._pedir('POST', 'Crear solicitud', '/solicitudes', {
+      ...opciones,
       cuerpo: { tipo, detalle, adjuntos: [] },
     });
     return leerSolicitudCreada(respuesta, tipo, detalle);
@@ -215,26 +268,30 @@ export class RestApi implements BeltraApi {
     referencia: string,
     idoperacion: string,
     monto: number,
+    opciones?: OpcionesPeticion,
   ): Promise<TransferenciaResult> {
     const respuesta = await this._pedir('POST', 'Transferencia', '/transferencia', {
+      ...opciones,
       cuerpo: { origen, destino, monto, referencia, idoperacion },
     });
     return leerTransferencia(respuesta);
   }
 
-  async cambiarClave(actual: string, nueva: string): Promise<void> {
+  async cambiarClave(actual: string, nueva: string, opciones?: OpcionesPeticion): Promise<void> {
     // The answer only has to be valid JSON.
     await this._pedir('POST', 'Cambio de clave', '/clave', {
+      ...opciones,
       cuerpo: { clave_actual: actual, clave_nueva: nueva },
     });
   }
 
-  async rutaDelDia(): Promise<Visita[]> {
-    return leerVisitas(await this._pedir('GET', 'Ruta', '/asesor/ruta'));
+  async rutaDelDia(opciones?: OpcionesPeticion): Promise<Visita[]> {
+    return leerVisitas(await this._pedir('GET', 'Ruta', '/asesor/ruta', opciones));
   }
 
-  async guardarVisita(visita: Visita, idoperacion: string): Promise<Visita> {
+  async guardarVisita(visita: Visita, idoperacion: string, opciones?: OpcionesPeticion): Promise<Visita> {
     const respuesta = await this._pedir('POST', 'Guardar visita', '/asesor/visita', {
+      ...opciones,
       cuerpo: {
         idoperacion,
         visita: visita.codigo,
@@ -249,7 +306,7 @@ export class RestApi implements BeltraApi {
     return leerVisitaGuardada(respuesta);
   }
 
-  async sincronizarPendientes(): Promise<Visita[]> {
-    return leerVisitas(await this._pedir('GET', 'Sync', '/asesor/sync'));
+  async sincronizarPendientes(opciones?: OpcionesPeticion): Promise<Visita[]> {
+    return leerVisitas(await this._pedir('GET', 'Sync', '/asesor/sync', opciones));
   }
 }

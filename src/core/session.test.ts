@@ -1,12 +1,12 @@
+import { entornoDePrueba } from '../../test/entorno';
 import { FakeApi, perfilDe } from '../../test/fake_api';
-import { PreferenciasEnMemoria } from '../platform/preferencias';
 import { RestApi } from './api';
 import { Session } from './session';
 
 function nuevaSesion(api?: FakeApi) {
-  const preferencias = new PreferenciasEnMemoria();
-  const sesion = Session.reiniciarParaPruebas({ api, entorno: { preferencias, baseUrl: 'http://127.0.0.1:9' } });
-  return { sesion, preferencias };
+  const entorno = entornoDePrueba();
+  const sesion = Session.reiniciarParaPruebas({ api, entorno });
+  return { sesion, preferencias: entorno.preferencias };
 }
 
 describe('Session', () => {
@@ -19,11 +19,16 @@ describe('Session', () => {
     expect(Session.instancia.api).toBe(api);
   });
 
-  it('keeps the flavor on the class: set before the session exists, still there afterwards', () => {
-    nuevaSesion();
-    Session.flavor = 'asesores';
-    expect(Session.instancia.perfil).toBeUndefined();
-    expect(Session.flavor).toBe('asesores');
+  it('keeps the flavor on the class: set before the session exists, still there once it is made', () => {
+    jest.isolateModules(() => {
+      // a module never loaded before: no instance exists yet
+      const { Session: SesionNueva } = jest.requireActual<{ Session: typeof Session }>('./session');
+      SesionNueva.flavor = 'asesores';
+      SesionNueva.usarEntorno(entornoDePrueba());
+      const sesion = SesionNueva.instancia;
+      expect(sesion.perfil).toBeUndefined();
+      expect(SesionNueva.flavor).toBe('asesores');
+    });
   });
 
   it('remembers cooperative and user, in that order, and gives them back as a pair', async () => {

@@ -1,12 +1,22 @@
-import { randomUUID } from 'expo-crypto';
-
+import type { AlmacenCifrado } from '../platform/almacen_cifrado';
+import type { AutenticacionDispositivo } from '../platform/autenticacion';
 import type { Preferencias } from '../platform/preferencias';
 import { RestApi, type BeltraApi } from './api';
 import type { Perfil } from './models';
 
-/** What the session needs from the device; the app root installs the real one before any screen. */
+/**
+ * Every device service the app uses, in one place: `runBeltraApp` installs the device's own
+ * once, and each test installs a fresh in-memory one.
+ */
 export interface EntornoSesion {
+  /** Plain key-value storage (never for secrets). */
   readonly preferencias: Preferencias;
+  /** Encrypted key-value storage, for the biometric sign-in credentials. */
+  readonly almacenCifrado: AlmacenCifrado;
+  /** The device's authentication prompt and its availability. */
+  readonly autenticacion: AutenticacionDispositivo;
+  /** Random version 4 UUIDs (device identifiers, operation codes). */
+  readonly uuid: () => string;
   /** The server's base URL, without a trailing slash. */
   readonly baseUrl: string;
 }
@@ -26,25 +36,29 @@ export class Session {
     return (Session._inst ??= new Session());
   }
 
-  /** Installs the device services; called once at start-up (and by tests). */
+  /** Installs the device services; called once at start-up. */
   static usarEntorno(entorno: EntornoSesion): void {
     Session._entorno = entorno;
   }
 
-  /** Tests only: forget the instance, so the next use builds a fresh one (optionally with `api`). */
-  static reiniciarParaPruebas(opciones: { api?: BeltraApi; entorno?: EntornoSesion } = {}): Session {
-    Session._inst = undefined;
-    Session.flavor = 'asociados';
-    if (opciones.entorno) Session._entorno = opciones.entorno;
-    const sesion = Session.instancia;
-    sesion._api = opciones.api;
-    return sesion;
-  }
-
-  private static entorno(): EntornoSesion {
+  /** The device services installed at start-up. */
+  static get entorno(): EntornoSesion {
     const entorno = Session._entorno;
     if (!entorno) throw new Error('Session: el entorno del dispositivo no fue instalado.');
     return entorno;
+  }
+
+  /**
+   * Tests only: a fresh environment and a fresh instance (with `api` in place of the real
+   * client when given), the flavor back at its default.
+   */
+  static reiniciarParaPruebas(opciones: { entorno: EntornoSesion; api?: BeltraApi }): Session {
+    Session._inst = undefined;
+    Session.flavor = 'asociados';
+    Session._entorno = opciones.entorno;
+    const sesion = Session.instancia;
+    sesion._api = opciones.api;
+    return sesion;
   }
 
   private _api: BeltraApi | undefined;
@@ -54,17 +68,18 @@ export class Session {
 
   /** Created at its first read, with the configured base URL and no token. */
   get api(): BeltraApi {
-    return (this._api ??= new RestApi(Session.entorno().baseUrl, { uuid: randomUUID }));
+    const { baseUrl, uuid } = Session.entorno;
+    return (this._api ??= new RestApi(baseUrl, { uuid }));
   }
 
   async guardarAcceso(coop: string, usuario: string): Promise<void> {
-    const { preferencias } = Session.entorno();
+    const { preferencias } = Session.entorno;
     await preferencias.escribir(CLAVE_COOP, coop);
     await preferencias.escribir(CLAVE_USUARIO, usuario);
   }
 
   async accesoGuardado(): Promise<[string | undefined, string | undefined]> {
-    const { preferencias } = Session.entorno();
+    const { preferencias } = Session.entorno;
     const coop = await preferencias.leer(CLAVE_COOP);
     const usuario = await preferencias.leer(CLAVE_USUARIO);
     return [coop ?? undefined, usuario ?? undefined];
@@ -77,7 +92,7 @@ export class Session {
   async limpiar(): Promise<void> {
     this.perfil = undefined;
     this._api?.olvidarToken();
-    const { preferencias } = Session.entorno();
+    const { preferencias } = Session.entorno;
     await preferencias.borrar(CLAVE_COOP);
     await preferencias.borrar(CLAVE_USUARIO);
   }

@@ -1,14 +1,16 @@
+import { useNavigation } from '@react-navigation/native';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colores } from '../app/theme';
 import { BarraApp } from '../app/ui';
 
-/** Stands in for a tab screen that is not built yet: its app bar title and nothing else. */
-export function pantallaEnConstruccion(titulo: string) {
+/** Stands in for a screen that is not built yet: its app bar title (and back action) and nothing else. */
+export function pantallaEnConstruccion(titulo: string, { conAtras = false } = {}) {
   function PantallaEnConstruccion() {
+    const navigation = useNavigation();
     return (
       <View style={styles.pantalla}>
-        <BarraApp titulo={titulo} />
+        <BarraApp titulo={titulo} atras={conAtras ? () => navigation.goBack() : undefined} />
         <Text style={styles.texto}>Disponible próximamente.</Text>
       </View>
     );

@@ -1,32 +1,26 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { deferred } from '../../test/deferred';
+import { entornoDePrueba } from '../../test/entorno';
 import { FakeApi, perfilDe } from '../../test/fake_api';
-import { asentar, montarApp } from '../../test/render';
+import { ingresar, montarApp } from '../../test/render';
+import { MSJ_SIN_CONEXION as SIN_CONEXION } from '../app/fallos';
 import { ApiException } from '../core/api';
 import type { Perfil } from '../core/models';
 import { Session } from '../core/session';
 import { PreferenciasEnMemoria } from '../platform/preferencias';
 
-const SIN_CONEXION = 'No se pudo conectar. Verifique su internet e intente de nuevo.';
-
 function apiQueEntra(): FakeApi {
-  return new FakeApi().responder('login', async (coop, usuario) => perfilDe(usuario, coop));
+  return new FakeApi().vacia();
 }
 
 function escribir(campo: 'cooperativa' | 'usuario' | 'clave', texto: string) {
   fireEvent.changeText(screen.getByTestId(`campo-${campo}`), texto);
 }
 
-/** Presses "Ingresar" and lets the sign-in run as far as the fake server lets it. */
-async function ingresar() {
-  fireEvent.press(screen.getByText('Ingresar'));
-  await asentar();
-}
-
 describe('LoginPage', () => {
   it('opens with COOP-DEMO and empty user and password when nothing is remembered', async () => {
-    await montarApp({ api: new FakeApi() });
+    await montarApp({ api: new FakeApi().vacia() });
     await waitFor(() => expect(screen.getByTestId('campo-cooperativa').props.value).toBe('COOP-DEMO'));
     expect(screen.getByTestId('campo-usuario').props.value).toBe('');
     expect(screen.getByTestId('campo-clave').props.value).toBe('');
@@ -38,16 +32,36 @@ describe('LoginPage', () => {
     const preferencias = new PreferenciasEnMemoria();
     preferencias.datos.set('coop', 'COOP-NORTE');
     preferencias.datos.set('usuario', 'ana');
-    await montarApp({ api: new FakeApi(), preferencias });
+    await montarApp({ api: new FakeApi().vacia(), entorno: entornoDePrueba({ preferencias }) });
     await waitFor(() => expect(screen.getByTestId('campo-cooperativa').props.value).toBe('COOP-NORTE'));
     expect(screen.getByTestId('campo-usuario').props.value).toBe('ana');
     expect(screen.getByTestId('campo-clave').props.value).toBe('');
   });
 
+  it('lets remembered values that arrive after the user began typing overwrite cooperative and user', async () => {
+    const preferencias = new PreferenciasEnMemoria();
+    preferencias.datos.set('coop', 'COOP-NORTE');
+    preferencias.datos.set('usuario', 'ana');
+    const lectura = deferred<void>();
+    const leer = preferencias.leer.bind(preferencias);
+    preferencias.leer = async (clave) => {
+      await lectura.promise;
+      return leer(clave);
+    };
+    await montarApp({ api: new FakeApi().vacia(), entorno: entornoDePrueba({ preferencias }) });
+    escribir('cooperativa', 'COOP-SUR');
+    escribir('usuario', 'pedro');
+    escribir('clave', 'secreta');
+    await act(async () => lectura.resolve());
+    expect(screen.getByTestId('campo-cooperativa').props.value).toBe('COOP-NORTE');
+    expect(screen.getByTestId('campo-usuario').props.value).toBe('ana');
+    expect(screen.getByTestId('campo-clave').props.value).toBe('secreta');
+  });
+
   it('keeps a field whose remembered value is absent', async () => {
     const preferencias = new PreferenciasEnMemoria();
     preferencias.datos.set('usuario', 'ana');
-    await montarApp({ api: new FakeApi(), preferencias });
+    await montarApp({ api: new FakeApi().vacia(), entorno: entornoDePrueba({ preferencias }) });
     await waitFor(() => expect(screen.getByTestId('campo-usuario').props.value).toBe('ana'));
     expect(screen.getByTestId('campo-cooperativa').props.value).toBe('COOP-DEMO');
   });
@@ -70,7 +84,7 @@ describe('LoginPage', () => {
   });
 
   it('sends empty fields as they are and lets the server decide', async () => {
-    const api = new FakeApi().fallar('login', new ApiException('Login: HTTP 400 — Datos incompletos.'));
+    const api = new FakeApi().vacia().fallar('login', new ApiException('Login: HTTP 400 — Datos incompletos.'));
     await montarApp({ api });
     escribir('cooperativa', '');
     await ingresar();
@@ -80,13 +94,16 @@ describe('LoginPage', () => {
 
   it('sends one request for two quick presses and shows the busy button meanwhile', async () => {
     const respuesta = deferred<Perfil>();
-    const api = new FakeApi().responder('login', () => respuesta.promise);
+    const api = new FakeApi().vacia().responder('login', () => respuesta.promise);
     await montarApp({ api });
     escribir('usuario', 'demo');
     fireEvent.press(screen.getByText('Ingresar'));
     fireEvent.press(screen.getByText('Ingresando…'));
     expect(api.llamadasDe('login')).toHaveLength(1);
-    expect(screen.getByTestId('campo-usuario').props.editable).toBe(false);
+    for (const campo of ['cooperativa', 'usuario', 'clave']) {
+      expect(screen.getByTestId(`campo-${campo}`).props.editable).toBe(false);
+    }
+    expect(screen.getByRole('button', { name: 'Ingresando…' })).toBeDisabled();
 
     await act(async () => respuesta.resolve(perfilDe('demo', 'COOP-DEMO')));
     await screen.findByTestId('tab-InicioSocio');
@@ -94,7 +111,9 @@ describe('LoginPage', () => {
   });
 
   it('shows a refusal as the server gave it and stays, with the fields as they were', async () => {
-    const api = new FakeApi().fallar('login', new ApiException('Login: HTTP 401 — Usuario o clave incorrectos.'));
+    const api = new FakeApi()
+      .vacia()
+      .fallar('login', new ApiException('Login: HTTP 401 — Usuario o clave incorrectos.'));
     const { preferencias } = await montarApp({ api });
     escribir('usuario', 'demo');
     escribir('clave', 'mala');
@@ -109,7 +128,7 @@ describe('LoginPage', () => {
   });
 
   it('tells of a connection failure with its own text and can try again', async () => {
-    const api = new FakeApi().fallar('login', new TypeError('Network request failed'));
+    const api = new FakeApi().vacia().fallar('login', new TypeError('Network request failed'));
     await montarApp({ api });
     await ingresar();
     await screen.findByText(SIN_CONEXION);
@@ -122,7 +141,7 @@ describe('LoginPage', () => {
 
   it('does not move on when the access cannot be remembered, although the server accepted it', async () => {
     const preferencias = new PreferenciasEnMemoria();
-    await montarApp({ api: apiQueEntra(), preferencias });
+    await montarApp({ api: apiQueEntra(), entorno: entornoDePrueba({ preferencias }) });
     await waitFor(() => expect(screen.getByTestId('campo-cooperativa').props.value).toBe('COOP-DEMO'));
     preferencias.fallarProxima = new Error('almacenamiento lleno');
     await ingresar();

@@ -1,19 +1,19 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useDialogo } from '../app/dialogo';
-import { useMontado } from '../app/hooks';
+import { mostrarFallo } from '../app/fallos';
+import { useAlCrear, useMontado, useOcupado } from '../app/hooks';
 import type { PantallaProps } from '../app/navegacion';
 import { colores, conOpacidad, mostrarError } from '../app/theme';
 import { BotonContorno, BotonLleno, CampoTexto } from '../app/ui';
 import { ApiException } from '../core/api';
+import { AuthBio } from '../core/auth_bio';
 import { Session } from '../core/session';
-import { biometriaLogin } from './login_biometria';
 
-export const MSJ_SIN_CONEXION = 'No se pudo conectar. Verifique su internet e intente de nuevo.';
 export const MSJ_CLAVE_CAMBIO =
   'Su clave cambió. Ingrese con usuario y clave una vez para volver a activar el ingreso con huella.';
 
@@ -22,11 +22,9 @@ export function LoginPage({ navigation }: PantallaProps<'Login'>) {
   const [coop, setCoop] = useState('COOP-DEMO');
   const [usuario, setUsuario] = useState('');
   const [clave, setClave] = useState('');
-  const [ocupado, setOcupado] = useState(false);
   const [bioDisponible, setBioDisponible] = useState(false);
   const [bioActiva, setBioActiva] = useState(false);
-  // The busy check and its setting must not be split by a render: two quick presses send one request.
-  const ocupadoRef = useRef(false);
+  const { ocupado, ejecutar } = useOcupado();
   const montado = useMontado();
   const [dialogo, preguntar] = useDialogo();
 
@@ -48,13 +46,14 @@ export function LoginPage({ navigation }: PantallaProps<'Login'>) {
     }
   }
 
+  const bio = () => new AuthBio(Session.entorno);
+
   async function _revisarBiometria() {
-    const bio = biometriaLogin();
     let disponible = false;
     let activa = false;
     try {
-      disponible = await bio.disponible();
-      activa = disponible ? await bio.activa() : false;
+      disponible = await bio().disponible();
+      activa = disponible ? await bio().activa() : false;
     } catch {
       return; // the feature counts as off on this screen, silently
     }
@@ -86,69 +85,60 @@ export function LoginPage({ navigation }: PantallaProps<'Login'>) {
       ),
     });
     if (!si) return;
-    await biometriaLogin().activar(coopEnviada, usuarioEnviado, claveTecleada);
+    await bio().activar(coopEnviada, usuarioEnviado, claveTecleada);
     if (montado()) setBioActiva(true);
   }
 
   async function _entrar(conBiometria = false) {
-    if (ocupadoRef.current) return;
-    ocupadoRef.current = true;
-    setOcupado(true);
-    const actual = estado.current;
-    let cooperativa = actual.coop.trim();
-    let user = actual.usuario.trim();
-    let password = actual.clave;
-    const usaBiometria = conBiometria && actual.bioActiva;
-    const bio = biometriaLogin();
-    try {
-      if (usaBiometria) {
-        const credenciales = await bio.verificar();
-        if (!montado() || !credenciales) return;
-        ({ coop: cooperativa, usuario: user, clave: password } = credenciales);
-      } else if (conBiometria) {
-        const confirmado = await bio.verificarDispositivo();
-        if (!montado() || !confirmado) return;
-      }
-      Session.instancia.perfil = await Session.instancia.api.login(cooperativa, user, password);
-      await Session.instancia.guardarAcceso(cooperativa, user);
-      if (!montado()) return;
-      if (!conBiometria && estado.current.bioDisponible && !estado.current.bioActiva) {
-        await _ofrecerActivarBio(cooperativa, user, password);
-      }
-      if (!montado()) return;
-      navigation.reset({
-        index: 0,
-        routes: [{ name: Session.flavor === 'asesores' ? 'ShellAsesor' : 'ShellSocio' }],
-      });
-    } catch (error) {
-      if (error instanceof ApiException && usaBiometria) {
-        await bio.desactivar();
+    await ejecutar(async () => {
+      const actual = estado.current;
+      let cooperativa = actual.coop.trim();
+      let user = actual.usuario.trim();
+      let password = actual.clave;
+      const usaBiometria = conBiometria && actual.bioActiva;
+      try {
+        if (usaBiometria) {
+          const credenciales = await bio().verificar();
+          if (!montado() || !credenciales) return;
+          ({ coop: cooperativa, usuario: user, clave: password } = credenciales);
+        } else if (conBiometria) {
+          const confirmado = await bio().verificarDispositivo();
+          if (!montado() || !confirmado) return;
+        }
+        Session.instancia.perfil = await Session.instancia.api.login(cooperativa, user, password);
+        await Session.instancia.guardarAcceso(cooperativa, user);
         if (!montado()) return;
-        setBioActiva(false);
-        mostrarError(MSJ_CLAVE_CAMBIO);
-      } else if (error instanceof ApiException) {
-        if (montado()) mostrarError(error);
-      } else if (montado()) {
-        mostrarError(MSJ_SIN_CONEXION);
+        if (!conBiometria && estado.current.bioDisponible && !estado.current.bioActiva) {
+          await _ofrecerActivarBio(cooperativa, user, password);
+        }
+        if (!montado()) return;
+        navigation.reset({
+          index: 0,
+          routes: [{ name: Session.flavor === 'asesores' ? 'ShellAsesor' : 'ShellSocio' }],
+        });
+      } catch (error) {
+        if (error instanceof ApiException && usaBiometria) {
+          await bio().desactivar();
+          if (!montado()) return;
+          setBioActiva(false);
+          mostrarError(MSJ_CLAVE_CAMBIO);
+        } else if (montado()) {
+          mostrarFallo(error);
+        }
       }
-    } finally {
-      ocupadoRef.current = false;
-      if (montado()) setOcupado(false);
-    }
+    });
   }
 
   async function _desactivarBio() {
-    await biometriaLogin().desactivar();
+    await bio().desactivar();
     if (montado()) setBioActiva(false);
   }
 
-  // Once, when the screen is created; both set state only after their first wait.
-  useEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect
+  // Both start at once, neither waiting for the other.
+  useAlCrear(() => {
     void _restaurarAcceso();
     void _revisarBiometria();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
 
   return (
     <SafeAreaView style={styles.pantalla}>
@@ -234,7 +224,7 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
   },
   banner: { borderRadius: 18, paddingVertical: 28, paddingHorizontal: 16, alignItems: 'center', marginBottom: 8 },
-  titulo: { color: colores.blanco, fontSize: 30, fontWeight: '900', letterSpacing: 1 },
+  titulo: { color: colores.blanco, fontSize: 30, fontWeight: '800', letterSpacing: 1 },
   subtitulo: { color: conOpacidad(colores.blanco, 0.75), fontSize: 14, marginTop: 4 },
   pie: { textAlign: 'center', color: colores.gris, fontSize: 12, marginTop: 8 },
   centrado: { textAlign: 'center' },

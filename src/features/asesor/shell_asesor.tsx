@@ -1,12 +1,9 @@
-import type { PantallaProps } from '../../app/navegacion';
+import type { AsesorTabParamList, PantallaProps } from '../../app/navegacion';
 import { Shell, type Destino } from '../../app/shell';
-import { pantallaEnConstruccion } from '../en_construccion';
+import { RutaPage } from './ruta_page';
+import { SyncPage } from './sync_page';
 
-// Placeholders until each advisor screen is built; the shell already mounts both at once.
-const RutaPage = pantallaEnConstruccion('Ruta del día · Zona Centro');
-const SyncPage = pantallaEnConstruccion('Sincronización');
-
-export const destinosAsesor: readonly Destino[] = [
+export const destinosAsesor: readonly Destino<AsesorTabParamList>[] = [
   { nombre: 'RutaPage', label: 'Ruta', icono: 'trail-sign-outline', iconoElegido: 'trail-sign', pantalla: RutaPage },
   { nombre: 'SyncPage', label: 'Sync', icono: 'sync-circle-outline', iconoElegido: 'sync-circle', pantalla: SyncPage },
 ];

@@ -1,14 +1,11 @@
-import type { PantallaProps } from '../../app/navegacion';
+import type { PantallaProps, SocioTabParamList } from '../../app/navegacion';
 import { Shell, type Destino } from '../../app/shell';
-import { pantallaEnConstruccion } from '../en_construccion';
+import { CreditosSocio } from './creditos_socio';
+import { CuentasSocio } from './cuentas_socio';
+import { InicioSocio } from './inicio_socio';
+import { MasSocio } from './mas_socio';
 
-// Placeholders until each member screen is built; the shell already mounts them all at once.
-const InicioSocio = pantallaEnConstruccion('Inicio');
-const CuentasSocio = pantallaEnConstruccion('Mis cuentas');
-const CreditosSocio = pantallaEnConstruccion('Créditos y cuotas');
-const MasSocio = pantallaEnConstruccion('Mi perfil');
-
-export const destinosSocio: readonly Destino[] = [
+export const destinosSocio: readonly Destino<SocioTabParamList>[] = [
   { nombre: 'InicioSocio', label: 'Inicio', icono: 'home-outline', iconoElegido: 'home', pantalla: InicioSocio },
   { nombre: 'CuentasSocio', label: 'Cuentas', icono: 'wallet-outline', iconoElegido: 'wallet', pantalla: CuentasSocio },
   { nombre: 'CreditosSocio', label: 'Créditos', icono: 'cash-outline', iconoElegido: 'cash', pantalla: CreditosSocio },

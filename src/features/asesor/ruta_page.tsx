@@ -1,0 +1,3 @@
+import { pantallaEnConstruccion } from '../en_construccion';
+
+export const RutaPage = pantallaEnConstruccion('Ruta del día · Zona Centro');

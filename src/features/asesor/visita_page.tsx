@@ -1,0 +1,3 @@
+import { pantallaEnConstruccion } from '../en_construccion';
+
+export const VisitaPage = pantallaEnConstruccion('Visita', { conAtras: true });

@@ -1,0 +1,3 @@
+import { pantallaEnConstruccion } from '../en_construccion';
+
+export const MasSocio = pantallaEnConstruccion('Mi perfil');

@@ -1,0 +1,3 @@
+import { pantallaEnConstruccion } from '../en_construccion';
+
+export const TransferenciaSocio = pantallaEnConstruccion('Entre mis cuentas', { conAtras: true });

@@ -1,0 +1,55 @@
+// The device's encrypted key-value store, behind one small interface. Secrets live only here.
+
+export interface AlmacenCifrado {
+  leer(clave: string): Promise<string | null>;
+  escribir(clave: string, valor: string): Promise<void>;
+  borrar(clave: string): Promise<void>;
+}
+
+/** For a platform without one: reading finds nothing, writing fails, deleting has nothing to do. */
+export const almacenCifradoNoDisponible: AlmacenCifrado = {
+  leer: async () => null,
+  escribir: async () => {
+    throw new Error('Este equipo no tiene almacenamiento cifrado.');
+  },
+  borrar: async () => {},
+};
+
+/** Kept in memory: used by tests; it can fail on demand and lose its entries. */
+export class AlmacenCifradoEnMemoria implements AlmacenCifrado {
+  readonly datos = new Map<string, string>();
+  /** The next operation rejects with this error (once). */
+  fallarProxima: Error | null = null;
+  /** Every write and delete, in order, as "escribir clave" / "borrar clave". */
+  readonly registro: string[] = [];
+
+  private revisarFalla(): void {
+    const falla = this.fallarProxima;
+    if (falla) {
+      this.fallarProxima = null;
+      throw falla;
+    }
+  }
+
+  /** As when the platform resets the store: every entry is gone. */
+  perderTodo(): void {
+    this.datos.clear();
+  }
+
+  async leer(clave: string): Promise<string | null> {
+    this.revisarFalla();
+    return this.datos.get(clave) ?? null;
+  }
+
+  async escribir(clave: string, valor: string): Promise<void> {
+    this.revisarFalla();
+    this.registro.push(`escribir ${clave}`);
+    this.datos.set(clave, valor);
+  }
+
+  async borrar(clave: string): Promise<void> {
+    this.revisarFalla();
+    this.registro.push(`borrar ${clave}`);
+    this.datos.delete(clave);
+  }
+}

@@ -1,0 +1,3 @@
+import { revisarLlamadasSinGuion } from './fake_api';
+
+afterEach(revisarLlamadasSinGuion);

@@ -1,0 +1,37 @@
+import type { EntornoSesion } from '../src/core/session';
+import { AlmacenCifradoEnMemoria } from '../src/platform/almacen_cifrado';
+import { AutenticacionEnMemoria } from '../src/platform/autenticacion';
+import { PreferenciasEnMemoria } from '../src/platform/preferencias';
+
+/** The n-th UUID a test environment gives: valid version 4 texts that a test can name. */
+export function uuidDePrueba(n: number): string {
+  return `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
+}
+
+export interface EntornoDePrueba extends EntornoSesion {
+  readonly preferencias: PreferenciasEnMemoria;
+  readonly almacenCifrado: AlmacenCifradoEnMemoria;
+  readonly autenticacion: AutenticacionEnMemoria;
+  /** How many UUIDs were made so far. */
+  readonly uuidsDados: () => number;
+}
+
+/**
+ * A fresh device for one test: in-memory stores, a scripted authentication prompt (by default a
+ * device with a PIN and no biometric hardware) and numbered UUIDs.
+ */
+export function entornoDePrueba(
+  cambios: { preferencias?: PreferenciasEnMemoria; almacenCifrado?: AlmacenCifradoEnMemoria } = {},
+): EntornoDePrueba {
+  const autenticacion = new AutenticacionEnMemoria();
+  autenticacion.biometria = false;
+  let dados = 0;
+  return {
+    preferencias: cambios.preferencias ?? new PreferenciasEnMemoria(),
+    almacenCifrado: cambios.almacenCifrado ?? new AlmacenCifradoEnMemoria(),
+    autenticacion,
+    uuid: () => uuidDePrueba(++dados),
+    uuidsDados: () => dados,
+    baseUrl: 'http://127.0.0.1:9',
+  };
+}
