@@ -1,10 +1,12 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { ApiException } from '../core/api';
 import { BarraMensajes } from './barra_mensajes';
 import { BadgeEstado, beltraTheme, FilaDato, mostrarError, mostrarExito, textoDeError } from './theme';
+import { CampoTexto } from './ui';
+import { asentar } from '../../test/render';
 
 function estilo(texto: string) {
   return StyleSheet.flatten(screen.getByText(texto).props.style);
@@ -94,8 +96,52 @@ describe('beltraTheme', () => {
       surface: '#FFFFFF',
       error: '#EF4444',
       background: '#F4F9FD',
-      secondaryContainer: '#E7F3FB',
     });
+    // the navigation bar's white and light blue are the bar's own, not the whole app's
+    expect(paper.colors.secondaryContainer).not.toBe('#E7F3FB');
+    expect(paper.colors.elevation.level2).not.toBe('#FFFFFF');
     expect(paper.isV3).toBe(true);
+  });
+});
+
+describe('CampoTexto', () => {
+  async function montarCampo(props: Partial<Parameters<typeof CampoTexto>[0]> = {}) {
+    render(
+      <PaperProvider theme={beltraTheme().paper}>
+        <CampoTexto label="Usuario" value="" onChangeText={() => {}} testID="campo" {...props} />
+      </PaperProvider>,
+    );
+    await asentar(); // the icon font loads
+    return screen.getByTestId('campo');
+  }
+
+  it('keeps its label slate grey at 14 points, also while focused', async () => {
+    const campo = await montarCampo();
+    fireEvent(campo, 'focus');
+    for (const etiqueta of screen.getAllByText('Usuario', { includeHiddenElements: true })) {
+      expect(StyleSheet.flatten(etiqueta.props.style)).toMatchObject({ color: '#64748B', fontSize: 14 });
+    }
+  });
+
+  it.each([
+    ['without an icon', {}, { paddingLeft: 14, paddingRight: 14, paddingTop: 16, paddingBottom: 16 }],
+    [
+      'beside an icon (the left stays clear of it)',
+      { icono: 'account' },
+      { paddingRight: 14, paddingTop: 16, paddingBottom: 16 },
+    ],
+  ])('pads the typed text 14 at the sides and 16 above and below, %s', async (_caso, props, relleno) => {
+    const estiloCampo = StyleSheet.flatten((await montarCampo(props)).props.style);
+    expect(estiloCampo).toMatchObject(relleno);
+    if (!('paddingLeft' in relleno)) {
+      // the text starts after the icon, clear of it
+      expect(Number(estiloCampo.marginLeft ?? 0) + Number(estiloCampo.paddingLeft ?? 0)).toBeGreaterThan(24 + 14);
+    }
+    expect(estiloCampo.fontSize).toBe(16); // the toolkit's size for what is typed
+  });
+
+  it('is read by its label', async () => {
+    await montarCampo();
+    expect(screen.getByLabelText('Usuario')).toBeTruthy();
   });
 });

@@ -37,9 +37,6 @@ function esquemaDesdeSemilla(): MD3Theme['colors'] {
     surface: colores.blanco,
     error: colores.rojo,
     background: colores.fondo,
-    // the indicator behind the selected destination of the navigation bar
-    secondaryContainer: colores.celeste,
-    elevation: { ...MD3LightTheme.colors.elevation, level2: colores.blanco },
   };
 }
 

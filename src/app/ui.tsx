@@ -1,7 +1,7 @@
 // The themed building blocks of every screen: app bar, card, buttons and text fields with the
 // app's sizes and colours, so that screens never repeat them.
 import { useState, type ComponentProps, type ReactNode } from 'react';
-import { ActivityIndicator, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Appbar, Button, TextInput } from 'react-native-paper';
 
 import { colores } from './colores';
@@ -82,8 +82,12 @@ type PropsCampo = Omit<ComponentProps<typeof TextInput>, 'mode' | 'left' | 'labe
   prefijo?: string;
 };
 
-/** A white text field with a floating label; its border thickens and turns blue while focused. */
-export function CampoTexto({ label, icono, prefijo, onFocus, onBlur, style, ...props }: PropsCampo) {
+/**
+ * A white text field with a floating label in slate grey, also while focused (the label is our
+ * own text, so the toolkit's focus colour does not reach it); the border thickens and turns blue
+ * while focused. Only the label is 14 points: the typed text keeps the toolkit's size.
+ */
+export function CampoTexto({ label, icono, prefijo, onFocus, onBlur, style, contentStyle, ...props }: PropsCampo) {
   const [foco, setFoco] = useState(false);
   const izquierda = icono ? (
     <TextInput.Icon icon={icono} color={colores.gris} />
@@ -92,9 +96,10 @@ export function CampoTexto({ label, icono, prefijo, onFocus, onBlur, style, ...p
   ) : undefined;
   return (
     <TextInput
+      accessibilityLabel={label}
       {...props}
       mode="outlined"
-      label={label}
+      label={<Text style={styles.campoEtiqueta}>{label}</Text>}
       left={izquierda}
       onFocus={(e) => {
         setFoco(true);
@@ -110,9 +115,11 @@ export function CampoTexto({ label, icono, prefijo, onFocus, onBlur, style, ...p
         borderRadius: medidas.campo.radio,
         borderWidth: foco ? medidas.campo.bordeFoco : medidas.campo.borde,
       }}
-      contentStyle={styles.campoContenido}
+      // Each side named on its own: the toolkit sets paddingTop, paddingBottom and (beside an
+      // icon or prefix) paddingLeft, which would win over a paddingVertical or paddingHorizontal.
+      // Beside an icon or prefix the left padding stays the toolkit's, which keeps the text clear of it.
+      contentStyle={[izquierda ? styles.campoContenidoJuntoAIcono : styles.campoContenido, contentStyle]}
       style={[styles.campo, style]}
-      theme={{ colors: { onSurfaceVariant: colores.gris } }}
     />
   );
 }
@@ -136,9 +143,17 @@ const styles = StyleSheet.create({
   botonLlenoTexto: { fontSize: medidas.botonLleno.texto, fontWeight: '600' },
   botonContorno: { borderColor: colores.azul, borderWidth: medidas.botonContorno.borde },
   botonContornoTexto: { fontSize: medidas.botonContorno.texto, fontWeight: '600' },
-  campo: { backgroundColor: colores.blanco, fontSize: medidas.campo.etiqueta },
+  campo: { backgroundColor: colores.blanco },
+  campoEtiqueta: { color: colores.gris, fontSize: medidas.campo.etiqueta },
   campoContenido: {
-    paddingHorizontal: medidas.campo.lados,
-    paddingVertical: medidas.campo.arribaAbajo,
+    paddingLeft: medidas.campo.lados,
+    paddingRight: medidas.campo.lados,
+    paddingTop: medidas.campo.arribaAbajo,
+    paddingBottom: medidas.campo.arribaAbajo,
+  },
+  campoContenidoJuntoAIcono: {
+    paddingRight: medidas.campo.lados,
+    paddingTop: medidas.campo.arribaAbajo,
+    paddingBottom: medidas.campo.arribaAbajo,
   },
 });

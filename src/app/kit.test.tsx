@@ -1,0 +1,331 @@
+import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+import { Pressable, Text, View } from 'react-native';
+
+import { deferred } from '../../test/deferred';
+import { entornoDePrueba, uuidDePrueba } from '../../test/entorno';
+import { FakeApi } from '../../test/fake_api';
+import { asentar, renderPantalla } from '../../test/render';
+import { ApiException, ErrorTiempoAgotado } from '../core/api';
+import { ErrorFormato } from '../core/models';
+import { Session } from '../core/session';
+import { BarraMensajes } from './barra_mensajes';
+import { useCarga } from './carga';
+import { MSJ_SIN_CONEXION, mostrarFallo } from './fallos';
+import { useCodigoOperacion, useOcupado, useTurno } from './hooks';
+import { useAbrirYEsperar } from './navegacion';
+
+/** The text of the message bar now showing, if any. */
+function mensaje(): string | null {
+  const barra = screen.queryByTestId('barra-mensaje');
+  return barra ? (barra.props.children as string) : null;
+}
+
+function ConBarra({ children }: { children: ReactNode }) {
+  return (
+    <>
+      {children}
+      <BarraMensajes />
+    </>
+  );
+}
+
+describe('mostrarFallo', () => {
+  it.each<[string, unknown, string]>([
+    ['a refusal shows its own message', new ApiException('Cuentas: HTTP 500 — Falla.'), 'Cuentas: HTTP 500 — Falla.'],
+    ['a lost connection', new TypeError('Network request failed'), MSJ_SIN_CONEXION],
+    ['a time-out', new ErrorTiempoAgotado('Cuentas: el servidor no respondió en 30 s.'), MSJ_SIN_CONEXION],
+    ['an unreadable answer', new ErrorFormato('Respuesta ilegible'), MSJ_SIN_CONEXION],
+    ['anything else', 'raro', MSJ_SIN_CONEXION],
+  ])('%s', (_caso, error, esperado) => {
+    render(<BarraMensajes />);
+    act(() => mostrarFallo(error));
+    expect(mensaje()).toBe(esperado);
+  });
+});
+
+describe('useCarga', () => {
+  function montar(pedir: () => Promise<string[]>, aplicar?: (r: string[], anterior: string[]) => string[]) {
+    Session.reiniciarParaPruebas({ entorno: entornoDePrueba(), api: new FakeApi() });
+    return renderHook(() => useCarga<string[]>({ inicial: [], pedir, aplicar }), { wrapper: ConBarra });
+  }
+
+  it.each<[string, 'ok' | unknown, string[], string | null]>([
+    ['stores the answer', 'ok', ['nuevo'], null],
+    [
+      'keeps the content after a refusal and shows it',
+      new ApiException('Creditos: HTTP 503 — Fuera de servicio.'),
+      ['previo'],
+      'Creditos: HTTP 503 — Fuera de servicio.',
+    ],
+    [
+      'keeps the content after a lost connection',
+      new TypeError('Network request failed'),
+      ['previo'],
+      MSJ_SIN_CONEXION,
+    ],
+    ['keeps the content after an unreadable answer', new ErrorFormato('x'), ['previo'], MSJ_SIN_CONEXION],
+  ])('%s, and clears the flag', async (_caso, final, datos, texto) => {
+    let respuesta = deferred<string[]>();
+    const { result } = montar(() => respuesta.promise);
+    expect(result.current.cargando).toBe(true); // set at creation: the first drawing shows the spinner
+    await act(async () => respuesta.resolve(['previo']));
+    expect(result.current).toMatchObject({ datos: ['previo'], cargando: false });
+
+    respuesta = deferred<string[]>();
+    let terminada = false;
+    act(() => {
+      void result.current.cargar().then(() => (terminada = true));
+    });
+    expect(result.current).toMatchObject({ datos: ['previo'], cargando: true });
+    await act(async () => (final === 'ok' ? respuesta.resolve(['nuevo']) : respuesta.reject(final)));
+    expect(result.current).toMatchObject({ datos, cargando: false });
+    expect(terminada).toBe(true); // ends either way, never rejects
+    expect(mensaje()).toBe(texto);
+  });
+
+  it('lets the first load to end clear the flag and the last to end decide the content', async () => {
+    const respuestas = [deferred<string[]>(), deferred<string[]>()];
+    let n = 0;
+    const { result } = montar(() => respuestas[n++]!.promise);
+    act(() => void result.current.cargar()); // a second load while the first runs
+    await act(async () => respuestas[1]!.resolve(['segunda']));
+    expect(result.current).toMatchObject({ datos: ['segunda'], cargando: false });
+    await act(async () => respuestas[0]!.resolve(['primera, tarde']));
+    expect(result.current).toMatchObject({ datos: ['primera, tarde'], cargando: false });
+  });
+
+  it('stores nothing and shows nothing once the screen is gone', async () => {
+    Session.reiniciarParaPruebas({ entorno: entornoDePrueba(), api: new FakeApi() });
+    const respuesta = deferred<string[]>();
+    const vistos: string[][] = [];
+    function Pantalla() {
+      const { datos } = useCarga<string[]>({ inicial: [], pedir: () => respuesta.promise });
+      vistos.push(datos);
+      return null;
+    }
+    const { rerender } = render(
+      <ConBarra>
+        <Pantalla />
+      </ConBarra>,
+    );
+    rerender(<ConBarra>{null}</ConBarra>); // the screen closes, the app's message bar stays
+    await act(async () => respuesta.reject(new ApiException('Ruta: HTTP 500 — x')));
+    expect(mensaje()).toBeNull();
+    expect(vistos.every((d) => d.length === 0)).toBe(true);
+  });
+
+  it('prepares the answer with the content stored when it arrives', async () => {
+    const respuesta = deferred<string[]>();
+    const { result } = montar(
+      () => respuesta.promise,
+      (r, anterior) => [...r].sort().concat(anterior),
+    );
+    act(() => result.current.setDatos(['marcado mientras tanto']));
+    await act(async () => respuesta.resolve(['c', 'a', 'b']));
+    expect(result.current.datos).toEqual(['a', 'b', 'c', 'marcado mientras tanto']);
+  });
+
+  it('keeps the pull-to-refresh indicator until the load that the pull started ends', async () => {
+    const respuestas = [deferred<string[]>(), deferred<string[]>(), deferred<string[]>()];
+    let n = 0;
+    const { result } = montar(() => respuestas[n++]!.promise);
+    act(() => result.current.refresco.onRefresh());
+    expect(result.current.refresco.refreshing).toBe(true);
+    act(() => void result.current.cargar()); // another load, started otherwise
+    await act(async () => respuestas[0]!.resolve(['al crear']));
+    await act(async () => respuestas[2]!.resolve(['otra']));
+    expect(result.current.refresco.refreshing).toBe(true);
+    await act(async () => respuestas[1]!.reject(new TypeError('Network request failed')));
+    expect(result.current.refresco.refreshing).toBe(false);
+  });
+});
+
+describe('useOcupado', () => {
+  const manejadores: (() => void)[] = [];
+  function Formulario({ enviar }: { enviar: () => Promise<void> }) {
+    const { ocupado, ejecutar } = useOcupado();
+    const presionar = () => void ejecutar(enviar);
+    manejadores.push(presionar);
+    return <Text>{ocupado ? 'Enviando…' : 'Enviar'}</Text>;
+  }
+
+  it('starts one task for two presses in the same frame, before any re-render', async () => {
+    const respuesta = deferred<void>();
+    const enviar = jest.fn(() => respuesta.promise);
+    render(<Formulario enviar={enviar} />);
+    const delPrimerRender = manejadores[manejadores.length - 1]!;
+    // eslint-disable-next-line testing-library/no-unnecessary-act -- one act: no render between the presses
+    act(() => {
+      // both presses reach the handler of the same render: the flag has not been drawn yet
+      delPrimerRender();
+      delPrimerRender();
+    });
+    expect(enviar).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Enviando…')).toBeTruthy();
+    await act(async () => respuesta.resolve());
+    expect(screen.getByText('Enviar')).toBeTruthy();
+  });
+
+  it('clears the flag when the task fails, and a new press starts again', async () => {
+    const { result } = renderHook(() => useOcupado());
+    await act(async () => {
+      await expect(result.current.ejecutar(() => Promise.reject(new Error('falla')))).rejects.toThrow('falla');
+    });
+    expect(result.current.ocupado).toBe(false);
+    let corrio = false;
+    await act(async () => {
+      await result.current.ejecutar(async () => {
+        corrio = true;
+      });
+    });
+    expect(corrio).toBe(true);
+  });
+});
+
+describe('useCodigoOperacion', () => {
+  const refusal = new ApiException('Transferencia: HTTP 422 — Saldo insuficiente.');
+  const sinSenal = new TypeError('Network request failed');
+  const A = ['AH-1', 'AH-2', 10.5, 'renta'];
+  const B = ['AH-1', 'AH-2', 10.5, 'renta de mayo'];
+
+  it.each<[string, [readonly unknown[], unknown][], number[]]>([
+    [
+      'every success gets a new code',
+      [
+        [A, undefined],
+        [A, undefined],
+      ],
+      [1, 2],
+    ],
+    [
+      'a refusal: the next attempt gets a new code',
+      [
+        [A, refusal],
+        [A, undefined],
+      ],
+      [1, 2],
+    ],
+    [
+      'an unknown outcome: the same content reuses the code',
+      [
+        [A, sinSenal],
+        [A, undefined],
+      ],
+      [1, 1],
+    ],
+    [
+      'a time-out counts as unknown',
+      [
+        [A, new ErrorTiempoAgotado('x')],
+        [A, undefined],
+      ],
+      [1, 1],
+    ],
+    [
+      'an unreadable answer counts as unknown',
+      [
+        [A, new ErrorFormato('x')],
+        [A, undefined],
+      ],
+      [1, 1],
+    ],
+    [
+      'an unknown outcome, then other content: a new code',
+      [
+        [A, sinSenal],
+        [B, undefined],
+      ],
+      [1, 2],
+    ],
+    [
+      'unknown twice, then success, then the same again: new',
+      [
+        [A, sinSenal],
+        [A, sinSenal],
+        [A, undefined],
+        [A, undefined],
+      ],
+      [1, 1, 1, 2],
+    ],
+    [
+      'unknown, then a refusal with the same code: the next is new',
+      [
+        [A, sinSenal],
+        [A, refusal],
+        [A, undefined],
+      ],
+      [1, 1, 2],
+    ],
+    [
+      'unknown, other content, back to the first: new',
+      [
+        [A, sinSenal],
+        [B, sinSenal],
+        [A, undefined],
+      ],
+      [1, 2, 3],
+    ],
+  ])('%s', (_caso, intentos, esperados) => {
+    Session.reiniciarParaPruebas({ entorno: entornoDePrueba(), api: new FakeApi() });
+    const { result } = renderHook(() => useCodigoOperacion());
+    const codigos = intentos.map(([contenido, fin]) => {
+      const codigo = result.current.para(contenido);
+      result.current.terminar(fin);
+      return codigo;
+    });
+    expect(codigos).toEqual(esperados.map(uuidDePrueba));
+  });
+});
+
+describe('useTurno', () => {
+  it('keeps only the latest request current', () => {
+    const { result, unmount } = renderHook(() => useTurno());
+    const primero = result.current();
+    const segundo = result.current();
+    expect([primero(), segundo()]).toEqual([false, true]);
+    unmount();
+    expect(segundo()).toBe(false);
+  });
+});
+
+describe('useAbrirYEsperar', () => {
+  function Abridora() {
+    const abrir = useAbrirYEsperar();
+    return (
+      <View>
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => void abrir('SolicitudesSocio').then(() => cerradas.push('cerrada'))}
+        >
+          <Text>Abrir</Text>
+        </Pressable>
+      </View>
+    );
+  }
+  let cerradas: string[] = [];
+  beforeEach(() => {
+    cerradas = [];
+  });
+
+  it('resolves once the opened screen has left the stack, and not before', async () => {
+    const { navegacion, pila } = await renderPantalla(Abridora, { api: new FakeApi() });
+    fireEvent.press(screen.getByText('Abrir'));
+    await asentar();
+    expect(pila()).toEqual(['Base', 'Prueba', 'SolicitudesSocio']);
+    expect(cerradas).toEqual([]);
+    act(() => navegacion.goBack());
+    await asentar();
+    expect(pila()).toEqual(['Base', 'Prueba']);
+    expect(cerradas).toEqual(['cerrada']);
+  });
+
+  it('resolves when the whole stack is replaced under it', async () => {
+    const { navegacion } = await renderPantalla(Abridora, { api: new FakeApi() });
+    fireEvent.press(screen.getByText('Abrir'));
+    await asentar();
+    act(() => navegacion.reset({ index: 0, routes: [{ name: 'Base' }] }));
+    await asentar();
+    expect(cerradas).toEqual(['cerrada']);
+  });
+});
