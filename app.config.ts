@@ -3,6 +3,11 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 // One code base, two apps: the flavor is chosen at build time with EXPO_PUBLIC_FLAVOR.
 const asesores = process.env.EXPO_PUBLIC_FLAVOR === 'asesores';
 
+// Icons and splash images are drawn by scripts/iconos.mjs, one folder a flavor.
+const assets = asesores ? './assets/asesores' : './assets/asociados';
+// The advisors' app has the dark blue background, the members' the light one.
+const fondo = asesores ? '#004E8C' : '#F4F9FD';
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: asesores ? 'BELTRA.COO Asesores' : 'BELTRA.COO',
@@ -11,12 +16,29 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   orientation: 'portrait',
   userInterfaceStyle: 'light',
   scheme: asesores ? 'beltraasesores' : 'beltra',
+  icon: `${assets}/icon.png`,
   android: {
     package: asesores ? 'coo.beltra.asesores' : 'coo.beltra.asociados',
     allowBackup: false,
+    adaptiveIcon: {
+      foregroundImage: `${assets}/adaptive-icon.png`,
+      backgroundColor: fondo,
+    },
+    // Asked for by React Native's template and by libraries the app does not use them for; a
+    // banking app has no business drawing over other apps or reading shared storage. The
+    // manifest check (npm run check:android) holds the list to INTERNET and the biometric ones.
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.VIBRATE',
+    ],
   },
   ios: {
     bundleIdentifier: asesores ? 'coo.beltra.asesores' : 'coo.beltra.asociados',
+    infoPlist: {
+      NSFaceIDUsageDescription: 'BELTRA.COO usa Face ID para confirmar su identidad al ingresar.',
+    },
   },
   web: {
     name: asesores ? 'BELTRA.COO Asesores' : 'BELTRA.COO',
@@ -30,5 +52,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // the advisors' web build is served under /asesores/ beside the members' one
     baseUrl: asesores ? '/asesores' : '',
   },
-  plugins: ['expo-secure-store', 'expo-local-authentication'],
+  plugins: [
+    'expo-secure-store',
+    'expo-local-authentication',
+    ['expo-splash-screen', { image: `${assets}/splash.png`, imageWidth: 180, backgroundColor: fondo }],
+  ],
 });

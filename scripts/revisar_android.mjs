@@ -1,0 +1,179 @@
+// Generates the Android project of each flavor in a temporary folder (expo prebuild, which needs
+// no Android SDK) and checks what the release build will ask of the device: package, app name,
+// no backups, and exactly the permissions the app uses. The project itself is left untouched.
+//
+//   node scripts/revisar_android.mjs [asociados|asesores ...]     (npm run check:android)
+//
+// Prebuild takes its template from the installed expo package (expo/template.tgz) and runs with
+// EXPO_OFFLINE, so the check needs no network.
+import { spawnSync } from 'node:child_process';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const raiz = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+const ESPERADO = {
+  asociados: { paquete: 'coo.beltra.asociados', nombre: 'BELTRA.COO', fondo: '#F4F9FD' },
+  asesores: { paquete: 'coo.beltra.asesores', nombre: 'BELTRA.COO Asesores', fondo: '#004E8C' },
+};
+// INTERNET for the server; the biometric ones come with expo-local-authentication.
+const PERMISOS = [
+  'android.permission.INTERNET',
+  'android.permission.USE_BIOMETRIC',
+  'android.permission.USE_FINGERPRINT',
+];
+// Asked for by the template or by libraries; app.config.ts removes them from the merged manifest.
+const BLOQUEADOS = [
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.VIBRATE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+];
+// What prebuild reads from the project; node_modules is linked, not copied.
+const COPIAR = ['app.config.ts', 'package.json', 'assets'];
+
+// ---- reading the generated files (written by prebuild's XML builder: attributes in "") ----
+
+function etiquetas(xml, nombre) {
+  const patron = new RegExp(`<${nombre}(\\s[^>]*?)?/?>`, 'g');
+  return [...xml.matchAll(patron)].map((m) => atributos(m[1] ?? ''));
+}
+
+function atributos(texto) {
+  return Object.fromEntries([...texto.matchAll(/([\w:.-]+)\s*=\s*"([^"]*)"/g)].map((m) => [m[1], textoXml(m[2])]));
+}
+
+function textoXml(s) {
+  return s
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&quot;/g, '"')
+    .replace(/&apos;/g, "'")
+    .replace(/&amp;/g, '&');
+}
+
+// A value from res/values/<archivo>.xml, e.g. recurso(res, 'strings', 'string', 'app_name').
+function recurso(res, archivo, tipo, nombre) {
+  const ruta = join(res, 'values', `${archivo}.xml`);
+  if (!existsSync(ruta)) return undefined;
+  const xml = readFileSync(ruta, 'utf8');
+  for (const m of xml.matchAll(new RegExp(`<${tipo}\\s([^>]*)>([^<]*)</${tipo}>`, 'g'))) {
+    if (atributos(m[1]).name === nombre) return textoXml(m[2]).replace(/\\(['"@?\\])/g, '$1');
+  }
+  return undefined;
+}
+
+// android:label="@string/app_name" → the string's value; a literal label stays as it is.
+function resolver(res, valor) {
+  const m = /^@string\/(.+)$/.exec(valor ?? '');
+  return m ? recurso(res, 'strings', 'string', m[1]) : valor;
+}
+
+function diferencia(titulo, obtenido, esperado) {
+  const sobran = obtenido.filter((p) => !esperado.includes(p));
+  const faltan = esperado.filter((p) => !obtenido.includes(p));
+  if (!sobran.length && !faltan.length) return { ok: true, texto: `${titulo}: ${obtenido.join(', ') || '(ninguno)'}` };
+  const lineas = [`${titulo} distintos de lo esperado:`];
+  for (const p of sobran) lineas.push(`      + ${p}  (sobra)`);
+  for (const p of faltan) lineas.push(`      - ${p}  (falta)`);
+  return { ok: false, texto: lineas.join('\n') };
+}
+
+// ---- one flavor ----
+
+function revisar(flavor) {
+  const esperado = ESPERADO[flavor];
+  const carpeta = mkdtempSync(join(tmpdir(), `beltra-android-${flavor}-`));
+  for (const nombre of COPIAR) cpSync(join(raiz, nombre), join(carpeta, nombre), { recursive: true });
+  symlinkSync(join(raiz, 'node_modules'), join(carpeta, 'node_modules'), 'dir');
+
+  const inicio = Date.now();
+  const r = spawnSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
+    cwd: carpeta,
+    encoding: 'utf8',
+    timeout: 180_000,
+    env: { ...process.env, EXPO_PUBLIC_FLAVOR: flavor, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' },
+  });
+  const segundos = ((Date.now() - inicio) / 1000).toFixed(1);
+  console.log(`\n▶ ${flavor}: expo prebuild en ${carpeta} (${segundos} s)`);
+  if (r.status !== 0) {
+    console.log(r.stdout, r.stderr, r.error ?? '');
+    console.log(`  ✗ expo prebuild terminó con ${r.status ?? r.signal}; carpeta conservada`);
+    return false;
+  }
+
+  const android = join(carpeta, 'android');
+  const res = join(android, 'app', 'src', 'main', 'res');
+  const manifiesto = readFileSync(join(android, 'app', 'src', 'main', 'AndroidManifest.xml'), 'utf8');
+  const gradle = readFileSync(join(android, 'app', 'build.gradle'), 'utf8');
+  const [raizManifiesto] = etiquetas(manifiesto, 'manifest');
+  const [aplicacion] = etiquetas(manifiesto, 'application');
+  const permisos = [...etiquetas(manifiesto, 'uses-permission'), ...etiquetas(manifiesto, 'uses-permission-sdk-23')];
+  const pedidos = permisos.filter((p) => p['tools:node'] !== 'remove').map((p) => p['android:name']);
+  const quitados = permisos.filter((p) => p['tools:node'] === 'remove').map((p) => p['android:name']);
+
+  // The package is the manifest's attribute in older templates, Gradle's namespace and
+  // applicationId in current ones; whichever are there must all name the flavor's package.
+  const paquetes = {
+    'manifest package': raizManifiesto?.package,
+    'build.gradle namespace': /^\s*namespace\s+["']([^"']+)["']/m.exec(gradle)?.[1],
+    'build.gradle applicationId': /^\s*applicationId\s+["']([^"']+)["']/m.exec(gradle)?.[1],
+  };
+  const dondePaquete = Object.entries(paquetes).filter(([, v]) => v !== undefined);
+
+  const revisiones = [
+    {
+      ok: dondePaquete.length > 0 && dondePaquete.every(([, v]) => v === esperado.paquete),
+      texto: `paquete ${esperado.paquete}: ${dondePaquete.map(([k, v]) => `${k} = ${v}`).join(', ') || 'no aparece'}`,
+    },
+    (() => {
+      const etiqueta = aplicacion?.['android:label'];
+      const nombre = resolver(res, etiqueta);
+      return {
+        ok: nombre === esperado.nombre,
+        texto: `nombre "${esperado.nombre}": android:label = ${etiqueta} → "${nombre}"`,
+      };
+    })(),
+    {
+      ok: aplicacion?.['android:allowBackup'] === 'false',
+      texto: `android:allowBackup = ${aplicacion?.['android:allowBackup']} (debe ser false)`,
+    },
+    diferencia('permisos pedidos', [...new Set(pedidos)].sort(), [...PERMISOS].sort()),
+    diferencia('permisos quitados (tools:node="remove")', [...new Set(quitados)].sort(), [...BLOQUEADOS].sort()),
+    ...['iconBackground', 'splashscreen_background'].map((color) => {
+      const valor = recurso(res, 'colors', 'color', color);
+      return {
+        ok: valor?.toUpperCase() === esperado.fondo,
+        texto: `color ${color} = ${valor} (debe ser ${esperado.fondo})`,
+      };
+    }),
+  ];
+
+  for (const { ok, texto } of revisiones) console.log(`  ${ok ? '✓' : '✗'} ${texto}`);
+  const bien = revisiones.every((x) => x.ok);
+  if (bien) rmSync(carpeta, { recursive: true, force: true });
+  else console.log(`  carpeta conservada para revisar: ${carpeta}`);
+  return bien;
+}
+
+const pedidas = process.argv.slice(2);
+const flavors = pedidas.length ? pedidas : Object.keys(ESPERADO);
+const desconocidas = flavors.filter((f) => !(f in ESPERADO));
+if (desconocidas.length) {
+  console.error(`Flavor desconocido: ${desconocidas.join(', ')} (use ${Object.keys(ESPERADO).join(' o ')})`);
+  process.exit(2);
+}
+
+const antes = existsSync(join(raiz, 'android'));
+const resultados = flavors.map(revisar);
+if (!antes && existsSync(join(raiz, 'android'))) {
+  console.error('\n✗ Se escribió android/ en el proyecto; la revisión debe trabajar solo en la carpeta temporal.');
+  process.exit(1);
+}
+const fallas = resultados.filter((ok) => !ok).length;
+console.log(
+  fallas ? `\n✗ ${fallas} flavor(s) con diferencias` : `\n✓ Manifiesto de Android correcto: ${flavors.join(', ')}`,
+);
+process.exit(fallas ? 1 : 0);
