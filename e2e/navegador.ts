@@ -3,6 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { AxeBuilder } from '@axe-core/playwright';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 export const URL_DEMO = process.env.BELTRA_E2E_URL ?? 'http://127.0.0.1:8080';
@@ -41,15 +42,33 @@ export async function abrirApp(navegador: Browser, ruta: string): Promise<Page> 
   return pagina;
 }
 
-/** Saves the journey's last screen for a person to look at (e2e/artifacts is not committed). */
+/**
+ * Checks the screen shown now for accessibility and saves it for a person to look at
+ * (e2e/artifacts is not committed). Every screen a journey reaches goes through here.
+ */
 export async function capturar(pagina: Page, nombre: string): Promise<void> {
   mkdirSync(ARTEFACTOS, { recursive: true });
   await pagina.waitForTimeout(600); // let the message bar and the field labels finish moving
   await pagina.screenshot({ path: join(ARTEFACTOS, `${nombre}.png`) });
+  await revisarAccesibilidad(pagina, nombre);
 }
 
 export async function ingresar(pagina: Page, usuario: string, clave: string): Promise<void> {
   await pagina.getByTestId('campo-usuario').fill(usuario);
   await pagina.getByTestId('campo-clave').fill(clave);
   await pagina.getByTestId('boton-ingresar').click();
+}
+
+/**
+ * Runs axe-core on what the page shows now and fails on any violation of impact "serious" or
+ * "critical", naming the rule and the elements, so every screen a journey reaches is checked.
+ */
+export async function revisarAccesibilidad(pagina: Page, pantalla: string): Promise<void> {
+  const { violations } = await new AxeBuilder({ page: pagina }).analyze();
+  const graves = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  if (graves.length === 0) return;
+  const detalle = graves
+    .map((v) => `- ${v.id} (${v.impact}): ${v.help}\n${v.nodes.map((n) => `    ${n.target.join(' ')}`).join('\n')}`)
+    .join('\n');
+  throw new Error(`Accesibilidad de ${pantalla}: ${graves.length} problema(s) grave(s)\n${detalle}`);
 }
