@@ -9,7 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { BarraMensajes } from '../src/app/barra_mensajes';
 import { BeltraApp, navegacionRaiz, nombresPila, pantallasPila } from '../src/app/beltra_app';
 import type { RootStackParamList } from '../src/app/navegacion';
-import { beltraTheme } from '../src/app/theme';
+import { ajustesPaper, beltraTheme } from '../src/app/theme';
 import type { BeltraApi } from '../src/core/api';
 import type { Perfil } from '../src/core/models';
 import { Session } from '../src/core/session';
@@ -121,7 +121,7 @@ export async function renderPantalla<P extends object>(
   const tema = beltraTheme();
   const vista = render(
     <SafeAreaProvider>
-      <PaperProvider theme={tema.paper}>
+      <PaperProvider theme={tema.paper} settings={ajustesPaper}>
         <NavigationContainer
           ref={navegacion}
           theme={tema.navegacion}

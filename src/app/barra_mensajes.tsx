@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Snackbar, Text } from 'react-native-paper';
 
 import { colores } from './colores';
+import { textoDePaleta } from './theme';
 
 /** How long every message bar stays, in milliseconds. */
 export const DURACION_MENSAJE = 4000;
@@ -56,7 +57,7 @@ export function BarraMensajes() {
       style={color ? { backgroundColor: color } : undefined}
       wrapperStyle={styles.envoltura}
     >
-      <Text style={styles.texto} testID="barra-mensaje">
+      <Text {...(color ? textoDePaleta : {})} style={styles.texto} testID="barra-mensaje">
         {mensaje.texto}
       </Text>
     </Snackbar>

@@ -12,7 +12,7 @@ import { SolicitudesSocio } from '../features/socio/solicitudes_socio';
 import { TransferenciaSocio } from '../features/socio/transferencia_socio';
 import { BarraMensajes } from './barra_mensajes';
 import type { PantallaProps, RootStackParamList } from './navegacion';
-import { beltraTheme } from './theme';
+import { ajustesPaper, beltraTheme } from './theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -44,7 +44,7 @@ export function BeltraApp({ flavor }: { flavor: string }) {
   const titulo = tituloApp(flavor);
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={tema.paper}>
+      <PaperProvider theme={tema.paper} settings={ajustesPaper}>
         <NavigationContainer ref={navegacionRaiz} theme={tema.navegacion} documentTitle={{ formatter: () => titulo }}>
           <Stack.Navigator
             initialRouteName="Login"

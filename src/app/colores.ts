@@ -7,6 +7,12 @@ export const colores = {
   celeste: '#E7F3FB',
   texto: '#0F172A',
   gris: '#64748B',
+  /**
+   * Grey for texts that are only called "grey" (notes, dates, empty-list texts, headings): a
+   * slate that keeps 4.5:1 against the screen background and the light-blue selection, where
+   * #64748B falls just short (4.49:1 on #F4F9FD).
+   */
+  grisTexto: '#5E6E84',
   bordeCampo: '#CBD5E1',
   bordeTarjeta: '#E2E8F0',
   blanco: '#FFFFFF',

@@ -52,7 +52,9 @@ export function Shell<P extends ParamListBase>({
           renderIcon={({ route, focused, color }) => {
             const destino = destinos.find((d) => d.nombre === route.name);
             if (!destino) return null;
-            return <Ionicons name={focused ? destino.iconoElegido : destino.icono} size={22} color={color} />;
+            return (
+              <Ionicons name={focused ? destino.iconoElegido : destino.icono} size={22} color={color} aria-hidden />
+            );
           }}
           getTestID={({ route }) => `tab-${route.name}`}
           onTabPress={({ route, preventDefault }) => {

@@ -90,7 +90,8 @@ type PropsCampo = Omit<ComponentProps<typeof TextInput>, 'mode' | 'left' | 'labe
 export function CampoTexto({ label, icono, prefijo, onFocus, onBlur, style, contentStyle, ...props }: PropsCampo) {
   const [foco, setFoco] = useState(false);
   const izquierda = icono ? (
-    <TextInput.Icon icon={icono} color={colores.gris} />
+    // decorative: the field has its own label; not a tab stop either
+    <TextInput.Icon icon={icono} color={colores.gris} aria-hidden focusable={false} forceTextInputFocus />
   ) : prefijo ? (
     <TextInput.Affix text={prefijo} />
   ) : undefined;

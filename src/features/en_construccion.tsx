@@ -20,5 +20,5 @@ export function pantallaEnConstruccion(titulo: string, { conAtras = false } = {}
 
 const styles = StyleSheet.create({
   pantalla: { flex: 1, backgroundColor: colores.fondo },
-  texto: { margin: 24, textAlign: 'center', color: colores.gris },
+  texto: { margin: 24, textAlign: 'center', color: colores.grisTexto },
 });

@@ -226,7 +226,7 @@ const styles = StyleSheet.create({
   banner: { borderRadius: 18, paddingVertical: 28, paddingHorizontal: 16, alignItems: 'center', marginBottom: 8 },
   titulo: { color: colores.blanco, fontSize: 30, fontWeight: '800', letterSpacing: 1 },
   subtitulo: { color: conOpacidad(colores.blanco, 0.75), fontSize: 14, marginTop: 4 },
-  pie: { textAlign: 'center', color: colores.gris, fontSize: 12, marginTop: 8 },
+  pie: { textAlign: 'center', color: colores.grisTexto, fontSize: 12, marginTop: 8 },
   centrado: { textAlign: 'center' },
   accionesRepartidas: { justifyContent: 'space-evenly' },
 });
