@@ -145,3 +145,14 @@ export async function renderPantalla<P extends object>(
     (navegacion.getRootState()?.routes ?? []).map((r) => r.name) as (keyof RootStackParamList | 'Base' | 'Prueba')[];
   return { ...vista, api, entorno, navegacion, pila };
 }
+
+/**
+ * Lets a virtualised list's deferred cell update (it runs about 50 ms after the list's data
+ * changed) happen inside act, before the test's screen is taken down: register it with
+ * `afterEach` in the tests of a screen that shows a FlatList.
+ */
+export async function asentarLista(): Promise<void> {
+  await act(async () => {
+    await new Promise((listo) => setTimeout(listo, 80));
+  });
+}

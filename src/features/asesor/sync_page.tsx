@@ -1,3 +1,147 @@
-import { pantallaEnConstruccion } from '../en_construccion';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
-export const SyncPage = pantallaEnConstruccion('Sincronización');
+import { useCarga } from '../../app/carga';
+import { mostrarFallo } from '../../app/fallos';
+import { useMontado, useOcupado } from '../../app/hooks';
+import type { PestanaAsesorProps } from '../../app/navegacion';
+import { colores, FilaDato, medidas, mostrarExito, SeccionLabel, TarjetaSaldo } from '../../app/theme';
+import { BarraApp, BotonLleno } from '../../app/ui';
+import { EstadoVisita, type Visita } from '../../core/models';
+import { Session } from '../../core/session';
+
+/** What the advisor reads after a synchronisation that the server answered with `n` visits. */
+export function mensajeSincronizacion(n: number): string {
+  return n === 0 ? 'No había pendientes.' : `${n} visita(s) sincronizada(s).`;
+}
+
+/** The visit's code and the member's name without what the server adds after its first " · ". */
+function etiquetaDeFila(v: Visita): string {
+  const corte = v.socio.indexOf(' · ');
+  return `${v.codigo} · ${corte < 0 ? v.socio : v.socio.slice(0, corte)}`;
+}
+
+/** Listed: everything the server has not synchronised, and whatever was visited; not the planned ones. */
+function enLaBolsa(v: Visita): boolean {
+  return !v.sincronizada || v.estado !== EstadoVisita.pendiente;
+}
+
+/** The day's visits as the server holds them, synchronised or waiting, and the button that synchronises. */
+export function SyncPage(_props: PestanaAsesorProps<'SyncPage'>) {
+  const {
+    datos: visitas,
+    cargando,
+    cargar,
+  } = useCarga<Visita[]>({
+    inicial: [],
+    pedir: () => Session.instancia.api.rutaDelDia(),
+  });
+  const { ocupado, ejecutar } = useOcupado();
+  const montado = useMontado();
+
+  async function _sincronizar() {
+    await ejecutar(async () => {
+      let sincronizadas: readonly Visita[];
+      try {
+        sincronizadas = await Session.instancia.api.sincronizarPendientes();
+      } catch (error) {
+        if (montado()) mostrarFallo(error);
+        return;
+      }
+      await cargar(); // shows its own failure; the result follows it
+      if (!montado()) return;
+      mostrarExito(mensajeSincronizacion(sincronizadas.length));
+    });
+  }
+
+  const porSincronizar = visitas.filter((v) => !v.sincronizada).length;
+  const bolsa = visitas.filter(enLaBolsa);
+
+  // The pending bag is one card drawn across the list: its top in the header, a row per
+  // visit, its bottom in the footer.
+  return (
+    <View style={styles.pantalla}>
+      <BarraApp titulo="Sincronización" />
+      <FlatList
+        data={bolsa}
+        keyExtractor={(v) => v.codigo}
+        renderItem={({ item }) => (
+          <View style={styles.bolsaFila}>
+            <FilaDato
+              label={etiquetaDeFila(item)}
+              valor={item.sincronizada ? 'SINCRONIZADA' : 'EN COLA'}
+              color={item.sincronizada ? colores.verde : colores.ambar}
+            />
+          </View>
+        )}
+        ListHeaderComponent={
+          <>
+            <TarjetaSaldo
+              titulo="Visitas por sincronizar"
+              monto={String(porSincronizar)}
+              subtitulo="Se envían una por una, sin duplicar"
+            />
+            <View style={styles.bolsaArriba}>
+              <SeccionLabel texto="Bolsa de pendientes" />
+              {cargando ? <ActivityIndicator color={colores.azul} accessibilityLabel="Cargando" /> : null}
+            </View>
+          </>
+        }
+        ListFooterComponent={
+          <>
+            <View style={styles.bolsaAbajo}>
+              {!cargando && visitas.length === 0 ? <Text style={styles.gris}>Sin visitas registradas.</Text> : null}
+            </View>
+            <View style={styles.pie}>
+              <BotonLleno
+                texto={ocupado ? 'Sincronizando…' : 'Sincronizar ahora'}
+                icono="cloud-upload"
+                ocupado={ocupado}
+                onPress={() => void _sincronizar()}
+                testID="boton-sincronizar"
+              />
+              <Text style={styles.gris}>
+                Cada visita guardada sin señal queda en esta bolsa con un código único. Al volver la cobertura, un toque
+                la envía; si se interrumpe, la app reintenta sin duplicar.
+              </Text>
+            </View>
+          </>
+        }
+        contentContainerStyle={styles.contenido}
+      />
+    </View>
+  );
+}
+
+const t = medidas.tarjeta;
+const lados = {
+  backgroundColor: colores.blanco,
+  borderColor: colores.bordeTarjeta,
+  borderLeftWidth: t.borde,
+  borderRightWidth: t.borde,
+  marginHorizontal: t.margenLados,
+  paddingHorizontal: 14,
+} as const;
+
+const styles = StyleSheet.create({
+  pantalla: { flex: 1, backgroundColor: colores.fondo },
+  contenido: { paddingVertical: 8 },
+  bolsaArriba: {
+    ...lados,
+    marginTop: t.margenArribaAbajo,
+    borderTopWidth: t.borde,
+    borderTopLeftRadius: t.radio,
+    borderTopRightRadius: t.radio,
+    paddingTop: 14,
+  },
+  bolsaFila: lados,
+  bolsaAbajo: {
+    ...lados,
+    marginBottom: t.margenArribaAbajo,
+    borderBottomWidth: t.borde,
+    borderBottomLeftRadius: t.radio,
+    borderBottomRightRadius: t.radio,
+    paddingBottom: 14,
+  },
+  pie: { paddingHorizontal: 14, paddingTop: 10, gap: 12 },
+  gris: { color: colores.grisTexto, fontSize: 13 },
+});
