@@ -5,14 +5,18 @@ import { ActivityIndicator, StyleSheet, Text, View, type StyleProp, type ViewSty
 import { Appbar, Button, TextInput } from 'react-native-paper';
 
 import { colores } from './colores';
-import { medidas } from './theme';
+import { medidas, textoDePaleta } from './theme';
 
 type Icono = ComponentProps<typeof TextInput.Icon>['icon'];
 
 export function BarraApp({ titulo, atras }: { titulo: string; atras?: () => void }) {
   return (
     <Appbar.Header style={styles.appBar} mode="small">
-      {atras ? <Appbar.BackAction color={colores.blanco} onPress={atras} accessibilityLabel="Volver" /> : null}
+      {atras ? (
+        // the toolkit's own back action draws its arrow as an unnamed image on the web; this
+        // one draws it with the app's hidden icons and names the button
+        <Appbar.Action icon="arrow-left" isLeading color={colores.blanco} onPress={atras} accessibilityLabel="Volver" />
+      ) : null}
       <Appbar.Content title={titulo} titleStyle={styles.appBarTitulo} />
     </Appbar.Header>
   );
@@ -42,6 +46,8 @@ function iconoDeBoton(icono: Icono | undefined, ocupado: boolean | undefined, co
 export function BotonLleno({ texto, icono, onPress, disabled, ocupado, testID }: PropsBoton) {
   return (
     <Button
+      // white on the brand blue: a fixed pair of the palette
+      {...textoDePaleta}
       mode="contained"
       icon={iconoDeBoton(icono, ocupado, colores.blanco)}
       onPress={onPress}

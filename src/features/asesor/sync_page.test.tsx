@@ -61,6 +61,11 @@ describe('SyncPage', () => {
     expect(porSincronizar()).toBe('0');
     expect(screen.getByText('Se envían una por una, sin duplicar')).toBeTruthy();
     expect(screen.getByText('Bolsa de pendientes')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'Cada visita guardada sin señal queda en esta bolsa con un código único. Al volver la cobertura, un toque la envía; si se interrumpe, la app reintenta sin duplicar.',
+      ),
+    ).toBeTruthy();
     expect(screen.getByLabelText('Cargando')).toBeTruthy();
     expect(screen.queryByText('Sin visitas registradas.')).toBeNull();
 

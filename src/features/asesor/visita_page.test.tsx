@@ -27,10 +27,7 @@ async function abrirVisita(v: Visita, api = new FakeApi().responder('guardarVisi
 }
 
 function marcada(): string[] {
-  return screen
-    .getAllByRole('radio')
-    .filter((r) => r.props.accessibilityState?.checked)
-    .map((r) => r.props.accessibilityLabel as string);
+  return screen.queryAllByRole('radio', { checked: true }).map((r) => r.props.accessibilityLabel as string);
 }
 
 function elegir(opcion: string) {

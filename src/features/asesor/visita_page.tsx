@@ -47,7 +47,8 @@ function OpcionResultado({
     <Pressable
       accessibilityRole="radio"
       accessibilityLabel={texto}
-      accessibilityState={{ checked: elegida, disabled }}
+      aria-checked={elegida}
+      aria-disabled={disabled}
       disabled={disabled}
       onPress={onPress}
       style={styles.opcion}
@@ -121,17 +122,19 @@ export function VisitaPage({ navigation, route }: PantallaProps<'VisitaPage'>) {
           {visita.direccion !== '' ? <Text style={styles.direccion}>{visita.direccion}</Text> : null}
         </Tarjeta>
         <Tarjeta style={styles.formulario}>
-          <SeccionLabel texto="Resultado" />
-          <View accessibilityRole="radiogroup" accessibilityLabel="Resultado">
-            {RESULTADOS.map((r) => (
-              <OpcionResultado
-                key={r.estado}
-                texto={r.texto}
-                elegida={resultado === r.estado}
-                disabled={ocupado}
-                onPress={() => setResultado(r.estado)}
-              />
-            ))}
+          <View>
+            <SeccionLabel texto="Resultado" />
+            <View accessibilityRole="radiogroup" accessibilityLabel="Resultado">
+              {RESULTADOS.map((r) => (
+                <OpcionResultado
+                  key={r.estado}
+                  texto={r.texto}
+                  elegida={resultado === r.estado}
+                  disabled={ocupado}
+                  onPress={() => setResultado(r.estado)}
+                />
+              ))}
+            </View>
           </View>
           {conCobro ? (
             <>
