@@ -3,6 +3,7 @@ import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Tex
 
 import { useCarga } from '../../app/carga';
 import { useMontado } from '../../app/hooks';
+import { letra } from '../../app/letra';
 import { useAbrirYEsperar, type PestanaAsesorProps } from '../../app/navegacion';
 import { BadgeEstado, colores, conOpacidad } from '../../app/theme';
 import { BarraApp, Tarjeta } from '../../app/ui';
@@ -143,7 +144,7 @@ const styles = StyleSheet.create({
   cabecera: {
     color: colores.grisTexto,
     fontWeight: '700',
-    fontSize: 14,
+    fontSize: letra(14),
     marginHorizontal: 16,
     marginTop: 14,
     marginBottom: 6,
@@ -160,9 +161,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  marcaTexto: { color: colores.azulOscuro, fontSize: 13, fontWeight: '700' },
+  marcaTexto: { color: colores.azulOscuro, fontSize: letra(13), fontWeight: '700' },
   centro: { flex: 1, gap: 2 },
-  socio: { color: colores.texto, fontSize: 15, fontWeight: '700' },
-  subtitulo: { color: colores.grisTexto, fontSize: 13 },
+  socio: { color: colores.texto, fontSize: letra(15), fontWeight: '700' },
+  subtitulo: { color: colores.grisTexto, fontSize: letra(13) },
   vacio: { color: colores.grisTexto, textAlign: 'center', marginTop: 32, marginHorizontal: 24 },
 });

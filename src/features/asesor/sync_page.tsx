@@ -3,6 +3,7 @@ import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-nativ
 import { useCarga } from '../../app/carga';
 import { mostrarFallo } from '../../app/fallos';
 import { useMontado, useOcupado } from '../../app/hooks';
+import { letra } from '../../app/letra';
 import type { PestanaAsesorProps } from '../../app/navegacion';
 import { colores, FilaDato, medidas, mostrarExito, SeccionLabel, TarjetaSaldo } from '../../app/theme';
 import { BarraApp, BotonLleno } from '../../app/ui';
@@ -143,5 +144,5 @@ const styles = StyleSheet.create({
     paddingBottom: 14,
   },
   pie: { paddingHorizontal: 14, paddingTop: 10, gap: 12 },
-  gris: { color: colores.grisTexto, fontSize: 13 },
+  gris: { color: colores.grisTexto, fontSize: letra(13) },
 });

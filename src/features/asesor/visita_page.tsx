@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { mostrarFallo } from '../../app/fallos';
 import { useCodigoOperacion, useMontado, useOcupado } from '../../app/hooks';
 import { IconoDecorativo } from '../../app/icono';
+import { letra } from '../../app/letra';
 import type { PantallaProps } from '../../app/navegacion';
 import { colores, mostrarError, mostrarExito, SeccionLabel } from '../../app/theme';
 import { BarraApp, BotonLleno, CampoTexto, Tarjeta } from '../../app/ui';
@@ -185,12 +186,12 @@ export function VisitaPage({ navigation, route }: PantallaProps<'VisitaPage'>) {
 const styles = StyleSheet.create({
   pantalla: { flex: 1, backgroundColor: colores.fondo },
   contenido: { paddingVertical: 8 },
-  socio: { color: colores.texto, fontSize: 20, fontWeight: '700' },
-  direccion: { color: colores.grisTexto, fontSize: 14, marginTop: 4 },
+  socio: { color: colores.texto, fontSize: letra(20), fontWeight: '700' },
+  direccion: { color: colores.grisTexto, fontSize: letra(14), marginTop: 4 },
   formulario: { gap: 12 },
   opcion: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 6 },
-  opcionTexto: { flex: 1, color: colores.texto, fontSize: 15 },
+  opcionTexto: { flex: 1, color: colores.texto, fontSize: letra(15) },
   opcionTextoInactivo: { color: colores.gris },
   ubicacion: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  ubicacionTexto: { flex: 1, color: colores.grisTexto, fontSize: 13 },
+  ubicacionTexto: { flex: 1, color: colores.grisTexto, fontSize: letra(13) },
 });
