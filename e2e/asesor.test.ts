@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Page, Response } from 'playwright-core';
 
-import { abrirApp, abrirNavegador, capturar, ingresar } from './navegador';
+import { abrirApp, abrirAppConLetra, abrirNavegador, capturar, ingresar, textosRecortados } from './navegador';
 
 interface VisitaJson {
   readonly codigo: string;
@@ -159,5 +159,29 @@ describe('the advisor’s field work in the browser', () => {
     await filas(pagina).first().waitFor();
     assert.equal(guardados, 0);
     await capturar(pagina, 'asesor-ruta-recargada');
+  });
+
+  it('at twice the browser’s font size shows every text of the route, a visit and the sync tab whole', async () => {
+    const pagina = await abrirAppConLetra(navegador, '/asesores/', 200);
+    await ingresar(pagina, 'asesor', 'asesor1234');
+    await filas(pagina).first().waitFor();
+    assert.deepEqual(await textosRecortados(pagina), []);
+    await capturar(pagina, 'asesor-ruta-letra-200');
+
+    // a collection visit, with all its fields
+    const cobro = filas(pagina)
+      .filter({ has: pagina.getByText(/^Cobro · /) })
+      .first();
+    await cobro.click();
+    await pagina.getByRole('radio', { name: 'Efectuada — visita realizada' }).click();
+    await pagina.getByTestId('campo-monto').waitFor();
+    assert.deepEqual(await textosRecortados(pagina), []);
+    await capturar(pagina, 'asesor-visita-letra-200');
+
+    await pagina.getByRole('button', { name: 'Volver' }).click();
+    await pagina.getByTestId('tab-SyncPage').click();
+    await pagina.getByText('Visitas por sincronizar').waitFor();
+    assert.deepEqual(await textosRecortados(pagina), []);
+    await capturar(pagina, 'asesor-sync-letra-200');
   });
 });

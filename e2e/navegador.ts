@@ -83,3 +83,28 @@ export async function revisarAccesibilidad(pagina: Page, pantalla: string): Prom
     .join('\n');
   throw new Error(`Accesibilidad de ${pantalla}: ${graves.length} problema(s) grave(s)\n${detalle}`);
 }
+
+/** Like `abrirApp`, with the browser's font size at `porcentaje` % of its usual 16 px. */
+export async function abrirAppConLetra(navegador: Browser, ruta: string, porcentaje: number): Promise<Page> {
+  const contexto = await navegador.newContext({ viewport: { width: 412, height: 860 }, locale: 'es-GT' });
+  const pagina = await contexto.newPage();
+  const cdp = await contexto.newCDPSession(pagina);
+  await cdp.send('Page.enable');
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: Math.round((16 * porcentaje) / 100) } });
+  await pagina.goto(URL_DEMO + ruta);
+  return pagina;
+}
+
+/** The texts shown now that do not fit their own box or run off the sides of the screen. */
+export async function textosRecortados(pagina: Page): Promise<string[]> {
+  return pagina.evaluate(() => {
+    const ancho = document.documentElement.clientWidth;
+    const fuera: string[] = [];
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>('[dir="auto"]'))) {
+      if (!el.textContent?.trim() || el.offsetParent === null) continue; // empty, or not shown
+      const r = el.getBoundingClientRect();
+      if (el.scrollWidth > el.clientWidth + 1 || r.left < -1 || r.right > ancho + 1) fuera.push(el.textContent);
+    }
+    return fuera;
+  });
+}

@@ -18,7 +18,14 @@ export function BarraApp({ titulo, atras }: { titulo: string; atras?: () => void
         // one draws it with the app's hidden icons and names the button
         <Appbar.Action icon="arrow-left" isLeading color={colores.blanco} onPress={atras} accessibilityLabel="Volver" />
       ) : null}
-      <Appbar.Content title={titulo} titleStyle={styles.appBarTitulo} />
+      {/* a title that does not fit on one line at a large font size wraps, and the bar grows */}
+      <Appbar.Content
+        title={
+          <Text accessibilityRole="header" style={styles.appBarTitulo}>
+            {titulo}
+          </Text>
+        }
+      />
     </Appbar.Header>
   );
 }
@@ -133,7 +140,7 @@ export function CampoTexto({ label, icono, prefijo, onFocus, onBlur, style, cont
 }
 
 const styles = StyleSheet.create({
-  appBar: { backgroundColor: colores.azulOscuro },
+  appBar: { backgroundColor: colores.azulOscuro, height: 'auto', minHeight: 64, paddingVertical: 8 },
   appBarTitulo: { color: colores.blanco, fontSize: letra(medidas.appBar.titulo), fontWeight: '700' },
   tarjeta: {
     backgroundColor: colores.blanco,

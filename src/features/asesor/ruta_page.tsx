@@ -151,7 +151,8 @@ const styles = StyleSheet.create({
   },
   girando: { marginVertical: 12 },
   tarjeta: { padding: 0 },
-  fila: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12, borderRadius: 14 },
+  // at a large font size the badge moves under the mark rather than squeezing the names
+  fila: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 12, padding: 12, borderRadius: 14 },
   // grows with the system font size instead of clipping the time
   marca: {
     minWidth: 52,
@@ -162,7 +163,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   marcaTexto: { color: colores.azulOscuro, fontSize: letra(13), fontWeight: '700' },
-  centro: { flex: 1, gap: 2 },
+  centro: { flexGrow: 1, flexShrink: 1, flexBasis: 160, gap: 2 },
   socio: { color: colores.texto, fontSize: letra(15), fontWeight: '700' },
   subtitulo: { color: colores.grisTexto, fontSize: letra(13) },
   vacio: { color: colores.grisTexto, textAlign: 'center', marginTop: 32, marginHorizontal: 24 },
