@@ -25,6 +25,8 @@ export function CreditosSocio(_props: PestanaSocioProps<'CreditosSocio'>) {
       <BarraApp titulo="Créditos y cuotas" />
       <FlatList
         testID="lista"
+        // nothing in it takes the focus: the list itself does, so the keyboard can scroll it
+        focusable
         data={creditos}
         keyExtractor={(c, i) => `${i}-${c.codigo}`}
         renderItem={({ item }) => <CreditoConCuotas credito={item} />}

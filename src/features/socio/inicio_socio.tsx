@@ -21,7 +21,7 @@ interface DatosInicio {
 const SIN_DATOS: DatosInicio = { cuentas: [], movimientos: [], avisos: [] };
 
 /** "Hola, " and the given names: the last piece of the name after its commas, trimmed. */
-export function saludo(nombre: string): string {
+function saludo(nombre: string): string {
   const partes = nombre.split(',');
   return `Hola, ${(partes[partes.length - 1] ?? '').trim()} 👋`;
 }
@@ -34,7 +34,12 @@ export function InicioSocio(_props: PestanaSocioProps<'InicioSocio'>) {
   const { ejecutar } = useOcupado();
 
   // The three requests one after the other; a failure of any of them stores nothing.
-  const { datos, cargando, cargar, refresco } = useCarga<DatosInicio>({
+  const {
+    datos,
+    cargando,
+    cargar: _cargar,
+    refresco,
+  } = useCarga<DatosInicio>({
     inicial: SIN_DATOS,
     pedir: async () => {
       const api = Session.instancia.api;
@@ -45,7 +50,6 @@ export function InicioSocio(_props: PestanaSocioProps<'InicioSocio'>) {
       return { cuentas, movimientos, avisos };
     },
   });
-  const _cargar = cargar;
 
   async function _transferir() {
     const abierta = await ejecutar(() => abrir('TransferenciaSocio'));
@@ -107,7 +111,7 @@ export function InicioSocio(_props: PestanaSocioProps<'InicioSocio'>) {
 
         <Lista>
           {avisos.map((a, i) => (
-            <ElementoLista key={i} etiqueta={`${a.titulo}. ${a.cuerpo}. ${fmtFecha(a.fecha)}`}>
+            <ElementoLista key={i} etiqueta={`${a.titulo}, ${a.cuerpo}, ${fmtFecha(a.fecha)}`}>
               <Tarjeta style={styles.aviso}>
                 <Icon source="bullhorn-outline" size={24} color={colores.azulOscuro} />
                 <View style={styles.avisoTextos}>
