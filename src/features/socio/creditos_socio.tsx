@@ -3,6 +3,7 @@ import { Divider } from 'react-native-paper';
 
 import { useCarga } from '../../app/carga';
 import { Cargando, ElementoLista, Lista } from '../../app/listas';
+import { letra } from '../../app/letra';
 import type { PestanaSocioProps } from '../../app/navegacion';
 import { BadgeEstado, colores, FilaDato, SeccionLabel, TarjetaSaldo } from '../../app/theme';
 import { BarraApp, Tarjeta } from '../../app/ui';
@@ -81,8 +82,14 @@ const styles = StyleSheet.create({
   pantalla: { flex: 1, backgroundColor: colores.fondo },
   contenido: { paddingVertical: 8 },
   spinner: { alignSelf: 'center', marginVertical: 16 },
-  sinCreditos: { color: colores.grisTexto, fontSize: 14, textAlign: 'center', marginTop: 32, marginHorizontal: 24 },
+  sinCreditos: {
+    color: colores.grisTexto,
+    fontSize: letra(14),
+    textAlign: 'center',
+    marginTop: 32,
+    marginHorizontal: 24,
+  },
   divisor: { marginVertical: 8 },
   estado: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 4 },
-  estadoCuota: { color: colores.grisTexto, fontSize: 12 },
+  estadoCuota: { color: colores.grisTexto, fontSize: letra(12) },
 });

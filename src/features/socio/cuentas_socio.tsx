@@ -5,6 +5,7 @@ import { useCarga } from '../../app/carga';
 import { mostrarFallo } from '../../app/fallos';
 import { useTurno } from '../../app/hooks';
 import { Cargando, ElementoLista } from '../../app/listas';
+import { letra } from '../../app/letra';
 import type { PestanaSocioProps } from '../../app/navegacion';
 import { colores, medidas, textoDePaleta } from '../../app/theme';
 import { BarraApp, Tarjeta } from '../../app/ui';
@@ -211,11 +212,11 @@ const styles = StyleSheet.create({
   },
   tarjetaElegida: { backgroundColor: colores.celeste },
   textos: { flex: 1 },
-  cuentaTitulo: { color: colores.texto, fontSize: 14, fontWeight: '700' },
-  cuentaSaldo: { color: colores.texto, fontSize: 18, fontWeight: '700', marginTop: 2 },
+  cuentaTitulo: { color: colores.texto, fontSize: letra(14), fontWeight: '700' },
+  cuentaSaldo: { color: colores.texto, fontSize: letra(18), fontWeight: '700', marginTop: 2 },
   titulo: {
     color: colores.grisTexto,
-    fontSize: 12,
+    fontSize: letra(12),
     fontWeight: '700',
     marginTop: 12,
     marginBottom: 4,
@@ -247,8 +248,8 @@ const styles = StyleSheet.create({
     borderBottomRightRadius: tarjeta.radio,
     paddingBottom: 14,
   },
-  concepto: { color: colores.texto, fontSize: 14, fontWeight: '600' },
-  fecha: { color: colores.grisTexto, fontSize: 12, marginTop: 2 },
-  monto: { fontSize: 14, fontWeight: '700' },
-  sinMovimientos: { color: colores.grisTexto, fontSize: 14 },
+  concepto: { color: colores.texto, fontSize: letra(14), fontWeight: '600' },
+  fecha: { color: colores.grisTexto, fontSize: letra(12), marginTop: 2 },
+  monto: { fontSize: letra(14), fontWeight: '700' },
+  sinMovimientos: { color: colores.grisTexto, fontSize: letra(14) },
 });

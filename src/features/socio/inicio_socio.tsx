@@ -4,6 +4,7 @@ import { Icon } from 'react-native-paper';
 import { useCarga } from '../../app/carga';
 import { useMontado, useOcupado } from '../../app/hooks';
 import { Cargando, ElementoLista, Lista } from '../../app/listas';
+import { letra } from '../../app/letra';
 import { useAbrirYEsperar, type PestanaSocioProps } from '../../app/navegacion';
 import { colores, FilaDato, SeccionLabel, TarjetaSaldo } from '../../app/theme';
 import { BarraApp, BotonContorno, BotonLleno, Tarjeta } from '../../app/ui';
@@ -147,10 +148,10 @@ const styles = StyleSheet.create({
   pantalla: { flex: 1, backgroundColor: colores.fondo },
   contenido: { paddingVertical: 8 },
   spinner: { alignSelf: 'flex-start', marginBottom: 4 },
-  sinMovimientos: { color: colores.grisTexto, fontSize: 14, paddingVertical: 7 },
+  sinMovimientos: { color: colores.grisTexto, fontSize: letra(14), paddingVertical: 7 },
   aviso: { flexDirection: 'row', alignItems: 'flex-start', gap: 14 },
   avisoTextos: { flex: 1 },
-  avisoTitulo: { color: colores.texto, fontSize: 16, fontWeight: '700' },
-  avisoCuerpo: { color: colores.grisTexto, fontSize: 14, marginTop: 2, lineHeight: 20 },
+  avisoTitulo: { color: colores.texto, fontSize: letra(16), fontWeight: '700' },
+  avisoCuerpo: { color: colores.grisTexto, fontSize: letra(14), marginTop: 2, lineHeight: letra(20) },
   acciones: { paddingHorizontal: 14, paddingTop: 10, paddingBottom: 16, gap: 12 },
 });
