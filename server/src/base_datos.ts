@@ -42,6 +42,7 @@ CREATE TABLE IF NOT EXISTS intentos (
   bloqueado_hasta INTEGER NOT NULL DEFAULT 0,
   PRIMARY KEY (cooperativa, usuario)
 );
+CREATE INDEX IF NOT EXISTS intentos_desde ON intentos (desde);
 CREATE TABLE IF NOT EXISTS cuentas (
   id INTEGER PRIMARY KEY,
   socio_id INTEGER NOT NULL REFERENCES usuarios(id),
@@ -134,6 +135,7 @@ CREATE TABLE IF NOT EXISTS operaciones (
   creada TEXT NOT NULL,
   PRIMARY KEY (usuario_id, idoperacion)
 );
+CREATE INDEX IF NOT EXISTS operaciones_creada ON operaciones (creada);
 `;
 
 /** Opens (creating the folder when needed) and brings the schema up. */

@@ -3,15 +3,17 @@
 import type { FastifyInstance } from 'fastify';
 import type { Contexto } from './contexto';
 import { enviarGuardada, exigirRol, usuarioDe } from './contexto';
-import { aCentavos, aMonto } from './dinero';
-import { cuerpoObjeto, idOperacion, lista, numero, texto } from './entrada';
+import { aCentavos, aMonto, MAXIMO_TRANSFERENCIA } from './dinero';
+import { cuerpoObjeto, idOperacion, lista, numero, texto, textoCorto, textoLimpio } from './entrada';
+import type { ReglaTexto } from './entrada';
 import { canonico, unaVez } from './idempotencia';
 import { Rechazo } from './rechazo';
 import { textoCorrelativo } from './semilla';
+import { LARGO_CLAVE } from './sesiones';
 
 const TIPOS_SOLICITUD = new Set(['CERTIFICADO', 'ESTADO_CUENTA', 'AFILIACION', 'OTRO']);
-const LARGO_DETALLE = 500;
-const LARGO_REFERENCIA = 140;
+const DETALLE: ReglaTexto = { sujeto: 'El detalle', largo: 500, lineas: true };
+const REFERENCIA: ReglaTexto = { sujeto: 'La referencia', largo: 140 };
 
 interface FilaCuenta {
   readonly id: number;
@@ -106,12 +108,13 @@ export function rutasSocio(app: FastifyInstance, ctx: Contexto): void {
   });
 
   app.post('/solicitudes', async (request) => {
-    const c = cuerpoObjeto(request.body);
+    const c = cuerpoObjeto(request.body, ['tipo', 'detalle', 'adjuntos']);
     const tipo = texto(c, 'tipo');
-    const detalle = texto(c, 'detalle');
+    const escrito = texto(c, 'detalle');
     const adjuntos = lista(c, 'adjuntos');
     if (!TIPOS_SOLICITUD.has(tipo)) throw new Rechazo(422, 'Tipo de trámite no válido.');
-    if (detalle.length > LARGO_DETALLE) throw new Rechazo(422, `El detalle admite hasta ${LARGO_DETALLE} caracteres.`);
+    // May be empty: the app sends what the member wrote, nothing included.
+    const detalle = textoLimpio(escrito, DETALLE);
     // Files are not received yet; accepting them and dropping them would be a false success.
     if (adjuntos.length > 0) throw new Rechazo(422, 'Los adjuntos aún no están disponibles.');
     const fecha = ctx.ahoraLocal();
@@ -126,23 +129,22 @@ export function rutasSocio(app: FastifyInstance, ctx: Contexto): void {
   });
 
   app.post('/transferencia', async (request, reply) => {
-    const c = cuerpoObjeto(request.body);
+    const c = cuerpoObjeto(request.body, ['origen', 'destino', 'monto', 'referencia', 'idoperacion']);
     const origen = texto(c, 'origen');
     const destino = texto(c, 'destino');
     const monto = numero(c, 'monto');
     const referencia = texto(c, 'referencia');
     const idoperacion = idOperacion(c);
     const socio = usuarioDe(request);
-    const fecha = ctx.ahoraLocal();
-    const r = unaVez(db, socio.id, idoperacion, `POST /transferencia ${canonico(c)}`, fecha, () => {
+    const momentos = ctx.momentosOperacion();
+    const fecha = momentos.creada;
+    const r = unaVez(db, socio.id, idoperacion, `POST /transferencia ${canonico(c)}`, momentos, () => {
       if (origen === destino) throw new Rechazo(422, 'La cuenta de origen y la de destino deben ser distintas.');
       if (monto <= 0) throw new Rechazo(422, 'El monto debe ser mayor que cero.');
+      if (monto > MAXIMO_TRANSFERENCIA) throw new Rechazo(422, 'El monto excede el límite permitido.');
       const centavos = aCentavos(monto);
       if (centavos === null) throw new Rechazo(422, 'El monto admite como máximo dos decimales.');
-      const concepto = referencia.trim();
-      if (concepto.length > LARGO_REFERENCIA) {
-        throw new Rechazo(422, `La referencia admite hasta ${LARGO_REFERENCIA} caracteres.`);
-      }
+      const concepto = textoLimpio(referencia, REFERENCIA);
       const cOrigen = cuentaPropia.get(socio.id, origen) as FilaCuenta | undefined;
       if (!cOrigen) throw new Rechazo(422, 'La cuenta de origen no es una de sus cuentas.');
       const cDestino = cuentaPropia.get(socio.id, destino) as FilaCuenta | undefined;
@@ -172,9 +174,9 @@ export function rutasSocio(app: FastifyInstance, ctx: Contexto): void {
     return enviarGuardada(reply, r);
   });
 
-  app.post('/clave', async (request) => {
-    const c = cuerpoObjeto(request.body);
-    const actual = texto(c, 'clave_actual');
+  app.post('/clave', ctx.limitePorCliente, async (request) => {
+    const c = cuerpoObjeto(request.body, ['clave_actual', 'clave_nueva']);
+    const actual = textoCorto(c, 'clave_actual', LARGO_CLAVE);
     const nueva = texto(c, 'clave_nueva');
     const usuario = usuarioDe(request);
     await ctx.sesiones.cambiarClave(usuario.id, request.tokenHash ?? '', actual, nueva);
