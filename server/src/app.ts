@@ -16,7 +16,7 @@ import {
   lectorJson,
   MENSAJES,
   rechazoAlCerrar,
-  sinCacheEnApi,
+  cabecerasApi,
 } from './http';
 import { RETENCION_OPERACIONES_MS } from './idempotencia';
 import { limitesCon } from './limites';
@@ -122,7 +122,7 @@ export async function construirServidor(opciones: OpcionesServidor): Promise<Fas
   errores(app);
   lectorJson(app);
   rechazoAlCerrar(app);
-  sinCacheEnApi(app);
+  cabecerasApi(app);
   await cabecerasSeguridad(app);
   await corsLocal(app);
   await app.register(rateLimit, {

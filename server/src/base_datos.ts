@@ -4,6 +4,21 @@ import path from 'node:path';
 
 export type BaseDatos = Database.Database;
 
+const preparadas = new WeakMap<BaseDatos, Map<string, Database.Statement>>();
+
+/**
+ * The statement of `sql`, compiled once per database (better-sqlite3 compiles at every
+ * prepare). Only for fixed SQL texts, values always as parameters; statements are run with
+ * get/all/run, never iterated, so one instance serves every caller.
+ */
+export function consulta(db: BaseDatos, sql: string): Database.Statement {
+  let mapa = preparadas.get(db);
+  if (!mapa) preparadas.set(db, (mapa = new Map()));
+  let s = mapa.get(sql);
+  if (!s) mapa.set(sql, (s = db.prepare(sql)));
+  return s;
+}
+
 // Amounts are integer cents; dates are local texts of the cooperative's zone
 // ("2026-11-04T08:05:00"), so they sort as texts; instants used only inside the server
 // (session expiry, sign-in lockout) are epoch milliseconds.

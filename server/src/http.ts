@@ -128,10 +128,20 @@ export async function corsLocal(app: FastifyInstance): Promise<void> {
   });
 }
 
-/** Every answer of the API, refusals included, must not be kept by any cache. */
-export function sinCacheEnApi(app: FastifyInstance): void {
+/**
+ * Every answer of the API, refusals included, must not be kept by any cache nor sniffed as
+ * another type. The pages' headers (helmet) are left off the API routes: they mean nothing
+ * for JSON, and @fastify/helmet builds them afresh for every request. Registered before
+ * helmet, so that its own onRoute hook sees the route option.
+ */
+export function cabecerasApi(app: FastifyInstance): void {
+  app.addHook('onRoute', (ruta) => {
+    if (ruta.url?.startsWith('/api/')) ruta.helmet = false;
+  });
   app.addHook('onSend', async (request, reply, payload) => {
-    if (request.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
+    if (request.url.startsWith('/api/')) {
+      reply.header('Cache-Control', 'no-store').header('X-Content-Type-Options', 'nosniff');
+    }
     return payload;
   });
 }

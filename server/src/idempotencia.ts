@@ -3,6 +3,7 @@
 // A stored operation holds a digest of its request and its answer (a few hundred bytes, the
 // bodies being bounded field by field) and is kept for RETENCION_OPERACIONES_MS.
 import { createHash } from 'node:crypto';
+import { consulta } from './base_datos';
 import type { BaseDatos } from './base_datos';
 import { Rechazo } from './rechazo';
 
@@ -40,21 +41,32 @@ export function unaVez(
   aplicar: () => unknown,
 ): Respuesta {
   const huella = createHash('sha256').update(peticion, 'utf8').digest('hex');
-  return db.transaction((): Respuesta => {
-    db.prepare('DELETE FROM operaciones WHERE creada < ?').run(momentos.vigentesDesde);
-    const previa = db
-      .prepare('SELECT peticion, estado, respuesta FROM operaciones WHERE usuario_id = ? AND idoperacion = ?')
-      .get(usuarioId, idoperacion) as { peticion: string; estado: number; respuesta: string } | undefined;
-    if (previa) {
-      if (previa.peticion !== huella) {
-        throw new Rechazo(409, 'El código de operación ya se usó con otros datos.');
-      }
-      return { estado: previa.estado, cuerpo: previa.respuesta };
-    }
-    const respuesta: Respuesta = { estado: 200, cuerpo: JSON.stringify(aplicar()) };
-    db.prepare(
-      'INSERT INTO operaciones (usuario_id, idoperacion, peticion, estado, respuesta, creada) VALUES (?, ?, ?, ?, ?, ?)',
-    ).run(usuarioId, idoperacion, huella, respuesta.estado, respuesta.cuerpo, momentos.creada);
-    return respuesta;
-  })();
+  const guardada = (): Respuesta | null => {
+    const previa = consulta(
+      db,
+      `SELECT peticion, estado, respuesta FROM operaciones
+       WHERE usuario_id = ? AND idoperacion = ? AND creada >= ?`,
+    ).get(usuarioId, idoperacion, momentos.vigentesDesde) as
+      { peticion: string; estado: number; respuesta: string } | undefined;
+    if (!previa) return null;
+    if (previa.peticion !== huella) throw new Rechazo(409, 'El código de operación ya se usó con otros datos.');
+    return { estado: previa.estado, cuerpo: previa.respuesta };
+  };
+  // A repeat is answered by one read; the look-up is made again inside the transaction,
+  // which is what keeps concurrent duplicates from both applying.
+  return (
+    guardada() ??
+    db.transaction((): Respuesta => {
+      const previa = guardada();
+      if (previa) return previa;
+      // Records past their retention are dropped by the next new operation.
+      consulta(db, 'DELETE FROM operaciones WHERE creada < ?').run(momentos.vigentesDesde);
+      const respuesta: Respuesta = { estado: 200, cuerpo: JSON.stringify(aplicar()) };
+      consulta(
+        db,
+        'INSERT INTO operaciones (usuario_id, idoperacion, peticion, estado, respuesta, creada) VALUES (?, ?, ?, ?, ?, ?)',
+      ).run(usuarioId, idoperacion, huella, respuesta.estado, respuesta.cuerpo, momentos.creada);
+      return respuesta;
+    })()
+  );
 }

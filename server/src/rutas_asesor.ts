@@ -1,5 +1,6 @@
 // The advisor's paths: the route of the day, saving a visit's result and synchronising.
 import type { FastifyInstance } from 'fastify';
+import { consulta } from './base_datos';
 import type { Contexto } from './contexto';
 import { enviarGuardada, exigirRol, usuarioDe } from './contexto';
 import { aCentavos, aMonto, MAXIMO_COBRO } from './dinero';
@@ -76,9 +77,10 @@ export function rutasAsesor(app: FastifyInstance, ctx: Contexto): void {
     const asesor = usuarioDe(request);
     const visitas = db.transaction(() => {
       planificarRutas(db, dia);
-      return db
-        .prepare(`SELECT ${COLUMNAS} FROM visitas WHERE asesor_id = ? AND dia = ? ORDER BY hora, id`)
-        .all(asesor.id, dia) as FilaVisita[];
+      return consulta(db, `SELECT ${COLUMNAS} FROM visitas WHERE asesor_id = ? AND dia = ? ORDER BY hora, id`).all(
+        asesor.id,
+        dia,
+      ) as FilaVisita[];
     })();
     return { visitas: visitas.map(aJson) };
   });
@@ -106,9 +108,10 @@ export function rutasAsesor(app: FastifyInstance, ctx: Contexto): void {
     const r = unaVez(db, asesor.id, idoperacion, `POST /asesor/visita ${canonico(c)}`, momentos, () => {
       if (!RESULTADOS.has(estado)) throw new Rechazo(422, 'Resultado de visita no válido.');
       const observaciones = textoLimpioONulo(notas, OBSERVACIONES);
-      const visita = db
-        .prepare(`SELECT ${COLUMNAS} FROM visitas WHERE asesor_id = ? AND codigo = ?`)
-        .get(asesor.id, codigo) as FilaVisita | undefined;
+      const visita = consulta(db, `SELECT ${COLUMNAS} FROM visitas WHERE asesor_id = ? AND codigo = ?`).get(
+        asesor.id,
+        codigo,
+      ) as FilaVisita | undefined;
       if (!visita) throw new Rechazo(404, 'Visita no encontrada.');
       if (visita.sincronizada === 1 && visita.estado !== 'pendiente') {
         throw new Rechazo(409, 'La visita ya está sincronizada; su resultado no se puede cambiar.');
@@ -116,11 +119,12 @@ export function rutasAsesor(app: FastifyInstance, ctx: Contexto): void {
       const cobro = visita.tipo === 'cobro' && estado === 'realizada';
       const centavos = cobro ? centavosCobrados(monto) : null;
       const numero = cobro ? textoLimpioONulo(recibo, RECIBO) : null;
-      db.prepare(
+      consulta(
+        db,
         `UPDATE visitas SET estado = ?, monto_cobrado = ?, numero_recibo = ?, observaciones = ?, sincronizada = 0
          WHERE id = ?`,
       ).run(estado, centavos, numero, observaciones, visita.id);
-      const guardada = db.prepare(`SELECT ${COLUMNAS} FROM visitas WHERE id = ?`).get(visita.id) as FilaVisita;
+      const guardada = consulta(db, `SELECT ${COLUMNAS} FROM visitas WHERE id = ?`).get(visita.id) as FilaVisita;
       return { visita: aJson(guardada) };
     });
     return enviarGuardada(reply, r);
@@ -129,10 +133,11 @@ export function rutasAsesor(app: FastifyInstance, ctx: Contexto): void {
   app.get('/asesor/sync', async (request) => {
     const asesor = usuarioDe(request);
     const visitas = db.transaction(() => {
-      const pendientes = db
-        .prepare(`SELECT ${COLUMNAS} FROM visitas WHERE asesor_id = ? AND sincronizada = 0 ORDER BY dia, hora, id`)
-        .all(asesor.id) as FilaVisita[];
-      const marcar = db.prepare('UPDATE visitas SET sincronizada = 1 WHERE id = ?');
+      const pendientes = consulta(
+        db,
+        `SELECT ${COLUMNAS} FROM visitas WHERE asesor_id = ? AND sincronizada = 0 ORDER BY dia, hora, id`,
+      ).all(asesor.id) as FilaVisita[];
+      const marcar = consulta(db, 'UPDATE visitas SET sincronizada = 1 WHERE id = ?');
       for (const v of pendientes) marcar.run(v.id);
       return pendientes.map((v) => ({ ...v, sincronizada: 1 }));
     })();

@@ -1,6 +1,7 @@
 // The member's paths: accounts, movements, credits, notices, digital requests, transfers
 // and the password change.
 import type { FastifyInstance } from 'fastify';
+import { consulta } from './base_datos';
 import type { Contexto } from './contexto';
 import { enviarGuardada, exigirRol, usuarioDe } from './contexto';
 import { aCentavos, aMonto, MAXIMO_TRANSFERENCIA } from './dinero';
@@ -26,12 +27,15 @@ export function rutasSocio(app: FastifyInstance, ctx: Contexto): void {
   const { db } = ctx;
   app.addHook('onRequest', exigirRol(ctx, 'socio'));
 
-  const cuentaPropia = db.prepare('SELECT id, codigo, producto, saldo FROM cuentas WHERE socio_id = ? AND codigo = ?');
+  const cuentaPropia = consulta(
+    db,
+    'SELECT id, codigo, producto, saldo FROM cuentas WHERE socio_id = ? AND codigo = ?',
+  );
 
   app.get('/cuentas', async (request) => {
-    const filas = db
-      .prepare('SELECT codigo, producto, saldo FROM cuentas WHERE socio_id = ? ORDER BY orden, id')
-      .all(usuarioDe(request).id) as FilaCuenta[];
+    const filas = consulta(db, 'SELECT codigo, producto, saldo FROM cuentas WHERE socio_id = ? ORDER BY orden, id').all(
+      usuarioDe(request).id,
+    ) as FilaCuenta[];
     return { cuentas: filas.map((c) => ({ codigo: c.codigo, producto: c.producto, saldo: aMonto(c.saldo) })) };
   });
 
@@ -42,9 +46,10 @@ export function rutasSocio(app: FastifyInstance, ctx: Contexto): void {
     // Someone else's account and an unknown one get the same answer: codes cannot be probed.
     const propia = cuentaPropia.get(usuarioDe(request).id, cuenta) as FilaCuenta | undefined;
     if (!propia) throw new Rechazo(404, 'Cuenta no encontrada.');
-    const filas = db
-      .prepare('SELECT fecha, concepto, monto, saldo FROM movimientos WHERE cuenta_id = ? ORDER BY fecha DESC, id DESC')
-      .all(propia.id) as { fecha: string; concepto: string; monto: number; saldo: number }[];
+    const filas = consulta(
+      db,
+      'SELECT fecha, concepto, monto, saldo FROM movimientos WHERE cuenta_id = ? ORDER BY fecha DESC, id DESC',
+    ).all(propia.id) as { fecha: string; concepto: string; monto: number; saldo: number }[];
     return {
       movimientos: filas.map((m) => ({
         fecha: m.fecha,
@@ -56,16 +61,17 @@ export function rutasSocio(app: FastifyInstance, ctx: Contexto): void {
   });
 
   app.get('/creditos', async (request) => {
-    const creditos = db
-      .prepare('SELECT id, codigo, tipo, saldo_pendiente, cuota FROM creditos WHERE socio_id = ? ORDER BY orden, id')
-      .all(usuarioDe(request).id) as {
+    const creditos = consulta(
+      db,
+      'SELECT id, codigo, tipo, saldo_pendiente, cuota FROM creditos WHERE socio_id = ? ORDER BY orden, id',
+    ).all(usuarioDe(request).id) as {
       id: number;
       codigo: string;
       tipo: string;
       saldo_pendiente: number;
       cuota: number;
     }[];
-    const cuotas = db.prepare('SELECT numero, vence, monto, pagada FROM cuotas WHERE credito_id = ? ORDER BY numero');
+    const cuotas = consulta(db, 'SELECT numero, vence, monto, pagada FROM cuotas WHERE credito_id = ? ORDER BY numero');
     return {
       creditos: creditos.map((c) => {
         const plan = cuotas.all(c.id) as { numero: number; vence: string; monto: number; pagada: number }[];
@@ -88,22 +94,20 @@ export function rutasSocio(app: FastifyInstance, ctx: Contexto): void {
   });
 
   app.get('/avisos', async (request) => {
-    const avisos = db
-      .prepare(
-        `SELECT a.titulo, a.cuerpo, a.fecha FROM avisos a JOIN usuarios u ON u.cooperativa_id = a.cooperativa_id
+    const avisos = consulta(
+      db,
+      `SELECT a.titulo, a.cuerpo, a.fecha FROM avisos a JOIN usuarios u ON u.cooperativa_id = a.cooperativa_id
          WHERE u.id = ? ORDER BY a.fecha DESC, a.id DESC`,
-      )
-      .all(usuarioDe(request).id);
+    ).all(usuarioDe(request).id);
     return { avisos };
   });
 
   app.get('/solicitudes', async (request) => {
-    const solicitudes = db
-      .prepare(
-        `SELECT correlativo, tipo, detalle, estado, fecha FROM solicitudes WHERE socio_id = ?
+    const solicitudes = consulta(
+      db,
+      `SELECT correlativo, tipo, detalle, estado, fecha FROM solicitudes WHERE socio_id = ?
          ORDER BY fecha DESC, id DESC`,
-      )
-      .all(usuarioDe(request).id);
+    ).all(usuarioDe(request).id);
     return { solicitudes };
   });
 
@@ -119,11 +123,12 @@ export function rutasSocio(app: FastifyInstance, ctx: Contexto): void {
     if (adjuntos.length > 0) throw new Rechazo(422, 'Los adjuntos aún no están disponibles.');
     const fecha = ctx.ahoraLocal();
     return db.transaction(() => {
-      const id = db
-        .prepare("INSERT INTO solicitudes (socio_id, tipo, detalle, estado, fecha) VALUES (?, ?, ?, 'EN_TRAMITE', ?)")
-        .run(usuarioDe(request).id, tipo, detalle, fecha).lastInsertRowid as number;
+      const id = consulta(
+        db,
+        "INSERT INTO solicitudes (socio_id, tipo, detalle, estado, fecha) VALUES (?, ?, ?, 'EN_TRAMITE', ?)",
+      ).run(usuarioDe(request).id, tipo, detalle, fecha).lastInsertRowid as number;
       const correlativo = textoCorrelativo(fecha, id);
-      db.prepare('UPDATE solicitudes SET correlativo = ? WHERE id = ?').run(correlativo, id);
+      consulta(db, 'UPDATE solicitudes SET correlativo = ? WHERE id = ?').run(correlativo, id);
       return { correlativo, tipo, detalle, estado: 'EN_TRAMITE', fecha };
     })();
   });
@@ -154,14 +159,14 @@ export function rutasSocio(app: FastifyInstance, ctx: Contexto): void {
       if (!Number.isSafeInteger(saldoDestino)) throw new Rechazo(422, 'El monto excede el límite permitido.');
       const saldoOrigen = cOrigen.saldo - centavos;
 
-      const id = db
-        .prepare(
-          'INSERT INTO transferencias (socio_id, origen_id, destino_id, monto, concepto, fecha) VALUES (?, ?, ?, ?, ?, ?)',
-        )
-        .run(socio.id, cOrigen.id, cDestino.id, centavos, concepto, fecha).lastInsertRowid as number;
+      const id = consulta(
+        db,
+        'INSERT INTO transferencias (socio_id, origen_id, destino_id, monto, concepto, fecha) VALUES (?, ?, ?, ?, ?, ?)',
+      ).run(socio.id, cOrigen.id, cDestino.id, centavos, concepto, fecha).lastInsertRowid as number;
       const ref = `TRF-${fecha.slice(0, 10).replaceAll('-', '')}-${String(id).padStart(6, '0')}`;
-      const actualizar = db.prepare('UPDATE cuentas SET saldo = ? WHERE id = ?');
-      const mov = db.prepare(
+      const actualizar = consulta(db, 'UPDATE cuentas SET saldo = ? WHERE id = ?');
+      const mov = consulta(
+        db,
         'INSERT INTO movimientos (cuenta_id, fecha, concepto, monto, saldo) VALUES (?, ?, ?, ?, ?)',
       );
       const detalle = concepto ? ` · ${concepto}` : '';

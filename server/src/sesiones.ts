@@ -1,5 +1,6 @@
 // Sign-in, bearer tokens and the sign-in lockout.
 import { createHash, randomBytes } from 'node:crypto';
+import { consulta } from './base_datos';
 import type { BaseDatos } from './base_datos';
 import { hashClave, verificarClave } from './claves';
 import { Rechazo } from './rechazo';
@@ -65,12 +66,11 @@ export class Sesiones {
    */
   async ingresar(cooperativa: string, usuario: string, clave: string): Promise<{ token: string; usuario: Usuario }> {
     this.exigirNoBloqueado(cooperativa, usuario);
-    const fila = this.db
-      .prepare(
-        `SELECT u.id, u.rol, u.codigo, u.nombre, u.clave FROM usuarios u
+    const fila = consulta(
+      this.db,
+      `SELECT u.id, u.rol, u.codigo, u.nombre, u.clave FROM usuarios u
          JOIN cooperativas c ON c.id = u.cooperativa_id WHERE c.codigo = ? AND u.usuario = ?`,
-      )
-      .get(cooperativa, usuario) as FilaUsuario | undefined;
+    ).get(cooperativa, usuario) as FilaUsuario | undefined;
     const correcta = await verificarClave(clave, fila?.clave ?? (await this.hashFicticio()));
     const juicio = this.db.transaction((): Juicio<{ token: string; usuario: Usuario }> => {
       const bloqueo = this.bloqueo(cooperativa, usuario);
@@ -82,13 +82,15 @@ export class Sesiones {
       if (this.claveGuardada(fila.id) !== fila.clave) {
         return { ok: false, rechazo: new Rechazo(401, CREDENCIALES_INCORRECTAS) };
       }
-      this.db.prepare('DELETE FROM intentos WHERE cooperativa = ? AND usuario = ?').run(cooperativa, usuario);
+      consulta(this.db, 'DELETE FROM intentos WHERE cooperativa = ? AND usuario = ?').run(cooperativa, usuario);
       const token = randomBytes(32).toString('base64url');
       const ahora = this.ahora();
-      this.db.prepare('DELETE FROM sesiones WHERE vence <= ?').run(ahora);
-      this.db
-        .prepare('INSERT INTO sesiones (token_hash, usuario_id, vence) VALUES (?, ?, ?)')
-        .run(hashToken(token), fila.id, ahora + this.duracionMs);
+      consulta(this.db, 'DELETE FROM sesiones WHERE vence <= ?').run(ahora);
+      consulta(this.db, 'INSERT INTO sesiones (token_hash, usuario_id, vence) VALUES (?, ?, ?)').run(
+        hashToken(token),
+        fila.id,
+        ahora + this.duracionMs,
+      );
       return {
         ok: true,
         valor: { token, usuario: { id: fila.id, rol: fila.rol, codigo: fila.codigo, nombre: fila.nombre } },
@@ -104,15 +106,14 @@ export class Sesiones {
     if (!cabecera) throw new Rechazo(401, 'Inicie sesión para continuar.');
     if (!m) throw new Rechazo(401, 'Sesión no válida. Ingrese de nuevo.');
     const tokenHash = hashToken(m[1]);
-    const fila = this.db
-      .prepare(
-        `SELECT s.vence, u.id, u.rol, u.codigo, u.nombre FROM sesiones s
+    const fila = consulta(
+      this.db,
+      `SELECT s.vence, u.id, u.rol, u.codigo, u.nombre FROM sesiones s
          JOIN usuarios u ON u.id = s.usuario_id WHERE s.token_hash = ?`,
-      )
-      .get(tokenHash) as (Usuario & { vence: number }) | undefined;
+    ).get(tokenHash) as (Usuario & { vence: number }) | undefined;
     if (!fila) throw new Rechazo(401, 'Sesión no válida. Ingrese de nuevo.');
     if (fila.vence <= this.ahora()) {
-      this.db.prepare('DELETE FROM sesiones WHERE token_hash = ?').run(tokenHash);
+      consulta(this.db, 'DELETE FROM sesiones WHERE token_hash = ?').run(tokenHash);
       throw new Rechazo(401, 'Sesión vencida. Ingrese de nuevo.');
     }
     return { usuario: { id: fila.id, rol: fila.rol, codigo: fila.codigo, nombre: fila.nombre }, tokenHash };
@@ -125,12 +126,11 @@ export class Sesiones {
    * and with it every other session of the user ends; the one that made the change stays.
    */
   async cambiarClave(usuarioId: number, tokenHash: string, actual: string, nueva: string): Promise<void> {
-    const { cooperativa, usuario, clave } = this.db
-      .prepare(
-        `SELECT c.codigo AS cooperativa, u.usuario, u.clave FROM usuarios u
+    const { cooperativa, usuario, clave } = consulta(
+      this.db,
+      `SELECT c.codigo AS cooperativa, u.usuario, u.clave FROM usuarios u
          JOIN cooperativas c ON c.id = u.cooperativa_id WHERE u.id = ?`,
-      )
-      .get(usuarioId) as { cooperativa: string; usuario: string; clave: string };
+    ).get(usuarioId) as { cooperativa: string; usuario: string; clave: string };
     this.exigirNoBloqueado(cooperativa, usuario);
     if (!(await verificarClave(actual, clave))) {
       const rechazo = this.db.transaction((): Rechazo => {
@@ -149,24 +149,26 @@ export class Sesiones {
       if (bloqueo) return bloqueo;
       // Changed by a parallel request meanwhile: the password given is no longer the current one.
       if (this.claveGuardada(usuarioId) !== clave) return new Rechazo(422, CLAVE_ACTUAL_INCORRECTA);
-      this.db.prepare('DELETE FROM intentos WHERE cooperativa = ? AND usuario = ?').run(cooperativa, usuario);
-      this.db.prepare('UPDATE usuarios SET clave = ? WHERE id = ?').run(hash, usuarioId);
-      this.db.prepare('DELETE FROM sesiones WHERE usuario_id = ? AND token_hash <> ?').run(usuarioId, tokenHash);
+      consulta(this.db, 'DELETE FROM intentos WHERE cooperativa = ? AND usuario = ?').run(cooperativa, usuario);
+      consulta(this.db, 'UPDATE usuarios SET clave = ? WHERE id = ?').run(hash, usuarioId);
+      consulta(this.db, 'DELETE FROM sesiones WHERE usuario_id = ? AND token_hash <> ?').run(usuarioId, tokenHash);
       return null;
     })();
     if (rechazo) throw rechazo;
   }
 
   private claveGuardada(usuarioId: number): string | undefined {
-    return (this.db.prepare('SELECT clave FROM usuarios WHERE id = ?').get(usuarioId) as { clave: string } | undefined)
-      ?.clave;
+    return (
+      consulta(this.db, 'SELECT clave FROM usuarios WHERE id = ?').get(usuarioId) as { clave: string } | undefined
+    )?.clave;
   }
 
   /** The 429 of a locked (cooperative, user), or null; reads only. */
   private bloqueo(cooperativa: string, usuario: string): Rechazo | null {
-    const fila = this.db
-      .prepare('SELECT bloqueado_hasta FROM intentos WHERE cooperativa = ? AND usuario = ?')
-      .get(cooperativa, usuario) as Pick<FilaIntentos, 'bloqueado_hasta'> | undefined;
+    const fila = consulta(this.db, 'SELECT bloqueado_hasta FROM intentos WHERE cooperativa = ? AND usuario = ?').get(
+      cooperativa,
+      usuario,
+    ) as Pick<FilaIntentos, 'bloqueado_hasta'> | undefined;
     return fila && fila.bloqueado_hasta > this.ahora() ? new Rechazo(429, DEMASIADOS_INTENTOS) : null;
   }
 
@@ -183,40 +185,41 @@ export class Sesiones {
    */
   private contarFallo(cooperativa: string, usuario: string): void {
     const ahora = this.ahora();
-    const fila = this.db
-      .prepare('SELECT fallos, desde, bloqueado_hasta FROM intentos WHERE cooperativa = ? AND usuario = ?')
-      .get(cooperativa, usuario) as FilaIntentos | undefined;
+    const fila = consulta(
+      this.db,
+      'SELECT fallos, desde, bloqueado_hasta FROM intentos WHERE cooperativa = ? AND usuario = ?',
+    ).get(cooperativa, usuario) as FilaIntentos | undefined;
     if (!fila) this.hacerLugar(ahora);
     const vigente = fila && fila.bloqueado_hasta === 0 && ahora - fila.desde < VENTANA_FALLOS_MS;
     const fallos = vigente ? fila.fallos + 1 : 1;
     const desde = vigente ? fila.desde : ahora;
     const bloqueo = fallos >= MAX_FALLOS ? ahora + BLOQUEO_MS : 0;
-    this.db
-      .prepare(
-        `INSERT INTO intentos (cooperativa, usuario, fallos, desde, bloqueado_hasta) VALUES (?, ?, ?, ?, ?)
+    consulta(
+      this.db,
+      `INSERT INTO intentos (cooperativa, usuario, fallos, desde, bloqueado_hasta) VALUES (?, ?, ?, ?, ?)
          ON CONFLICT (cooperativa, usuario) DO UPDATE SET fallos = excluded.fallos, desde = excluded.desde,
          bloqueado_hasta = excluded.bloqueado_hasta`,
-      )
-      .run(cooperativa, usuario, fallos, desde, bloqueo);
+    ).run(cooperativa, usuario, fallos, desde, bloqueo);
   }
 
   private hacerLugar(ahora: number): void {
-    this.db
-      .prepare('DELETE FROM intentos WHERE desde < ? AND bloqueado_hasta < ?')
-      .run(ahora - VENTANA_FALLOS_MS, ahora);
-    const filas = () => (this.db.prepare('SELECT count(*) AS n FROM intentos').get() as { n: number }).n;
+    consulta(this.db, 'DELETE FROM intentos WHERE desde < ? AND bloqueado_hasta < ?').run(
+      ahora - VENTANA_FALLOS_MS,
+      ahora,
+    );
+    const filas = () => (consulta(this.db, 'SELECT count(*) AS n FROM intentos').get() as { n: number }).n;
     let sobran = filas() - this.filasIntentos + 1;
     if (sobran <= 0) return;
-    sobran -= this.db
-      .prepare(
-        `DELETE FROM intentos WHERE rowid IN
+    sobran -= consulta(
+      this.db,
+      `DELETE FROM intentos WHERE rowid IN
          (SELECT rowid FROM intentos WHERE bloqueado_hasta <= ? ORDER BY desde LIMIT ?)`,
-      )
-      .run(ahora, sobran).changes;
+    ).run(ahora, sobran).changes;
     if (sobran <= 0) return;
-    this.db
-      .prepare('DELETE FROM intentos WHERE rowid IN (SELECT rowid FROM intentos ORDER BY bloqueado_hasta LIMIT ?)')
-      .run(sobran);
+    consulta(
+      this.db,
+      'DELETE FROM intentos WHERE rowid IN (SELECT rowid FROM intentos ORDER BY bloqueado_hasta LIMIT ?)',
+    ).run(sobran);
   }
 
   private hashFicticio(): Promise<string> {
