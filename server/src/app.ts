@@ -79,6 +79,7 @@ export async function construirServidor(opciones: OpcionesServidor): Promise<Fas
     // unless told, and Node's own default headersTimeout is a minute.
     requestTimeout: limites.plazoSolicitudMs,
     keepAliveTimeout: limites.plazoInactividadMs,
+    connectionTimeout: limites.plazoSinTraficoMs,
     http: {
       headersTimeout: limites.plazoCabecerasMs,
       connectionsCheckingInterval: limites.revisionPlazosMs,

@@ -13,6 +13,11 @@ export interface Limites {
    * (30 s by default in Node), so a request is cut off between plazo and plazo + revision.
    */
   readonly revisionPlazosMs: number;
+  /**
+   * How long a connection may go without a byte either way, whatever it is doing: a client
+   * that stops reading an answer (a large file, say) lets go of its connection then.
+   */
+  readonly plazoSinTraficoMs: number;
   /** Open connections, all clients together. */
   readonly conexiones: number;
   /** Open connections from one address (trusted proxies excepted). */
@@ -27,6 +32,7 @@ export const LIMITES: Limites = {
   plazoCabecerasMs: 10_000,
   plazoSolicitudMs: 20_000,
   plazoInactividadMs: 5_000,
+  plazoSinTraficoMs: 60_000,
   revisionPlazosMs: 1_000,
   conexiones: 2_000,
   conexionesPorCliente: 64,

@@ -92,6 +92,19 @@ describe('plazos de lectura', () => {
   });
 });
 
+it('lets go of a connection that has no traffic either way, whatever its request', async () => {
+  const p = await nuevaPrueba({
+    limites: { plazoCabecerasMs: 5000, plazoSolicitudMs: 5000, plazoInactividadMs: 5000, plazoSinTraficoMs: 300 },
+  });
+  try {
+    const c = await conectar(p);
+    c.socket.write('GET /api/coo/cuentas HTTP/1.1\r\n');
+    expect((await c.cerrado).ms).toBeLessThan(1500);
+  } finally {
+    await p.app.close();
+  }
+});
+
 describe('rechazos del marco HTTP', () => {
   let p: Prueba;
   beforeAll(async () => {
