@@ -49,6 +49,7 @@ CREATE TABLE IF NOT EXISTS sesiones (
   vence INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS sesiones_usuario ON sesiones (usuario_id);
+CREATE INDEX IF NOT EXISTS sesiones_vence ON sesiones (vence);
 CREATE TABLE IF NOT EXISTS intentos (
   cooperativa TEXT NOT NULL,
   usuario TEXT NOT NULL,
