@@ -261,7 +261,9 @@ async function figurasTransferencia(s: Servidor): Promise<FilaBench[]> {
       unaVez.map((u, i) => dosVeces[i] / u),
       {
         meta: '≥ 0.8',
-        nota: `una vez ${mediana(unaVez).toFixed(0)}/s, dos veces ${mediana(dosVeces).toFixed(0)}/s (aplicadas)`,
+        nota:
+          `aplicadas: una vez ${mediana(unaVez).toFixed(0)}/s, dos veces ${mediana(dosVeces).toFixed(0)}/s ` +
+          `(solicitudes respondidas, dos veces ÷ una vez: ${mediana(unaVez.map((u, i) => (2 * dosVeces[i]) / u)).toFixed(2)})`,
       },
     ),
     fila('transferencias duplicadas, según saldos y movimientos', [duplicadas], {
@@ -327,7 +329,7 @@ function atacar(puerto: number): Ataque {
         clearInterval(goteo);
         sockets.delete(s);
         contar(`lentas cerradas ${respuesta.slice(9, 12) || 'sin respuesta'}`);
-        // a refused client comes back at once, one cut off after its plazo too
+        // a client cut off after its plazo comes back at once, a refused one shortly after
         setTimeout(() => void lenta(desde, cuerpo).then(resolve), respuesta.startsWith('HTTP/1.1 503') ? 200 : 10);
       });
     });
@@ -440,7 +442,7 @@ async function figurasAtaque(s: Servidor): Promise<FilaBench[]> {
     }),
     fila('RSS del servidor: pico durante el ataque ÷ antes', picos, {
       meta: 'acotada',
-      nota: `antes ${mediana(antesMb).toFixed(0)} MiB`,
+      nota: `antes ${mediana(antesMb).toFixed(0)} MiB, pico ${mediana(picos.map((p, i) => p * antesMb[i])).toFixed(0)} MiB`,
     }),
     fila('RSS del servidor: 3 s tras el ataque ÷ antes', despues, { meta: 'acotada' }),
   ];
@@ -465,8 +467,18 @@ export async function figurasServidor(): Promise<FilaBench[]> {
 }
 
 if (require.main === module) {
-  figurasServidor().then(imprimir, (e: unknown) => {
-    console.error(e);
-    process.exit(1);
-  });
+  const carga = () => os.loadavg()[0].toFixed(1);
+  console.log(
+    `${os.cpus()[0]?.model ?? '?'} × ${os.cpus().length}, Node ${process.version}; carga al empezar ${carga()}`,
+  );
+  figurasServidor().then(
+    (filas) => {
+      imprimir(filas);
+      console.log(`carga al terminar ${carga()}`);
+    },
+    (e: unknown) => {
+      console.error(e);
+      process.exit(1);
+    },
+  );
 }
