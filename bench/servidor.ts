@@ -1,4 +1,4 @@
-// Load test of the reference server (issue 10, and issue 11 item 6). Run: npm run bench:servidor
+// Load test of the reference server, and its throughput with duplicated operation codes. Run: npm run bench:servidor
 //
 // The server runs as it does in production (server/src/main.ts, a file database in a temp
 // folder, the production scrypt cost) in a child process, so its resident memory is its own.
