@@ -147,7 +147,7 @@ export function CampoTexto({ label, icono, prefijo, onFocus, onBlur, style, cont
 }
 
 const styles = StyleSheet.create({
-  appBar: { backgroundColor: colores.azulOscuro, height: 'auto', minHeight: 64, paddingVertical: 8 },
+  appBar: { backgroundColor: colores.azulOscuro, height: 'auto', minHeight: 64, paddingVertical: 6 },
   appBarTitulo: { color: colores.blanco, fontSize: letra(medidas.appBar.titulo), fontWeight: '700' },
   tarjeta: {
     backgroundColor: colores.blanco,
