@@ -12,7 +12,7 @@ type Icono = ComponentProps<typeof TextInput.Icon>['icon'];
 export function BarraApp({ titulo, atras }: { titulo: string; atras?: () => void }) {
   return (
     <Appbar.Header style={styles.appBar} mode="small">
-      {atras ? <Appbar.BackAction color={colores.blanco} onPress={atras} /> : null}
+      {atras ? <Appbar.BackAction color={colores.blanco} onPress={atras} accessibilityLabel="Atrás" /> : null}
       <Appbar.Content title={titulo} titleStyle={styles.appBarTitulo} />
     </Appbar.Header>
   );
