@@ -129,7 +129,7 @@ export function TransferenciaSocio({ navigation }: PantallaProps<'TransferenciaS
           <Text role="heading" style={styles.exito}>
             Transferencia exitosa
           </Text>
-          <Text style={styles.referencia}>{`Referencia ${resultado.referencia}`}</Text>
+          <Text style={styles.referencia} testID="texto-referencia">{`Referencia ${resultado.referencia}`}</Text>
           <Text style={styles.fecha}>{fmtFecha(resultado.fecha)}</Text>
           <View style={styles.volver}>
             <BotonLleno texto="Volver" onPress={volver} testID="boton-volver" />
