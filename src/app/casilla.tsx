@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { colores } from './colores';
 import { IconoDecorativo } from './icono';
+import { letra } from './letra';
 
 interface Props {
   texto: string;
@@ -35,6 +36,6 @@ const colorInactivo = '#94A3B8';
 
 const styles = StyleSheet.create({
   fila: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 48, paddingVertical: 6 },
-  texto: { flex: 1, color: colores.texto, fontSize: 14 },
+  texto: { flex: 1, color: colores.texto, fontSize: letra(14) },
   textoInactivo: { color: colorInactivo },
 });

@@ -6,6 +6,7 @@ import { Menu, TouchableRipple } from 'react-native-paper';
 
 import { colores } from './colores';
 import { IconoDecorativo } from './icono';
+import { letra } from './letra';
 import { medidas } from './theme';
 
 export interface OpcionLista<V extends string = string> {
@@ -119,12 +120,12 @@ const styles = StyleSheet.create({
   campoAbierto: { borderColor: colores.azul, borderWidth: medidas.campo.bordeFoco, paddingHorizontal: 13.4 },
   campoInactivo: { backgroundColor: '#F8FAFC' },
   textos: { flex: 1 },
-  etiqueta: { color: colores.gris, fontSize: 12 },
-  valor: { color: colores.texto, fontSize: 16, marginTop: 2 },
+  etiqueta: { color: colores.gris, fontSize: letra(12) },
+  valor: { color: colores.texto, fontSize: letra(16), marginTop: 2 },
   textoInactivo: { color: '#94A3B8' },
   menu: { backgroundColor: colores.blanco },
   item: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 14, paddingVertical: 10 },
   itemElegido: { backgroundColor: colores.celeste },
   itemFila: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  itemTexto: { flex: 1, color: colores.texto, fontSize: 15 },
+  itemTexto: { flex: 1, color: colores.texto, fontSize: letra(15) },
 });

@@ -5,6 +5,7 @@ import { useCarga } from '../../app/carga';
 import { Casilla } from '../../app/casilla';
 import { mostrarFallo } from '../../app/fallos';
 import { useMontado, useOcupado } from '../../app/hooks';
+import { letra } from '../../app/letra';
 import { ListaDesplegable } from '../../app/lista_desplegable';
 import type { PantallaProps } from '../../app/navegacion';
 import { BadgeEstado, colores, mostrarAviso, mostrarError, mostrarExito, SeccionLabel } from '../../app/theme';
@@ -170,7 +171,7 @@ const styles = StyleSheet.create({
   formulario: { gap: 14 },
   fila: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 8 },
   filaTextos: { flex: 1 },
-  filaTitulo: { color: colores.texto, fontSize: 14, fontWeight: '700' },
-  filaDetalle: { color: colores.grisTexto, fontSize: 12, marginTop: 2 },
-  vacia: { color: colores.grisTexto, fontSize: 14, paddingVertical: 4 },
+  filaTitulo: { color: colores.texto, fontSize: letra(14), fontWeight: '700' },
+  filaDetalle: { color: colores.grisTexto, fontSize: letra(12), marginTop: 2 },
+  vacia: { color: colores.grisTexto, fontSize: letra(14), paddingVertical: 4 },
 });

@@ -7,6 +7,7 @@ import { useDialogo } from '../../app/dialogo';
 import { mostrarFallo } from '../../app/fallos';
 import { useCodigoOperacion, useMontado, useOcupado } from '../../app/hooks';
 import { IconoDecorativo } from '../../app/icono';
+import { letra } from '../../app/letra';
 import { ListaDesplegable } from '../../app/lista_desplegable';
 import type { PantallaProps } from '../../app/navegacion';
 import { colores, mostrarError, SeccionLabel } from '../../app/theme';
@@ -211,11 +212,11 @@ const styles = StyleSheet.create({
   contenido: { paddingVertical: 8 },
   cargando: { alignSelf: 'center', marginVertical: 16 },
   formulario: { gap: 14 },
-  nota: { color: colores.grisTexto, fontSize: 12, marginHorizontal: 20, marginTop: 6, marginBottom: 16 },
-  dialogoTexto: { color: colores.texto, fontSize: 15, lineHeight: 22 },
+  nota: { color: colores.grisTexto, fontSize: letra(12), marginHorizontal: 20, marginTop: 6, marginBottom: 16 },
+  dialogoTexto: { color: colores.texto, fontSize: letra(15), lineHeight: letra(22) },
   resultado: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 10 },
-  exito: { color: colores.texto, fontSize: 22, fontWeight: '700', textAlign: 'center', marginTop: 6 },
-  referencia: { color: colores.texto, fontSize: 15, textAlign: 'center' },
-  fecha: { color: colores.grisTexto, fontSize: 14, textAlign: 'center' },
+  exito: { color: colores.texto, fontSize: letra(22), fontWeight: '700', textAlign: 'center', marginTop: 6 },
+  referencia: { color: colores.texto, fontSize: letra(15), textAlign: 'center' },
+  fecha: { color: colores.grisTexto, fontSize: letra(14), textAlign: 'center' },
   volver: { alignSelf: 'stretch', marginTop: 16 },
 });
