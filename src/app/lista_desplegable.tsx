@@ -38,6 +38,10 @@ export function ListaDesplegable<V extends string>({
   testID,
 }: Props<V>) {
   const [abierta, setAbierta] = useState(false);
+  // Each opening mounts a new menu: the toolkit's menu runs a closing animation when it is
+  // mounted closed, and an opening within that animation would be undone by its end, leaving
+  // the list marked open with nothing shown.
+  const [aperturas, setAperturas] = useState(0);
   const [ancho, setAncho] = useState<number | undefined>(undefined);
   const elegida = opciones.find((o) => o.valor === valor);
   const visible = abierta && !disabled;
@@ -56,7 +60,9 @@ export function ListaDesplegable<V extends string>({
       aria-disabled={disabled}
       disabled={disabled}
       onPress={() => {
-        if (opciones.length > 0) setAbierta(true);
+        if (opciones.length === 0 || abierta) return;
+        setAperturas((n) => n + 1);
+        setAbierta(true);
       }}
       onLayout={(e) => setAncho(e.nativeEvent.layout.width)}
       style={[styles.campo, visible && styles.campoAbierto, disabled && styles.campoInactivo]}
@@ -72,6 +78,7 @@ export function ListaDesplegable<V extends string>({
 
   return (
     <Menu
+      key={aperturas}
       visible={visible}
       onDismiss={() => setAbierta(false)}
       anchor={campo}

@@ -6,14 +6,17 @@ import { Appbar, Button, TextInput } from 'react-native-paper';
 
 import { colores } from './colores';
 import { letra } from './letra';
-import { medidas } from './theme';
+import { medidas, textoDePaleta } from './theme';
 
 type Icono = ComponentProps<typeof TextInput.Icon>['icon'];
 
 export function BarraApp({ titulo, atras }: { titulo: string; atras?: () => void }) {
   return (
     <Appbar.Header style={styles.appBar} mode="small">
-      {atras ? <Appbar.BackAction color={colores.blanco} onPress={atras} accessibilityLabel="Atrás" /> : null}
+      {/* the toolkit's back action draws its arrow outside the app's icons, as an unnamed image on the web */}
+      {atras ? (
+        <Appbar.Action icon="arrow-left" color={colores.blanco} onPress={atras} accessibilityLabel="Atrás" />
+      ) : null}
       <Appbar.Content title={titulo} titleStyle={styles.appBarTitulo} />
     </Appbar.Header>
   );
@@ -54,7 +57,8 @@ export function BotonLleno({ texto, icono, onPress, disabled, ocupado, testID }:
       labelStyle={styles.botonLlenoTexto}
       testID={testID}
     >
-      {texto}
+      {/* white on the brand blue, as the theme fixes it (short of 4.5:1 by design) */}
+      <Text {...textoDePaleta}>{texto}</Text>
     </Button>
   );
 }

@@ -10,7 +10,7 @@ import { IconoDecorativo } from '../../app/icono';
 import { letra } from '../../app/letra';
 import { ListaDesplegable } from '../../app/lista_desplegable';
 import type { PantallaProps } from '../../app/navegacion';
-import { colores, mostrarError, SeccionLabel } from '../../app/theme';
+import { colores, mostrarError, SeccionLabel, textoDePaleta } from '../../app/theme';
 import { BarraApp, BotonLleno, CampoTexto, Tarjeta } from '../../app/ui';
 import { fmtFecha, fmtQ, type Cuenta, type TransferenciaResult } from '../../core/models';
 import { Session } from '../../core/session';
@@ -92,7 +92,7 @@ export function TransferenciaSocio({ navigation }: PantallaProps<'TransferenciaS
                 Cancelar
               </Button>
               <Button mode="contained" onPress={() => responder(true)} testID="dialogo-confirmar">
-                Confirmar
+                <Text {...textoDePaleta}>Confirmar</Text>
               </Button>
             </Dialog.Actions>
           </>
