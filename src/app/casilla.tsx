@@ -26,7 +26,11 @@ export function Casilla({ texto, marcada, onCambio, disabled = false, testID }: 
       style={styles.fila}
       testID={testID}
     >
-      <IconoDecorativo name={marcada ? 'checkbox-marked' : 'checkbox-blank-outline'} size={24} color={colorCaja} />
+      <IconoDecorativo
+        name={marcada ? 'checkbox-marked' : 'checkbox-blank-outline'}
+        size={letra(24)}
+        color={colorCaja}
+      />
       <Text style={[styles.texto, disabled && styles.textoInactivo]}>{texto}</Text>
     </Pressable>
   );

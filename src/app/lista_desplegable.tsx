@@ -72,7 +72,7 @@ export function ListaDesplegable<V extends string>({
         <Text style={[styles.etiqueta, disabled && styles.textoInactivo]}>{label}</Text>
         <Text style={[styles.valor, disabled && styles.textoInactivo]}>{elegida?.texto ?? ''}</Text>
       </View>
-      <IconoDecorativo name={visible ? 'menu-up' : 'menu-down'} size={24} color={colores.gris} />
+      <IconoDecorativo name={visible ? 'menu-up' : 'menu-down'} size={letra(24)} color={colores.gris} />
     </Pressable>
   );
 
@@ -88,11 +88,11 @@ export function ListaDesplegable<V extends string>({
       contentStyle={styles.menu}
     >
       <View role="menu" aria-label={label}>
-        {opciones.map((opcion) => {
+        {opciones.map((opcion, i) => {
           const esLaElegida = opcion.valor === valor;
           return (
             <TouchableRipple
-              key={opcion.valor}
+              key={`${i}`}
               role="menuitem"
               aria-label={opcion.texto}
               onPress={() => elegir(opcion)}
@@ -101,7 +101,7 @@ export function ListaDesplegable<V extends string>({
             >
               <View style={styles.itemFila}>
                 <Text style={styles.itemTexto}>{opcion.texto}</Text>
-                {esLaElegida ? <IconoDecorativo name="check" size={20} color={colores.azulOscuro} /> : null}
+                {esLaElegida ? <IconoDecorativo name="check" size={letra(20)} color={colores.azulOscuro} /> : null}
               </View>
             </TouchableRipple>
           );
