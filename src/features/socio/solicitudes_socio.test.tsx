@@ -78,6 +78,10 @@ describe('SolicitudesSocio: the list', () => {
       'SOL-2026-000001 · CERTIFICADO',
     ]);
     expect(screen.getByText('Actualización de dirección · 02/11/2026')).toBeTruthy();
+    // each row is read as one entry, the codes as words
+    expect(
+      screen.getByLabelText('SOL-2026-000003 · ESTADO CUENTA, Últimos 6 meses · 23/10/2026, estado RESUELTA'),
+    ).toBeTruthy();
   });
 
   it.each([

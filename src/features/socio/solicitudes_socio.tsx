@@ -5,6 +5,7 @@ import { useCarga } from '../../app/carga';
 import { Casilla } from '../../app/casilla';
 import { mostrarFallo } from '../../app/fallos';
 import { useMontado, useOcupado } from '../../app/hooks';
+import { ElementoLista } from '../../app/listas';
 import { letra } from '../../app/letra';
 import { ListaDesplegable } from '../../app/lista_desplegable';
 import type { PantallaProps } from '../../app/navegacion';
@@ -40,16 +41,23 @@ function colorDeEstado(estado: string): string {
   return colores.ambar;
 }
 
-function FilaSolicitud({ solicitud }: { solicitud: Solicitud }) {
+/** The server's codes as words for a screen reader ("EN_TRAMITE" is read "EN TRAMITE"). */
+const hablado = (codigo: string) => codigo.replace(/_/g, ' ');
+
+function FilaSolicitud({ solicitud: s }: { solicitud: Solicitud }) {
+  const titulo = `${s.correlativo} · ${s.tipo}`;
+  const detalle = `${s.detalle} · ${fmtFecha(s.fecha)}`;
   return (
-    // one stop for a screen reader on a device: the row's texts read together
-    <View accessible style={styles.fila}>
+    <ElementoLista
+      etiqueta={`${s.correlativo} · ${hablado(s.tipo)}, ${detalle}, estado ${hablado(s.estado)}`}
+      style={styles.fila}
+    >
       <View style={styles.filaTextos}>
-        <Text style={styles.filaTitulo}>{`${solicitud.correlativo} · ${solicitud.tipo}`}</Text>
-        <Text style={styles.filaDetalle}>{`${solicitud.detalle} · ${fmtFecha(solicitud.fecha)}`}</Text>
+        <Text style={styles.filaTitulo}>{titulo}</Text>
+        <Text style={styles.filaDetalle}>{detalle}</Text>
       </View>
-      <BadgeEstado texto={solicitud.estado} color={colorDeEstado(solicitud.estado)} />
-    </View>
+      <BadgeEstado texto={s.estado} color={colorDeEstado(s.estado)} />
+    </ElementoLista>
   );
 }
 
@@ -93,50 +101,56 @@ export function SolicitudesSocio({ navigation }: PantallaProps<'SolicitudesSocio
     });
   }
 
+  // While there are requests the whole list is a list for screen readers, so the pieces above
+  // the rows are entries of it too (their controls stay reachable on their own).
   const cabecera = (
     <>
-      <Tarjeta>
-        <SeccionLabel texto="Nueva solicitud" />
-        <View style={styles.formulario}>
-          <ListaDesplegable
-            label="Tipo de trámite"
-            opciones={opcionesTipo}
-            valor={tipo}
-            onCambio={setTipo}
-            disabled={ocupado}
-            testID="lista-tipo"
-          />
-          <CampoTexto
-            label="Detalle"
-            placeholder="Ej. Constancia para trámite laboral…"
-            multiline
-            numberOfLines={3}
-            textAlignVertical="top"
-            value={detalle}
-            onChangeText={setDetalle}
-            disabled={ocupado}
-            testID="campo-detalle"
-          />
-          <BotonContorno texto="Adjuntar foto o PDF" icono="paperclip" onPress={() => mostrarAviso(MSJ_ADJUNTOS)} />
-          <Casilla
-            texto={TEXTO_CONSENTIMIENTO}
-            marcada={consentimiento}
-            onCambio={setConsentimiento}
-            disabled={ocupado}
-            testID="casilla-consentimiento"
-          />
-          <BotonLleno
-            texto={ocupado ? 'Enviando…' : 'Enviar solicitud'}
-            icono="send"
-            ocupado={ocupado}
-            onPress={() => void _enviar()}
-            testID="boton-enviar"
-          />
-        </View>
-      </Tarjeta>
-      <TarjetaArriba>
-        <SeccionLabel texto="Mis solicitudes" />
-      </TarjetaArriba>
+      <ElementoLista>
+        <Tarjeta>
+          <SeccionLabel texto="Nueva solicitud" />
+          <View style={styles.formulario}>
+            <ListaDesplegable
+              label="Tipo de trámite"
+              opciones={opcionesTipo}
+              valor={tipo}
+              onCambio={setTipo}
+              disabled={ocupado}
+              testID="lista-tipo"
+            />
+            <CampoTexto
+              label="Detalle"
+              placeholder="Ej. Constancia para trámite laboral…"
+              multiline
+              numberOfLines={3}
+              textAlignVertical="top"
+              value={detalle}
+              onChangeText={setDetalle}
+              disabled={ocupado}
+              testID="campo-detalle"
+            />
+            <BotonContorno texto="Adjuntar foto o PDF" icono="paperclip" onPress={() => mostrarAviso(MSJ_ADJUNTOS)} />
+            <Casilla
+              texto={TEXTO_CONSENTIMIENTO}
+              marcada={consentimiento}
+              onCambio={setConsentimiento}
+              disabled={ocupado}
+              testID="casilla-consentimiento"
+            />
+            <BotonLleno
+              texto={ocupado ? 'Enviando…' : 'Enviar solicitud'}
+              icono="send"
+              ocupado={ocupado}
+              onPress={() => void _enviar()}
+              testID="boton-enviar"
+            />
+          </View>
+        </Tarjeta>
+      </ElementoLista>
+      <ElementoLista>
+        <TarjetaArriba>
+          <SeccionLabel texto="Mis solicitudes" />
+        </TarjetaArriba>
+      </ElementoLista>
     </>
   );
 
@@ -144,6 +158,7 @@ export function SolicitudesSocio({ navigation }: PantallaProps<'SolicitudesSocio
     <View style={styles.pantalla}>
       <BarraApp titulo="Trámites digitales" atras={() => navigation.goBack()} />
       <FlatList
+        role={solicitudes.length > 0 ? 'list' : undefined}
         data={solicitudes}
         keyExtractor={(s, i) => `${s.correlativo}#${i}`}
         renderItem={({ item }) => (

@@ -70,11 +70,11 @@ describe('TransferenciaSocio: accounts and preselection', () => {
     const cuentas = api.siguiente('cuentas');
     await renderPantalla(TransferenciaSocio, { api });
     expect(screen.getByText('Entre mis cuentas')).toBeTruthy();
-    expect(screen.getByTestId('cargando-cuentas')).toBeTruthy();
+    expect(screen.getByLabelText('Cargando')).toBeTruthy();
     expect(screen.queryByTestId('boton-confirmar')).toBeNull();
     expect(screen.getByText(NOTA_IDOPERACION)).toBeTruthy();
     await act(async () => cuentas.resolve(TRES));
-    expect(screen.queryByTestId('cargando-cuentas')).toBeNull();
+    expect(screen.queryByLabelText('Cargando')).toBeNull();
     expect(screen.getByText(NOTA_IDOPERACION)).toBeTruthy();
   });
 
@@ -129,7 +129,7 @@ describe('TransferenciaSocio: accounts and preselection', () => {
     const api = new FakeApi().fallar('cuentas', error);
     await renderPantalla(TransferenciaSocio, { api });
     expect(mensaje()).toBe(texto);
-    expect(screen.queryByTestId('cargando-cuentas')).toBeNull();
+    expect(screen.queryByLabelText('Cargando')).toBeNull();
     expect(nombre(origen())).toBe('Cuenta origen: sin elegir');
     expect(nombre(destino())).toBe('Cuenta destino: sin elegir');
     await confirmar();

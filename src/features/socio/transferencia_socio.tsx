@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 
 import { useCarga } from '../../app/carga';
@@ -8,6 +8,7 @@ import { mostrarFallo } from '../../app/fallos';
 import { useCodigoOperacion, useMontado, useOcupado } from '../../app/hooks';
 import { IconoDecorativo } from '../../app/icono';
 import { letra } from '../../app/letra';
+import { Cargando } from '../../app/listas';
 import { ListaDesplegable } from '../../app/lista_desplegable';
 import type { PantallaProps } from '../../app/navegacion';
 import { colores, mostrarError, SeccionLabel, textoDePaleta } from '../../app/theme';
@@ -147,12 +148,7 @@ export function TransferenciaSocio({ navigation }: PantallaProps<'TransferenciaS
         <Tarjeta>
           <SeccionLabel texto="Transferencia" />
           {cargando ? (
-            <ActivityIndicator
-              style={styles.cargando}
-              color={colores.azul}
-              aria-label="Cargando cuentas"
-              testID="cargando-cuentas"
-            />
+            <Cargando style={styles.cargando} />
           ) : (
             <View style={styles.formulario}>
               <ListaDesplegable
