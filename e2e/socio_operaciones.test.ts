@@ -105,14 +105,13 @@ describe('member operations in the browser', () => {
     await pagina.getByRole('button', { name: 'Volver' }).click();
     await pagina.getByText('Transferencia exitosa', { exact: true }).waitFor({ state: 'detached' });
     // the home has reloaded: both balances as the server holds them now
-    await pagina
-      .getByText(fmtQ(saldo(origen.codigo)!), { exact: true })
-      .first()
-      .waitFor();
+    const nuevoOrigen = pagina.getByText(fmtQ(saldo(origen.codigo)!), { exact: true }).first();
+    await nuevoOrigen.waitFor();
     await pagina
       .getByText(fmtQ(saldo(destino.codigo)!), { exact: true })
       .first()
       .waitFor();
+    await nuevoOrigen.scrollIntoViewIfNeeded();
     await capturar(pagina, 'transferencia-inicio-recargado');
   });
 
