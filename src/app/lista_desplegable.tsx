@@ -68,9 +68,16 @@ export function ListaDesplegable<V extends string>({
       style={[styles.campo, visible && styles.campoAbierto, disabled && styles.campoInactivo]}
       testID={testID}
     >
+      {/* like a text field: the label inside while empty, above the entry once one is chosen */}
       <View style={styles.textos}>
-        <Text style={[styles.etiqueta, disabled && styles.textoInactivo]}>{label}</Text>
-        <Text style={[styles.valor, disabled && styles.textoInactivo]}>{elegida?.texto ?? ''}</Text>
+        {elegida ? (
+          <>
+            <Text style={[styles.etiqueta, disabled && styles.textoInactivo]}>{label}</Text>
+            <Text style={[styles.valor, disabled && styles.textoInactivo]}>{elegida.texto}</Text>
+          </>
+        ) : (
+          <Text style={[styles.etiquetaSola, disabled && styles.textoInactivo]}>{label}</Text>
+        )}
       </View>
       <IconoDecorativo name={visible ? 'menu-up' : 'menu-down'} size={letra(24)} color={colores.gris} />
     </Pressable>
@@ -129,6 +136,7 @@ const styles = StyleSheet.create({
   textos: { flex: 1 },
   etiqueta: { color: colores.gris, fontSize: letra(12) },
   valor: { color: colores.texto, fontSize: letra(16), marginTop: 2 },
+  etiquetaSola: { color: colores.gris, fontSize: letra(16) },
   textoInactivo: { color: '#94A3B8' },
   menu: { backgroundColor: colores.blanco },
   item: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 14, paddingVertical: 10 },

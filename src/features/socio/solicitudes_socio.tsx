@@ -101,8 +101,8 @@ export function SolicitudesSocio({ navigation }: PantallaProps<'SolicitudesSocio
     });
   }
 
-  // While there are requests the whole list is a list for screen readers, so the pieces above
-  // the rows are entries of it too (their controls stay reachable on their own).
+  // The whole list is a list for screen readers, so the pieces above the rows are entries of it
+  // too (their controls stay reachable on their own); it is never empty.
   const cabecera = (
     <>
       <ElementoLista>
@@ -158,7 +158,7 @@ export function SolicitudesSocio({ navigation }: PantallaProps<'SolicitudesSocio
     <View style={styles.pantalla}>
       <BarraApp titulo="Trámites digitales" atras={() => navigation.goBack()} />
       <FlatList
-        role={solicitudes.length > 0 ? 'list' : undefined}
+        role="list"
         data={solicitudes}
         keyExtractor={(s, i) => `${s.correlativo}#${i}`}
         renderItem={({ item }) => (
@@ -169,7 +169,9 @@ export function SolicitudesSocio({ navigation }: PantallaProps<'SolicitudesSocio
         ListHeaderComponent={cabecera}
         ListEmptyComponent={
           <TarjetaMedio>
-            <Text style={styles.vacia}>Aún no tiene solicitudes.</Text>
+            <ElementoLista>
+              <Text style={styles.vacia}>Aún no tiene solicitudes.</Text>
+            </ElementoLista>
           </TarjetaMedio>
         }
         ListFooterComponent={<TarjetaAbajo />}
