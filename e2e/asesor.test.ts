@@ -153,7 +153,7 @@ describe('the advisor’s field work in the browser', () => {
     await capturar(pagina, 'asesor-visita-sin-guardar');
 
     const recarga = pagina.waitForResponse(esRuta);
-    await pagina.getByRole('button', { name: 'Volver' }).click();
+    await pagina.getByRole('button', { name: 'Atrás' }).click();
     await recarga;
     await pagina.getByText('Ruta del día · Zona Centro').waitFor();
     await filas(pagina).first().waitFor();
@@ -178,7 +178,7 @@ describe('the advisor’s field work in the browser', () => {
     assert.deepEqual(await textosRecortados(pagina), []);
     await capturar(pagina, 'asesor-visita-letra-200');
 
-    await pagina.getByRole('button', { name: 'Volver' }).click();
+    await pagina.getByRole('button', { name: 'Atrás' }).click();
     await pagina.getByTestId('tab-SyncPage').click();
     await pagina.getByText('Visitas por sincronizar').waitFor();
     assert.deepEqual(await textosRecortados(pagina), []);

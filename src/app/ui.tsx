@@ -13,10 +13,9 @@ type Icono = ComponentProps<typeof TextInput.Icon>['icon'];
 export function BarraApp({ titulo, atras }: { titulo: string; atras?: () => void }) {
   return (
     <Appbar.Header style={styles.appBar} mode="small">
+      {/* the toolkit's back action draws its arrow outside the app's icons, as an unnamed image on the web */}
       {atras ? (
-        // the toolkit's own back action draws its arrow as an unnamed image on the web; this
-        // one draws it with the app's hidden icons and names the button
-        <Appbar.Action icon="arrow-left" isLeading color={colores.blanco} onPress={atras} accessibilityLabel="Volver" />
+        <Appbar.Action icon="arrow-left" color={colores.blanco} onPress={atras} accessibilityLabel="Atrás" />
       ) : null}
       {/* a title that does not fit on one line at a large font size wraps, and the bar grows */}
       <Appbar.Content

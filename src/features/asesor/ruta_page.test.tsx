@@ -187,7 +187,7 @@ describe('RutaPage', () => {
     expect((navegacion.getCurrentRoute()?.params as { visita: Visita }).visita).toBe(primera[0]);
     expect(api.llamadasDe('rutaDelDia')).toHaveLength(1);
 
-    fireEvent.press(screen.getByLabelText('Volver'));
+    fireEvent.press(screen.getByLabelText('Atrás'));
     await asentar();
     expect(pila()).toEqual(['Base', 'Prueba']);
     expect(api.llamadasDe('rutaDelDia')).toHaveLength(2);
@@ -258,7 +258,7 @@ describe('the route and the visit screen together', () => {
     expect(mensaje()).toBe('Guardar visita: HTTP 503 — En mantenimiento.');
 
     api.fallar('rutaDelDia', new TypeError('Network request failed'));
-    fireEvent.press(screen.getByLabelText('Volver'));
+    fireEvent.press(screen.getByLabelText('Atrás'));
     await asentar();
     expect(mensaje()).toBe(MSJ_SIN_CONEXION);
     expect(within(screen.getByTestId('visita-V-1')).getByText('NOLOCALIZADO')).toBeTruthy();

@@ -1,9 +1,10 @@
 import { useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { useCarga } from '../../app/carga';
 import { useMontado } from '../../app/hooks';
 import { letra } from '../../app/letra';
+import { Cargando, ElementoLista } from '../../app/listas';
 import { useAbrirYEsperar, type PestanaAsesorProps } from '../../app/navegacion';
 import { BadgeEstado, colores, conOpacidad } from '../../app/theme';
 import { BarraApp, Tarjeta } from '../../app/ui';
@@ -115,22 +116,38 @@ export function RutaPage(_props: PestanaAsesorProps<'RutaPage'>) {
     <View style={styles.pantalla}>
       <BarraApp titulo="Ruta del día · Zona Centro" />
       <FlatList
+        // a list for screen readers; the pieces above the rows are entries of it too
+        role="list"
         data={visitas}
         extraData={edicion}
         keyExtractor={(v) => v.codigo}
-        renderItem={({ item }) => <FilaVisita visita={item} onPress={() => void _abrirVisita(item)} />}
-        refreshControl={<RefreshControl {...refresco} />}
+        renderItem={({ item }) => (
+          <ElementoLista>
+            <FilaVisita visita={item} onPress={() => void _abrirVisita(item)} />
+          </ElementoLista>
+        )}
+        refreshControl={<RefreshControl {...refresco} colors={[colores.azul]} tintColor={colores.azul} />}
         ListHeaderComponent={
           <>
-            <Text style={styles.cabecera}>
-              {`Jueves 04/11/2026 · ${visitas.length} visitas · ${pendientes} pendientes`}
-            </Text>
+            <ElementoLista>
+              <Text style={styles.cabecera}>
+                {`Jueves 04/11/2026 · ${visitas.length} visitas · ${pendientes} pendientes`}
+              </Text>
+            </ElementoLista>
             {cargando ? (
-              <ActivityIndicator style={styles.girando} color={colores.azul} accessibilityLabel="Cargando" />
+              <ElementoLista>
+                <Cargando style={styles.girando} />
+              </ElementoLista>
             ) : null}
           </>
         }
-        ListEmptyComponent={cargando ? null : <Text style={styles.vacio}>Sin visitas programadas hoy.</Text>}
+        ListEmptyComponent={
+          cargando ? null : (
+            <ElementoLista>
+              <Text style={styles.vacio}>Sin visitas programadas hoy.</Text>
+            </ElementoLista>
+          )
+        }
         contentContainerStyle={styles.contenido}
         testID="lista-ruta"
       />

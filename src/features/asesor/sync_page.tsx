@@ -1,11 +1,13 @@
-import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { useCarga } from '../../app/carga';
 import { mostrarFallo } from '../../app/fallos';
 import { useMontado, useOcupado } from '../../app/hooks';
 import { letra } from '../../app/letra';
+import { Cargando, ElementoLista } from '../../app/listas';
 import type { PestanaAsesorProps } from '../../app/navegacion';
-import { colores, FilaDato, medidas, mostrarExito, SeccionLabel, TarjetaSaldo } from '../../app/theme';
+import { TarjetaAbajo, TarjetaArriba, TarjetaMedio } from '../../app/tarjeta_lista';
+import { colores, FilaDato, mostrarExito, SeccionLabel, TarjetaSaldo } from '../../app/theme';
 import { BarraApp, BotonLleno } from '../../app/ui';
 import { EstadoVisita, type Visita } from '../../core/models';
 import { Session } from '../../core/session';
@@ -58,41 +60,53 @@ export function SyncPage(_props: PestanaAsesorProps<'SyncPage'>) {
   const bolsa = visitas.filter(enLaBolsa);
 
   // The pending bag is one card drawn across the list: its top in the header, a row per
-  // visit, its bottom in the footer.
+  // visit, its bottom in the footer. The whole list is a list for screen readers, so the pieces
+  // around the rows are entries of it too (the button stays reachable on its own).
   return (
     <View style={styles.pantalla}>
       <BarraApp titulo="Sincronización" />
       <FlatList
+        role="list"
         data={bolsa}
         keyExtractor={(v) => v.codigo}
-        renderItem={({ item }) => (
-          <View style={styles.bolsaFila}>
-            <FilaDato
-              label={etiquetaDeFila(item)}
-              valor={item.sincronizada ? 'SINCRONIZADA' : 'EN COLA'}
-              color={item.sincronizada ? colores.verde : colores.ambar}
-            />
-          </View>
-        )}
+        renderItem={({ item }) => {
+          const etiqueta = etiquetaDeFila(item);
+          const valor = item.sincronizada ? 'SINCRONIZADA' : 'EN COLA';
+          return (
+            <TarjetaMedio>
+              <ElementoLista etiqueta={`${etiqueta}, ${valor}`}>
+                <FilaDato label={etiqueta} valor={valor} color={item.sincronizada ? colores.verde : colores.ambar} />
+              </ElementoLista>
+            </TarjetaMedio>
+          );
+        }}
         ListHeaderComponent={
           <>
-            <TarjetaSaldo
-              titulo="Visitas por sincronizar"
-              monto={String(porSincronizar)}
-              subtitulo="Se envían una por una, sin duplicar"
-            />
-            <View style={styles.bolsaArriba}>
-              <SeccionLabel texto="Bolsa de pendientes" />
-              {cargando ? <ActivityIndicator color={colores.azul} accessibilityLabel="Cargando" /> : null}
-            </View>
+            <ElementoLista>
+              <TarjetaSaldo
+                titulo="Visitas por sincronizar"
+                monto={String(porSincronizar)}
+                subtitulo="Se envían una por una, sin duplicar"
+              />
+            </ElementoLista>
+            <ElementoLista>
+              <TarjetaArriba>
+                <SeccionLabel texto="Bolsa de pendientes" />
+                {cargando ? <Cargando /> : null}
+              </TarjetaArriba>
+            </ElementoLista>
           </>
         }
         ListFooterComponent={
           <>
-            <View style={styles.bolsaAbajo}>
-              {!cargando && visitas.length === 0 ? <Text style={styles.gris}>Sin visitas registradas.</Text> : null}
-            </View>
-            <View style={styles.pie}>
+            <TarjetaAbajo>
+              {!cargando && visitas.length === 0 ? (
+                <ElementoLista>
+                  <Text style={styles.gris}>Sin visitas registradas.</Text>
+                </ElementoLista>
+              ) : null}
+            </TarjetaAbajo>
+            <ElementoLista style={styles.pie}>
               <BotonLleno
                 texto={ocupado ? 'Sincronizando…' : 'Sincronizar ahora'}
                 icono="cloud-upload"
@@ -104,7 +118,7 @@ export function SyncPage(_props: PestanaAsesorProps<'SyncPage'>) {
                 Cada visita guardada sin señal queda en esta bolsa con un código único. Al volver la cobertura, un toque
                 la envía; si se interrumpe, la app reintenta sin duplicar.
               </Text>
-            </View>
+            </ElementoLista>
           </>
         }
         contentContainerStyle={styles.contenido}
@@ -113,36 +127,9 @@ export function SyncPage(_props: PestanaAsesorProps<'SyncPage'>) {
   );
 }
 
-const t = medidas.tarjeta;
-const lados = {
-  backgroundColor: colores.blanco,
-  borderColor: colores.bordeTarjeta,
-  borderLeftWidth: t.borde,
-  borderRightWidth: t.borde,
-  marginHorizontal: t.margenLados,
-  paddingHorizontal: 14,
-} as const;
-
 const styles = StyleSheet.create({
   pantalla: { flex: 1, backgroundColor: colores.fondo },
   contenido: { paddingVertical: 8 },
-  bolsaArriba: {
-    ...lados,
-    marginTop: t.margenArribaAbajo,
-    borderTopWidth: t.borde,
-    borderTopLeftRadius: t.radio,
-    borderTopRightRadius: t.radio,
-    paddingTop: 14,
-  },
-  bolsaFila: lados,
-  bolsaAbajo: {
-    ...lados,
-    marginBottom: t.margenArribaAbajo,
-    borderBottomWidth: t.borde,
-    borderBottomLeftRadius: t.radio,
-    borderBottomRightRadius: t.radio,
-    paddingBottom: 14,
-  },
   pie: { paddingHorizontal: 14, paddingTop: 10, gap: 12 },
   gris: { color: colores.grisTexto, fontSize: letra(13) },
 });

@@ -295,7 +295,7 @@ describe('VisitaPage', () => {
     const respuesta = api.siguiente('guardarVisita');
     const { pila } = await abrirVisita(visita(), api);
     fireEvent.press(screen.getByText('Guardar visita'));
-    fireEvent.press(screen.getByLabelText('Volver'));
+    fireEvent.press(screen.getByLabelText('Atrás'));
     await asentar();
     expect(pila()).toEqual(['Base']);
     await act(async () => respuesta.resolve(visita()));
