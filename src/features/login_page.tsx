@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -35,6 +35,19 @@ export function LoginPage({ navigation }: PantallaProps<'Login'>) {
     estado.current = { coop, usuario, clave, bioDisponible, bioActiva };
   });
 
+  // Set by the availability check when the feature is on. The automatic sign-in starts only
+  // once the screen has drawn that state, so it reads the flags the check has just set.
+  const [entrarAlDibujar, setEntrarAlDibujar] = useState(false);
+  const entrarConHuella = useRef(() => {});
+  useLayoutEffect(() => {
+    entrarConHuella.current = () => void _entrar(true);
+  });
+  useEffect(() => {
+    if (!entrarAlDibujar) return;
+    const cuadro = requestAnimationFrame(() => entrarConHuella.current());
+    return () => cancelAnimationFrame(cuadro);
+  }, [entrarAlDibujar]);
+
   async function _restaurarAcceso() {
     try {
       const [coopGuardada, usuarioGuardado] = await Session.instancia.accesoGuardado();
@@ -60,7 +73,7 @@ export function LoginPage({ navigation }: PantallaProps<'Login'>) {
     if (!montado()) return;
     setBioDisponible(disponible);
     setBioActiva(activa);
-    if (activa) requestAnimationFrame(() => void _entrar(true));
+    if (activa) setEntrarAlDibujar(true);
   }
 
   async function _ofrecerActivarBio(coopEnviada: string, usuarioEnviado: string, claveTecleada: string) {
@@ -85,8 +98,8 @@ export function LoginPage({ navigation }: PantallaProps<'Login'>) {
       ),
     });
     if (!si) return;
-    await bio().activar(coopEnviada, usuarioEnviado, claveTecleada);
-    if (montado()) setBioActiva(true);
+    // false when the device declined to prepare (the browser's own dialog cancelled): as a no
+    if ((await bio().activar(coopEnviada, usuarioEnviado, claveTecleada)) && montado()) setBioActiva(true);
   }
 
   async function _entrar(conBiometria = false) {
@@ -112,16 +125,17 @@ export function LoginPage({ navigation }: PantallaProps<'Login'>) {
           await _ofrecerActivarBio(cooperativa, user, password);
         }
         if (!montado()) return;
+        setClave(''); // nothing typed outlives the sign-in screen, not even during the transition
         navigation.reset({
           index: 0,
           routes: [{ name: Session.flavor === 'asesores' ? 'ShellAsesor' : 'ShellSocio' }],
         });
       } catch (error) {
         if (error instanceof ApiException && usaBiometria) {
-          await bio().desactivar();
-          if (!montado()) return;
-          setBioActiva(false);
-          mostrarError(MSJ_CLAVE_CAMBIO);
+          // The stored password no longer works: switch the feature off. If that fails, the
+          // feature is still on and the user is told so, as for any other failure.
+          if (!(await _desactivarBio())) return;
+          if (montado()) mostrarError(MSJ_CLAVE_CAMBIO);
         } else if (montado()) {
           mostrarFallo(error);
         }
@@ -129,9 +143,16 @@ export function LoginPage({ navigation }: PantallaProps<'Login'>) {
     });
   }
 
-  async function _desactivarBio() {
-    await bio().desactivar();
+  /** Switches the feature off; false (the failure shown) when the store refused. */
+  async function _desactivarBio(): Promise<boolean> {
+    try {
+      await bio().desactivar();
+    } catch (error) {
+      if (montado()) mostrarFallo(error);
+      return false;
+    }
     if (montado()) setBioActiva(false);
+    return true;
   }
 
   // Both start at once, neither waiting for the other.

@@ -20,13 +20,20 @@ export class AlmacenCifradoEnMemoria implements AlmacenCifrado {
   readonly datos = new Map<string, string>();
   /** The next operation rejects with this error (once). */
   fallarProxima: Error | null = null;
-  /** Every write and delete, in order, as "escribir clave" / "borrar clave". */
-  readonly registro: string[] = [];
+  /** The next operation on one entry rejects with its error (once for each entry). */
+  readonly fallarEn = new Map<string, Error>();
 
-  private revisarFalla(): void {
-    const falla = this.fallarProxima;
+  /**
+   * @param registro Every write and delete, in order, as "escribir clave" / "borrar clave"
+   *   (never the value); may be shared with the preferences to see the order across both.
+   */
+  constructor(readonly registro: string[] = []) {}
+
+  private revisarFalla(clave: string): void {
+    const falla = this.fallarProxima ?? this.fallarEn.get(clave);
     if (falla) {
-      this.fallarProxima = null;
+      if (this.fallarProxima) this.fallarProxima = null;
+      else this.fallarEn.delete(clave);
       throw falla;
     }
   }
@@ -37,18 +44,18 @@ export class AlmacenCifradoEnMemoria implements AlmacenCifrado {
   }
 
   async leer(clave: string): Promise<string | null> {
-    this.revisarFalla();
+    this.revisarFalla(clave);
     return this.datos.get(clave) ?? null;
   }
 
   async escribir(clave: string, valor: string): Promise<void> {
-    this.revisarFalla();
+    this.revisarFalla(clave);
     this.registro.push(`escribir ${clave}`);
     this.datos.set(clave, valor);
   }
 
   async borrar(clave: string): Promise<void> {
-    this.revisarFalla();
+    this.revisarFalla(clave);
     this.registro.push(`borrar ${clave}`);
     this.datos.delete(clave);
   }
