@@ -74,7 +74,7 @@ describe('AuthBio', () => {
         return escribir(clave, valor);
       };
     } else {
-      entorno.almacenCifrado.fallarEn.set(donde, falla);
+      entorno.almacenCifrado.fallarEn.set(`escribir ${donde}`, falla);
     }
 
     await expect(bio.activar('COOP-DEMO', 'demo', 'secreta')).rejects.toBe(falla);
@@ -107,7 +107,7 @@ describe('AuthBio', () => {
     guardarEntradas(entorno);
     entorno.preferencias.datos.set('bio_activa', 'true');
     const falla = new Error('no se pudo borrar');
-    entorno.almacenCifrado.fallarEn.set(donde, falla);
+    entorno.almacenCifrado.fallarEn.set(`borrar ${donde}`, falla);
     await expect(bio.desactivar()).rejects.toBe(falla);
     expect([...entorno.almacenCifrado.datos.keys()]).toEqual(quedan);
     expect(await bio.activa()).toBe(true);
@@ -126,7 +126,7 @@ describe('AuthBio', () => {
     ['the prompt fails', (e) => (e.autenticacion.respuesta = new Error('lockout'))],
     ['an entry is missing', (e) => e.almacenCifrado.datos.delete('bio_usuario')],
     ['the store was reset', (e) => e.almacenCifrado.perderTodo()],
-    ['the store cannot be read', (e) => e.almacenCifrado.fallarEn.set('bio_clave', new Error('ilegible'))],
+    ['the store cannot be read', (e) => e.almacenCifrado.fallarEn.set('leer bio_clave', new Error('ilegible'))],
   ])('verificar yields nothing, without failing, when %s', async (_caso, cambiar) => {
     const { entorno, bio } = preparar();
     guardarEntradas(entorno);

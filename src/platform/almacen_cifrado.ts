@@ -20,7 +20,7 @@ export class AlmacenCifradoEnMemoria implements AlmacenCifrado {
   readonly datos = new Map<string, string>();
   /** The next operation rejects with this error (once). */
   fallarProxima: Error | null = null;
-  /** The next operation on one entry rejects with its error (once for each entry). */
+  /** The next such operation rejects with its error (once each), by "leer clave", "escribir clave" or "borrar clave". */
   readonly fallarEn = new Map<string, Error>();
 
   /**
@@ -29,11 +29,11 @@ export class AlmacenCifradoEnMemoria implements AlmacenCifrado {
    */
   constructor(readonly registro: string[] = []) {}
 
-  private revisarFalla(clave: string): void {
-    const falla = this.fallarProxima ?? this.fallarEn.get(clave);
+  private revisarFalla(operacion: string): void {
+    const falla = this.fallarProxima ?? this.fallarEn.get(operacion);
     if (falla) {
       if (this.fallarProxima) this.fallarProxima = null;
-      else this.fallarEn.delete(clave);
+      else this.fallarEn.delete(operacion);
       throw falla;
     }
   }
@@ -44,18 +44,18 @@ export class AlmacenCifradoEnMemoria implements AlmacenCifrado {
   }
 
   async leer(clave: string): Promise<string | null> {
-    this.revisarFalla(clave);
+    this.revisarFalla(`leer ${clave}`);
     return this.datos.get(clave) ?? null;
   }
 
   async escribir(clave: string, valor: string): Promise<void> {
-    this.revisarFalla(clave);
+    this.revisarFalla(`escribir ${clave}`);
     this.registro.push(`escribir ${clave}`);
     this.datos.set(clave, valor);
   }
 
   async borrar(clave: string): Promise<void> {
-    this.revisarFalla(clave);
+    this.revisarFalla(`borrar ${clave}`);
     this.registro.push(`borrar ${clave}`);
     this.datos.delete(clave);
   }

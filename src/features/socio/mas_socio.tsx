@@ -15,6 +15,11 @@ export const MSJ_CLAVE_ACTUALIZADA = 'Clave actualizada.';
 
 type NombreIcono = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
+interface Claves {
+  readonly actual: string;
+  readonly nueva: string;
+}
+
 /** The member's profile tab: who is signed in, this device, the password and the sign-out. */
 export function MasSocio({ navigation }: PestanaSocioProps<'MasSocio'>) {
   const { ocupado, activo, ejecutar } = useOcupado();
@@ -27,8 +32,10 @@ export function MasSocio({ navigation }: PestanaSocioProps<'MasSocio'>) {
   async function _cambiarClave() {
     if (activo()) return;
     // The dialog's fields are its own; what they hold when "Guardar" is pressed lands here.
-    const claves = { actual: '', nueva: '' };
-    const si = await preguntar({ render: (responder) => <DialogoClave claves={claves} responder={responder} /> });
+    let claves: Claves = { actual: '', nueva: '' };
+    const si = await preguntar({
+      render: (responder) => <DialogoClave alCambiar={(nuevas) => (claves = nuevas)} responder={responder} />,
+    });
     if (!si || !montado()) return;
     await ejecutar(async () => {
       try {
@@ -174,14 +181,17 @@ function FilaMenu({
 
 /** The password dialog: two hidden fields that belong to it alone. Nothing is checked here. */
 function DialogoClave({
-  claves,
+  alCambiar,
   responder,
 }: {
-  claves: { actual: string; nueva: string };
+  alCambiar: (claves: Claves) => void;
   responder: (si: boolean) => void;
 }) {
-  const [actual, setActual] = useState('');
-  const [nueva, setNueva] = useState('');
+  const [{ actual, nueva }, setClaves] = useState<Claves>({ actual: '', nueva: '' });
+  const cambiar = (nuevas: Claves) => {
+    setClaves(nuevas);
+    alCambiar(nuevas);
+  };
   return (
     <>
       <Dialog.Title>Cambiar clave</Dialog.Title>
@@ -192,10 +202,7 @@ function DialogoClave({
           autoCapitalize="none"
           autoCorrect={false}
           value={actual}
-          onChangeText={(texto) => {
-            claves.actual = texto;
-            setActual(texto);
-          }}
+          onChangeText={(texto) => cambiar({ actual: texto, nueva })}
           testID="campo-clave-actual"
         />
         <CampoTexto
@@ -204,10 +211,7 @@ function DialogoClave({
           autoCapitalize="none"
           autoCorrect={false}
           value={nueva}
-          onChangeText={(texto) => {
-            claves.nueva = texto;
-            setNueva(texto);
-          }}
+          onChangeText={(texto) => cambiar({ actual, nueva: texto })}
           testID="campo-clave-nueva"
         />
       </Dialog.Content>
