@@ -35,7 +35,8 @@ interface PropsBoton {
 function iconoDeBoton(icono: Icono | undefined, ocupado: boolean | undefined, color: string) {
   if (!ocupado) return icono;
   return function Girando() {
-    return <ActivityIndicator size={18} color={color} />;
+    // the button's own label ("Ingresando…") says it is busy
+    return <ActivityIndicator size={18} color={color} aria-hidden />;
   };
 }
 

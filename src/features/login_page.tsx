@@ -8,7 +8,7 @@ import { useDialogo } from '../app/dialogo';
 import { mostrarFallo } from '../app/fallos';
 import { useAlCrear, useMontado, useOcupado } from '../app/hooks';
 import type { PantallaProps } from '../app/navegacion';
-import { colores, conOpacidad, mostrarError } from '../app/theme';
+import { colores, conOpacidad, mostrarError, textoDePaleta } from '../app/theme';
 import { BotonContorno, BotonLleno, CampoTexto } from '../app/ui';
 import { ApiException } from '../core/api';
 import { AuthBio } from '../core/auth_bio';
@@ -88,7 +88,7 @@ export function LoginPage({ navigation }: PantallaProps<'Login'>) {
               cifradas únicamente aquí y puede desactivar esta opción cuando quiera.
             </Text>
           </Dialog.Content>
-          <Dialog.Actions style={styles.accionesRepartidas}>
+          <Dialog.Actions {...textoDePaleta} style={styles.accionesRepartidas}>
             <Button onPress={() => responder(false)}>Ahora no</Button>
             <Button mode="contained" icon="fingerprint" onPress={() => responder(true)}>
               Activar

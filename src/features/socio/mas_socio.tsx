@@ -55,7 +55,7 @@ export function MasSocio({ navigation }: PestanaSocioProps<'MasSocio'>) {
           <Dialog.Content>
             <Text style={styles.textoDialogo}>¿Desea salir de BELTRA.COO?</Text>
           </Dialog.Content>
-          <Dialog.Actions>
+          <Dialog.Actions {...textoDePaleta}>
             <Button onPress={() => responder(false)}>Cancelar</Button>
             <Button mode="contained" onPress={() => responder(true)}>
               Salir
@@ -215,7 +215,7 @@ function DialogoClave({
           testID="campo-clave-nueva"
         />
       </Dialog.Content>
-      <Dialog.Actions>
+      <Dialog.Actions {...textoDePaleta}>
         <Button onPress={() => responder(false)}>Cancelar</Button>
         <Button mode="contained" onPress={() => responder(true)}>
           Guardar
