@@ -6,15 +6,6 @@ export interface AlmacenCifrado {
   borrar(clave: string): Promise<void>;
 }
 
-/** For a platform without one: reading finds nothing, writing fails, deleting has nothing to do. */
-export const almacenCifradoNoDisponible: AlmacenCifrado = {
-  leer: async () => null,
-  escribir: async () => {
-    throw new Error('Este equipo no tiene almacenamiento cifrado.');
-  },
-  borrar: async () => {},
-};
-
 /** Kept in memory: used by tests; it can fail on demand and lose its entries. */
 export class AlmacenCifradoEnMemoria implements AlmacenCifrado {
   readonly datos = new Map<string, string>();

@@ -15,14 +15,6 @@ export interface AutenticacionDispositivo {
   autenticar(motivo: string): Promise<boolean>;
 }
 
-/** A device without biometrics: no prompt is ever offered. */
-export const sinAutenticacion: AutenticacionDispositivo = {
-  puedeVerificarBiometria: async () => false,
-  admiteAutenticacion: async () => false,
-  registrar: async () => false,
-  autenticar: async () => false,
-};
-
 type Respuesta = boolean | Error;
 
 /** Scripted by tests: what the device has and how the next prompts answer. */
