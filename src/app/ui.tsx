@@ -2,10 +2,11 @@
 // app's sizes and colours, so that screens never repeat them.
 import { useState, type ComponentProps, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Appbar, Button, TextInput } from 'react-native-paper';
+import { Appbar, Icon, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { colores } from './colores';
-import { medidas } from './theme';
+import { letra } from './letra';
+import { medidas, textoDePaleta } from './theme';
 
 type Icono = ComponentProps<typeof TextInput.Icon>['icon'];
 
@@ -30,51 +31,71 @@ interface PropsBoton {
   /** Shows a small spinner in place of the icon (the text then usually ends in "…"). */
   ocupado?: boolean;
   testID?: string;
+  /** A filled button's background, when not the brand blue (one of the palette's fixed colours). */
+  color?: string;
 }
 
-function iconoDeBoton(icono: Icono | undefined, ocupado: boolean | undefined, color: string) {
-  if (!ocupado) return icono;
-  return function Girando() {
-    // the button's own label ("Ingresando…") says it is busy
-    return <ActivityIndicator size={18} color={color} aria-hidden />;
-  };
-}
+type Variante = 'lleno' | 'contorno';
 
-export function BotonLleno({ texto, icono, onPress, disabled, ocupado, testID }: PropsBoton) {
+// The toolkit's buttons keep their label on one line, cut with "…" when the text is large; ours
+// wrap, so a long label stays whole at any font size.
+function Boton({
+  variante,
+  texto,
+  icono,
+  onPress,
+  disabled,
+  ocupado,
+  testID,
+  color = colores.azul,
+}: PropsBoton & { variante: Variante }) {
+  const { colors } = useTheme();
+  const inactivo = Boolean(disabled || ocupado);
+  const lleno = variante === 'lleno';
+  const colorTexto = disabled ? colors.onSurfaceDisabled : lleno ? colores.blanco : colores.azulOscuro;
+  const marco: ViewStyle = lleno
+    ? { backgroundColor: disabled && !ocupado ? colors.surfaceDisabled : color }
+    : {
+        borderColor: disabled && !ocupado ? colors.surfaceDisabled : colores.azul,
+        borderWidth: medidas.botonContorno.borde,
+      };
   return (
-    <Button
-      mode="contained"
-      icon={iconoDeBoton(icono, ocupado, colores.blanco)}
+    <TouchableRipple
       onPress={onPress}
-      disabled={disabled || ocupado}
-      buttonColor={colores.azul}
-      textColor={colores.blanco}
-      style={[styles.boton, ocupado && styles.botonOcupado]}
-      contentStyle={styles.botonContenido}
-      labelStyle={styles.botonLlenoTexto}
+      disabled={inactivo}
+      accessibilityRole="button"
+      accessibilityLabel={texto}
+      accessibilityState={{ disabled: inactivo, busy: Boolean(ocupado) }}
+      borderless
+      style={[styles.boton, marco, ocupado && styles.botonOcupado]}
       testID={testID}
     >
-      {texto}
-    </Button>
+      <View style={styles.botonContenido}>
+        {ocupado ? (
+          // the label ("Ingresando…") says it is busy; the spinner itself is not read
+          <ActivityIndicator size={18} color={colorTexto} aria-hidden />
+        ) : icono ? (
+          <Icon source={icono} size={18} color={colorTexto} />
+        ) : null}
+        <Text
+          {...(lleno && !disabled ? textoDePaleta : {})}
+          style={[lleno ? styles.botonLlenoTexto : styles.botonContornoTexto, { color: colorTexto }]}
+        >
+          {texto}
+        </Text>
+      </View>
+    </TouchableRipple>
   );
 }
 
-export function BotonContorno({ texto, icono, onPress, disabled, ocupado, testID }: PropsBoton) {
-  return (
-    <Button
-      mode="outlined"
-      icon={iconoDeBoton(icono, ocupado, colores.azulOscuro)}
-      onPress={onPress}
-      disabled={disabled || ocupado}
-      textColor={colores.azulOscuro}
-      style={[styles.boton, styles.botonContorno]}
-      contentStyle={styles.botonContenido}
-      labelStyle={styles.botonContornoTexto}
-      testID={testID}
-    >
-      {texto}
-    </Button>
-  );
+/** Filled: brand blue (or the given colour), white text, full width, at least 52 high. */
+export function BotonLleno(props: PropsBoton) {
+  return <Boton variante="lleno" {...props} />;
+}
+
+/** Outlined: dark-blue text on a blue border, full width, at least 52 high. */
+export function BotonContorno(props: PropsBoton) {
+  return <Boton variante="contorno" {...props} />;
 }
 
 type PropsCampo = Omit<ComponentProps<typeof TextInput>, 'mode' | 'left' | 'label'> & {
@@ -92,7 +113,7 @@ export function CampoTexto({ label, icono, prefijo, onFocus, onBlur, style, cont
   const [foco, setFoco] = useState(false);
   const izquierda = icono ? (
     // decorative: the field has its own label; not a tab stop either
-    <TextInput.Icon icon={icono} color={colores.gris} aria-hidden focusable={false} forceTextInputFocus />
+    <TextInput.Icon icon={icono} color={colores.gris} aria-hidden focusable={false} tabIndex={-1} />
   ) : prefijo ? (
     <TextInput.Affix text={prefijo} />
   ) : undefined;
@@ -128,7 +149,7 @@ export function CampoTexto({ label, icono, prefijo, onFocus, onBlur, style, cont
 
 const styles = StyleSheet.create({
   appBar: { backgroundColor: colores.azulOscuro },
-  appBarTitulo: { color: colores.blanco, fontSize: medidas.appBar.titulo, fontWeight: '700' },
+  appBarTitulo: { color: colores.blanco, fontSize: letra(medidas.appBar.titulo), fontWeight: '700' },
   tarjeta: {
     backgroundColor: colores.blanco,
     borderRadius: medidas.tarjeta.radio,
@@ -138,15 +159,28 @@ const styles = StyleSheet.create({
     marginVertical: medidas.tarjeta.margenArribaAbajo,
     padding: 14,
   },
-  boton: { alignSelf: 'stretch', borderRadius: medidas.botonLleno.radio, elevation: 0 },
+  boton: { alignSelf: 'stretch', borderRadius: medidas.botonLleno.radio, overflow: 'hidden' },
   // busy keeps the brand colour (the white spinner must stay visible); plain disabled goes grey
-  botonOcupado: { backgroundColor: colores.azul, opacity: 0.85 },
-  botonContenido: { minHeight: medidas.botonLleno.alto },
-  botonLlenoTexto: { fontSize: medidas.botonLleno.texto, fontWeight: '600' },
-  botonContorno: { borderColor: colores.azul, borderWidth: medidas.botonContorno.borde },
-  botonContornoTexto: { fontSize: medidas.botonContorno.texto, fontWeight: '600' },
-  campo: { backgroundColor: colores.blanco },
-  campoEtiqueta: { color: colores.gris, fontSize: medidas.campo.etiqueta },
+  botonOcupado: { opacity: 0.85 },
+  botonContenido: {
+    minHeight: medidas.botonLleno.alto,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+  },
+  botonLlenoTexto: { fontSize: letra(medidas.botonLleno.texto), fontWeight: '600', textAlign: 'center', flexShrink: 1 },
+  botonContornoTexto: {
+    fontSize: letra(medidas.botonContorno.texto),
+    fontWeight: '600',
+    textAlign: 'center',
+    flexShrink: 1,
+  },
+  // the typed text at the toolkit's 16, scaled like every other text
+  campo: { backgroundColor: colores.blanco, fontSize: letra(16) },
+  campoEtiqueta: { color: colores.gris, fontSize: letra(medidas.campo.etiqueta) },
   campoContenido: {
     paddingLeft: medidas.campo.lados,
     paddingRight: medidas.campo.lados,

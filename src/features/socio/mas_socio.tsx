@@ -6,9 +6,10 @@ import { Button, Dialog, Divider } from 'react-native-paper';
 import { useDialogo } from '../../app/dialogo';
 import { mostrarFallo } from '../../app/fallos';
 import { useMontado, useOcupado } from '../../app/hooks';
+import { letra } from '../../app/letra';
 import type { PestanaSocioProps } from '../../app/navegacion';
 import { colores, FilaDato, medidas, mostrarExito, SeccionLabel, textoDePaleta } from '../../app/theme';
-import { BarraApp, CampoTexto, Tarjeta } from '../../app/ui';
+import { BarraApp, BotonLleno, CampoTexto, Tarjeta } from '../../app/ui';
 import { Session } from '../../core/session';
 
 export const MSJ_CLAVE_ACTUALIZADA = 'Clave actualizada.';
@@ -111,20 +112,15 @@ export function MasSocio({ navigation }: PestanaSocioProps<'MasSocio'>) {
           />
         </Tarjeta>
 
-        <View {...textoDePaleta} style={styles.salida}>
-          <Button
-            mode="contained"
-            icon="power"
+        <View style={styles.salida}>
+          <BotonLleno
+            texto="Cerrar sesión"
+            icono="power"
+            color={colores.rojo}
             onPress={() => void _salir()}
             disabled={ocupado}
-            buttonColor={colores.rojo}
-            textColor={colores.blanco}
-            style={styles.botonSalir}
-            contentStyle={styles.botonSalirContenido}
-            labelStyle={styles.botonSalirTexto}
-          >
-            Cerrar sesión
-          </Button>
+            testID="boton-salir"
+          />
         </View>
       </ScrollView>
       {dialogo}
@@ -232,13 +228,10 @@ const styles = StyleSheet.create({
   fila: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingVertical: 12 },
   filaPresionada: { opacity: 0.6 },
   filaTextos: { flex: 1 },
-  filaTitulo: { fontSize: 15, fontWeight: '600', color: colores.texto },
-  filaSubtitulo: { fontSize: 13, color: colores.grisTexto, marginTop: 2 },
-  filaSubtituloPequeno: { fontSize: 12 },
+  filaTitulo: { fontSize: letra(15), fontWeight: '600', color: colores.texto },
+  filaSubtitulo: { fontSize: letra(13), color: colores.grisTexto, marginTop: 2 },
+  filaSubtituloPequeno: { fontSize: letra(12) },
   salida: { marginHorizontal: medidas.tarjeta.margenLados, marginTop: 14 },
-  botonSalir: { borderRadius: medidas.botonLleno.radio },
-  botonSalirContenido: { minHeight: medidas.botonLleno.alto },
-  botonSalirTexto: { fontSize: medidas.botonLleno.texto, fontWeight: '600' },
-  textoDialogo: { color: colores.texto, fontSize: 15 },
+  textoDialogo: { color: colores.texto, fontSize: letra(15) },
   camposDialogo: { gap: 12 },
 });
