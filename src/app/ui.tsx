@@ -13,7 +13,10 @@ type Icono = ComponentProps<typeof TextInput.Icon>['icon'];
 export function BarraApp({ titulo, atras }: { titulo: string; atras?: () => void }) {
   return (
     <Appbar.Header style={styles.appBar} mode="small">
-      {atras ? <Appbar.BackAction color={colores.blanco} onPress={atras} /> : null}
+      {/* the toolkit's back action draws its arrow outside the app's icons, as an unnamed image on the web */}
+      {atras ? (
+        <Appbar.Action icon="arrow-left" color={colores.blanco} onPress={atras} accessibilityLabel="Atrás" />
+      ) : null}
       <Appbar.Content title={titulo} titleStyle={styles.appBarTitulo} />
     </Appbar.Header>
   );
