@@ -150,7 +150,7 @@ describe('biometric sign-in on the sign-in screen', () => {
 
   it.each([
     ['refusing with "Ahora no"', 'Ahora no'],
-    ['dismissing by tapping outside', 'Close modal'],
+    ['dismissing by tapping outside', 'Cerrar'],
   ])(
     '%s stores nothing, goes on to the shell, and the offer comes again after the next password sign-in',
     async (_caso, como) => {
@@ -159,7 +159,7 @@ describe('biometric sign-in on the sign-in screen', () => {
       await arrancar({ api, entorno });
       tecleado();
       await ingresar();
-      if (como === 'Close modal') fireEvent.press(screen.getByLabelText(como));
+      if (como === 'Cerrar') fireEvent.press(screen.getByLabelText(como));
       else fireEvent.press(screen.getByText(como));
       await asentar();
       expect(enShell()).toBe(true);

@@ -114,7 +114,7 @@ describe('MasSocio', () => {
 
   it.each([
     ['"Cancelar"', () => fireEvent.press(screen.getByText('Cancelar'))],
-    ['tapping outside', () => fireEvent.press(screen.getByLabelText('Close modal'))],
+    ['tapping outside', () => fireEvent.press(screen.getByLabelText('Cerrar'))],
   ])('closing the password dialog with %s sends nothing and shows nothing', async (_caso, cerrar) => {
     const { api } = await enMas();
     abrirDialogoClave('vieja', 'nueva123');
@@ -179,7 +179,7 @@ describe('MasSocio', () => {
 
   it.each([
     ['"Cancelar"', () => fireEvent.press(screen.getByText('Cancelar'))],
-    ['tapping outside', () => fireEvent.press(screen.getByLabelText('Close modal'))],
+    ['tapping outside', () => fireEvent.press(screen.getByLabelText('Cerrar'))],
   ])('a sign-out closed with %s changes nothing', async (_caso, cerrar) => {
     const { entorno } = await enMas();
     entorno.preferencias.datos.set('coop', 'COOP-DEMO');
