@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { AxeBuilder } from '@axe-core/playwright';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-export const URL_DEMO = process.env.BELTRA_E2E_URL ?? 'http://127.0.0.1:8080';
+export const URL_DEMO = process.env.BELTRA_E2E_URL ?? 'http://localhost:8080';
 const ARTEFACTOS = join(__dirname, 'artifacts');
 
 function rutaChromium(): string {
