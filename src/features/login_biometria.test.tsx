@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { deferred } from '../../test/deferred';
 import { entornoDePrueba, type EntornoDePrueba } from '../../test/entorno';
 import { FakeApi, perfilDe } from '../../test/fake_api';
+import { textosSinTamano } from '../../test/letra';
 import { asentar, disponerBarra, ingresar, montarApp } from '../../test/render';
 import { navegacionRaiz } from '../app/beltra_app';
 import { MSJ_SIN_CONEXION } from '../app/fallos';
@@ -102,6 +103,7 @@ describe('biometric sign-in on the sign-in screen', () => {
         'La próxima vez podrá entrar con la huella, el rostro o el PIN de este equipo. Sus credenciales se guardan cifradas únicamente aquí y puede desactivar esta opción cuando quiera.',
       ),
     ).toBeTruthy();
+    expect(textosSinTamano()).toEqual([]); // the dialog's text follows the font-size setting too
     expect(enShell()).toBe(false); // the shell waits for the answer
   });
 

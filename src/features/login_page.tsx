@@ -1,7 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
-import { Button, Dialog } from 'react-native-paper';
+import { Button, Dialog, Text as TextoPaper } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useDialogo } from '../app/dialogo';
@@ -85,10 +85,10 @@ export function LoginPage({ navigation }: PantallaProps<'Login'>) {
           <Dialog.Icon icon="fingerprint" size={48} />
           <Dialog.Title style={styles.centrado}>¿Activar ingreso con huella?</Dialog.Title>
           <Dialog.Content>
-            <Text style={styles.centrado}>
+            <TextoPaper variant="bodyMedium" style={styles.centrado}>
               La próxima vez podrá entrar con la huella, el rostro o el PIN de este equipo. Sus credenciales se guardan
               cifradas únicamente aquí y puede desactivar esta opción cuando quiera.
-            </Text>
+            </TextoPaper>
           </Dialog.Content>
           <Dialog.Actions {...textoDePaleta} style={styles.accionesRepartidas}>
             <Button onPress={() => responder(false)}>Ahora no</Button>

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { FakeApi } from '../../../test/fake_api';
+import { textosSinTamano } from '../../../test/letra';
 import { asentar, asentarLista, montarShell, renderPantalla } from '../../../test/render';
 import { mensaje, ruta, visita } from '../../../test/visitas';
 import { MSJ_SIN_CONEXION } from '../../app/fallos';
@@ -44,6 +45,8 @@ describe('RutaPage', () => {
     expect(cabecera()).toBe('Jueves 04/11/2026 · 0 visitas · 0 pendientes');
     expect(screen.getByText('Sin visitas programadas hoy.')).toBeTruthy();
     expect(screen.queryByLabelText('Cargando')).toBeNull();
+    // every text follows the font-size setting, the empty-route text too
+    expect(textosSinTamano()).toEqual([]);
   });
 
   it.each<[string, [string, string][], string[]]>([

@@ -183,5 +183,5 @@ const styles = StyleSheet.create({
   centro: { flexGrow: 1, flexShrink: 1, flexBasis: 160, gap: 2 },
   socio: { color: colores.texto, fontSize: letra(15), fontWeight: '700' },
   subtitulo: { color: colores.grisTexto, fontSize: letra(13) },
-  vacio: { color: colores.grisTexto, textAlign: 'center', marginTop: 32, marginHorizontal: 24 },
+  vacio: { color: colores.grisTexto, fontSize: letra(14), textAlign: 'center', marginTop: 32, marginHorizontal: 24 },
 });

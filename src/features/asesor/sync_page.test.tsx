@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { FakeApi } from '../../../test/fake_api';
+import { textosSinTamano } from '../../../test/letra';
 import { asentar, asentarLista, montarShell, renderPantalla } from '../../../test/render';
 import { mensaje, ruta, visita } from '../../../test/visitas';
 import * as barra from '../../app/barra_mensajes';
@@ -73,6 +74,7 @@ describe('SyncPage', () => {
     expect(porSincronizar()).toBe('0');
     expect(screen.getByText('Sin visitas registradas.')).toBeTruthy();
     expect(screen.queryByLabelText('Cargando')).toBeNull();
+    expect(textosSinTamano()).toEqual([]);
   });
 
   it('counts the visits not synchronised and lists them and the visited ones, in the server’s order', async () => {

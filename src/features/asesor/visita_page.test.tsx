@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { uuidDePrueba } from '../../../test/entorno';
 import { FakeApi } from '../../../test/fake_api';
+import { textosSinTamano } from '../../../test/letra';
 import { asentar, renderPantalla } from '../../../test/render';
 import { enviada, mensaje, visita, type VisitaEnviada } from '../../../test/visitas';
 import { MSJ_SIN_CONEXION } from '../../app/fallos';
@@ -60,6 +61,7 @@ describe('VisitaPage', () => {
     ]);
     expect(screen.getByText('Georreferencia capturada automáticamente')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Guardar visita' })).toBeEnabled();
+    expect(textosSinTamano()).toEqual([]);
   });
 
   it.each<[TipoVisita, EstadoVisita, string[], boolean]>([
