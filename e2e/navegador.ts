@@ -95,15 +95,33 @@ export async function abrirAppConLetra(navegador: Browser, ruta: string, porcent
   return pagina;
 }
 
-/** The texts shown now that do not fit their own box or run off the sides of the screen. */
+/**
+ * The texts shown now that do not fit their own box, run off the sides of the screen, or stick
+ * out sideways of the nearest box around them that draws a border (a card, a button).
+ */
 export async function textosRecortados(pagina: Page): Promise<string[]> {
   return pagina.evaluate(() => {
+    // no named helpers in here: the page runs this function as its text, without the test's runtime
     const ancho = document.documentElement.clientWidth;
     const fuera: string[] = [];
     for (const el of Array.from(document.querySelectorAll<HTMLElement>('[dir="auto"]'))) {
       if (!el.textContent?.trim() || el.offsetParent === null) continue; // empty, or not shown
       const r = el.getBoundingClientRect();
-      if (el.scrollWidth > el.clientWidth + 1 || r.left < -1 || r.right > ancho + 1) fuera.push(el.textContent);
+      let marco = el.parentElement;
+      while (marco) {
+        const { borderLeftWidth, borderRightWidth } = getComputedStyle(marco);
+        if (parseFloat(borderLeftWidth) > 0 || parseFloat(borderRightWidth) > 0) break;
+        marco = marco.parentElement;
+      }
+      const m = marco?.getBoundingClientRect();
+      if (
+        el.scrollWidth > el.clientWidth + 1 ||
+        r.left < -1 ||
+        r.right > ancho + 1 ||
+        (m && (r.left < m.left - 1 || r.right > m.right + 1))
+      ) {
+        fuera.push(el.textContent);
+      }
     }
     return fuera;
   });

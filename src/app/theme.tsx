@@ -1,7 +1,7 @@
 import { hexFromArgb, themeFromSourceColor } from '@material/material-color-utilities';
 import { DefaultTheme as NavigationDefaultTheme, type Theme as NavigationTheme } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { Platform, StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import { mostrarMensaje } from './barra_mensajes';
@@ -146,12 +146,16 @@ export function TarjetaSaldo({ titulo, monto, subtitulo }: { titulo: string; mon
 
 const blanco70 = conOpacidad(colores.blanco, 0.7);
 
+// A word wider than its share of a row (a visit code at a large font size) breaks where it must
+// instead of pushing the row out of its card: phones do so by themselves, the browser only when told.
+const partirPalabras = (Platform.OS === 'web' ? { wordBreak: 'break-word' } : {}) as TextStyle;
+
 const styles = StyleSheet.create({
   seccion: { fontSize: letra(13), fontWeight: '700', color: colores.texto, marginBottom: 8 },
   fila: { flexDirection: 'row', alignItems: 'center', paddingVertical: 7, gap: 12 },
-  filaLabel: { flex: 1, fontSize: letra(14), color: colores.texto },
+  filaLabel: { flex: 1, fontSize: letra(14), color: colores.texto, ...partirPalabras },
   // it keeps its width before the label gives way, and wraps only when it alone is wider than the row
-  filaValor: { fontSize: letra(14), fontWeight: '700', flexShrink: 1, textAlign: 'right' },
+  filaValor: { fontSize: letra(14), fontWeight: '700', flexShrink: 1, textAlign: 'right', ...partirPalabras },
   badge: { alignSelf: 'flex-start', borderRadius: 20, paddingHorizontal: 9, paddingVertical: 3 },
   badgeTexto: { fontSize: letra(11.5), fontWeight: '700' },
   tarjetaSaldo: { borderRadius: 16, marginHorizontal: 14, marginVertical: 6, padding: 18 },
