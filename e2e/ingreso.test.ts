@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
-import { abrirApp, abrirNavegador, capturar, ingresar, URL_DEMO } from './navegador';
+import { abrirApp, abrirAppConLetra, abrirNavegador, capturar, ingresar, textosRecortados } from './navegador';
 
 const SIN_CONEXION = 'No se pudo conectar. Verifique su internet e intente de nuevo.';
 
@@ -68,29 +68,14 @@ describe('sign-in in the browser', () => {
   });
 
   it('at twice the browser’s font size the sign-in screen shows every text whole', async () => {
-    const contexto = await navegador.newContext({ viewport: { width: 412, height: 860 }, locale: 'es-GT' });
-    const pagina = await contexto.newPage();
-    const cdp = await contexto.newCDPSession(pagina);
-    await cdp.send('Page.enable');
-    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32 } }); // 200 % of the usual 16 px
-    await pagina.goto(URL_DEMO + '/');
+    const pagina = await abrirAppConLetra(navegador, '/', 200);
     await pagina.getByTestId('boton-ingresar').waitFor();
     assert.equal(await pagina.evaluate(() => document.documentElement.lang), 'es');
     // the text really grew: the button's label is drawn at twice its size
     const alto = await pagina.getByText('Ingresar', { exact: true }).evaluate((e) => e.getBoundingClientRect().height);
     assert.ok(alto >= 30, `la etiqueta de "Ingresar" mide ${alto} px de alto`);
-    const recortados = await pagina.evaluate(() => {
-      const ancho = document.documentElement.clientWidth;
-      const fuera: string[] = [];
-      for (const el of Array.from(document.querySelectorAll<HTMLElement>('[dir="auto"]'))) {
-        if (!el.textContent?.trim()) continue;
-        const r = el.getBoundingClientRect();
-        if (el.scrollWidth > el.clientWidth + 1 || r.left < -1 || r.right > ancho + 1) fuera.push(el.textContent);
-      }
-      return fuera;
-    });
-    assert.deepEqual(recortados, []);
+    assert.deepEqual(await textosRecortados(pagina), []);
     await capturar(pagina, 'ingreso-letra-200');
-    await contexto.close();
+    await pagina.context().close();
   });
 });
