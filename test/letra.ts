@@ -1,6 +1,5 @@
 import { screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 
 /**
  * The texts shown now that have no font size of their own nor from a text around them. In the
@@ -9,7 +8,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
  */
 export function textosSinTamano(): string[] {
   const sinTamano: string[] = [];
-  const recorrer = (nodo: ReactTestInstance, conTamano: boolean) => {
+  const recorrer = (nodo: typeof screen.UNSAFE_root, conTamano: boolean) => {
     let tiene = conTamano;
     if (nodo.type === 'Text') {
       tiene ||= StyleSheet.flatten(nodo.props.style)?.fontSize !== undefined;
