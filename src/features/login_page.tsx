@@ -91,7 +91,9 @@ export function LoginPage({ navigation }: PantallaProps<'Login'>) {
             </TextoPaper>
           </Dialog.Content>
           <Dialog.Actions {...textoDePaleta} style={styles.accionesRepartidas}>
-            <Button onPress={() => responder(false)}>Ahora no</Button>
+            <Button onPress={() => responder(false)} textColor={colores.azulOscuro}>
+              Ahora no
+            </Button>
             <Button mode="contained" icon="fingerprint" onPress={() => responder(true)}>
               Activar
             </Button>

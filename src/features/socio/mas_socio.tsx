@@ -57,7 +57,9 @@ export function MasSocio({ navigation }: PestanaSocioProps<'MasSocio'>) {
             <Text style={styles.textoDialogo}>¿Desea salir de BELTRA.COO?</Text>
           </Dialog.Content>
           <Dialog.Actions {...textoDePaleta}>
-            <Button onPress={() => responder(false)}>Cancelar</Button>
+            <Button onPress={() => responder(false)} textColor={colores.azulOscuro}>
+              Cancelar
+            </Button>
             <Button mode="contained" onPress={() => responder(true)}>
               Salir
             </Button>
@@ -212,7 +214,9 @@ function DialogoClave({
         />
       </Dialog.Content>
       <Dialog.Actions {...textoDePaleta}>
-        <Button onPress={() => responder(false)}>Cancelar</Button>
+        <Button onPress={() => responder(false)} textColor={colores.azulOscuro}>
+          Cancelar
+        </Button>
         <Button mode="contained" onPress={() => responder(true)}>
           Guardar
         </Button>
