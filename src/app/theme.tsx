@@ -1,7 +1,9 @@
 import { DefaultTheme as NavigationDefaultTheme, type Theme as NavigationTheme } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Platform, StyleSheet, Text, View } from 'react-native';
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+// DefaultTheme is the toolkit's Material 3 light theme; unlike that name, it can be imported on
+// its own (babel.config.js), without the whole toolkit.
+import { DefaultTheme as MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import { mostrarMensaje } from './barra_mensajes';
 import { colores, conOpacidad } from './colores';
