@@ -2,7 +2,7 @@
 // reading rule) against a bare fetch + JSON.parse of the same bytes from the same server.
 import { ServidorGuion } from '../test/http_script';
 import { RestApi } from '../src/core/api';
-import { cronometrar, fila, mediana, pares, recolectar, type FilaBench } from './marco';
+import { cronometrar, fila, mediana, pares, razones, recolectar, type FilaBench } from './marco';
 
 export const MOVIMIENTOS_LECTURA = 50_000;
 
@@ -62,7 +62,7 @@ export async function figurasLectura(veces = 15): Promise<FilaBench[]> {
     );
     const kib = Math.round(bytes.length / 1024).toLocaleString('en-US');
     return [
-      fila(`5. movimientos() of ${MOVIMIENTOS_LECTURA.toLocaleString('en-US')} ÷ fetch + JSON.parse`, r.razon, {
+      fila(`5. movimientos() of ${MOVIMIENTOS_LECTURA.toLocaleString('en-US')} ÷ fetch + JSON.parse`, razones(r, (ms) => ms), {
         meta: '≤ 1.5',
         nota: `${kib} KiB over loopback; baseline ${mediana(r.base).toFixed(1)} ms, movimientos() ${mediana(r.medida).toFixed(1)} ms`,
       }),

@@ -34,23 +34,20 @@ export function filaAusente(figura: string, nota: string, meta?: string): FilaBe
   return { figura, mediana: NaN, min: NaN, max: NaN, meta, nota };
 }
 
-/** Measures one side of a pair: its time in ms, or any number the pair compares. */
-export type Medicion = () => Promise<number>;
-
 /**
  * Runs `veces` pairs, the baseline and the measured side alternating which goes first (ABBA),
- * after `calentar` unrecorded pairs; returns both sides and the ratio of each pair.
+ * after `calentar` unrecorded pairs; returns the readings of both sides, pair by pair.
  */
-export async function pares(
+export async function pares<T>(
   veces: number,
-  base: Medicion,
-  medida: Medicion,
+  base: () => Promise<T>,
+  medida: () => Promise<T>,
   calentar = 1,
-): Promise<{ base: number[]; medida: number[]; razon: number[] }> {
-  const r = { base: [] as number[], medida: [] as number[], razon: [] as number[] };
+): Promise<{ base: T[]; medida: T[] }> {
+  const r = { base: [] as T[], medida: [] as T[] };
   for (let i = -calentar; i < veces; i++) {
-    let b: number;
-    let m: number;
+    let b: T;
+    let m: T;
     if (i % 2 === 0) {
       b = await base();
       m = await medida();
@@ -61,9 +58,13 @@ export async function pares(
     if (i < 0) continue;
     r.base.push(b);
     r.medida.push(m);
-    r.razon.push(m / b);
   }
   return r;
+}
+
+/** The ratio measured ÷ baseline of each pair, for one reading of them. */
+export function razones<T>(r: { base: T[]; medida: T[] }, lectura: (t: T) => number): number[] {
+  return r.medida.map((m, i) => lectura(m) / lectura(r.base[i]));
 }
 
 /** The time of one run of `paso`, in ms. */
