@@ -43,6 +43,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   web: {
     name: asesores ? 'BELTRA.COO Asesores' : 'BELTRA.COO',
     shortName: asesores ? 'BELTRA Asesores' : 'BELTRA.COO',
+    // the page's language, so screen readers read it in Spanish
+    lang: 'es',
     themeColor: '#004E8C',
     backgroundColor: '#F4F9FD',
     bundler: 'metro',

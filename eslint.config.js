@@ -29,6 +29,20 @@ module.exports = defineConfig([
     },
   },
   {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: {
+      // In the browser text follows the browser's font-size setting only through letra()
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "Property[key.name=/^(fontSize|lineHeight)$/][value.type='Literal']",
+          message: 'Los tamaños de letra pasan por letra(n) (src/app/letra.ts).',
+        },
+      ],
+    },
+  },
+  {
     files: ['src/**/*.test.tsx', 'src/**/*.test.ts'],
     ...testingLibrary.configs['flat/react'],
   },

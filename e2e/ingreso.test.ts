@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
-import { abrirApp, abrirNavegador, capturar, ingresar } from './navegador';
+import { abrirApp, abrirNavegador, capturar, ingresar, URL_DEMO } from './navegador';
 
 const SIN_CONEXION = 'No se pudo conectar. Verifique su internet e intente de nuevo.';
 
@@ -65,5 +65,32 @@ describe('sign-in in the browser', () => {
       () => (document.querySelector('[data-testid="campo-usuario"]') as HTMLInputElement | null)?.value === 'demo',
     );
     assert.equal(await pagina.getByTestId('campo-clave').inputValue(), '');
+  });
+
+  it('at twice the browser’s font size the sign-in screen shows every text whole', async () => {
+    const contexto = await navegador.newContext({ viewport: { width: 412, height: 860 }, locale: 'es-GT' });
+    const pagina = await contexto.newPage();
+    const cdp = await contexto.newCDPSession(pagina);
+    await cdp.send('Page.enable');
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32 } }); // 200 % of the usual 16 px
+    await pagina.goto(URL_DEMO + '/');
+    await pagina.getByTestId('boton-ingresar').waitFor();
+    assert.equal(await pagina.evaluate(() => document.documentElement.lang), 'es');
+    // the text really grew: the button's label is drawn at twice its size
+    const alto = await pagina.getByText('Ingresar', { exact: true }).evaluate((e) => e.getBoundingClientRect().height);
+    assert.ok(alto >= 30, `la etiqueta de "Ingresar" mide ${alto} px de alto`);
+    const recortados = await pagina.evaluate(() => {
+      const ancho = document.documentElement.clientWidth;
+      const fuera: string[] = [];
+      for (const el of Array.from(document.querySelectorAll<HTMLElement>('[dir="auto"]'))) {
+        if (!el.textContent?.trim()) continue;
+        const r = el.getBoundingClientRect();
+        if (el.scrollWidth > el.clientWidth + 1 || r.left < -1 || r.right > ancho + 1) fuera.push(el.textContent);
+      }
+      return fuera;
+    });
+    assert.deepEqual(recortados, []);
+    await capturar(pagina, 'ingreso-letra-200');
+    await contexto.close();
   });
 });

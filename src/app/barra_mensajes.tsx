@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Snackbar, Text } from 'react-native-paper';
 
 import { colores } from './colores';
+import { letra } from './letra';
 import { textoDePaleta } from './theme';
 
 /** How long every message bar stays, in milliseconds. */
@@ -66,5 +67,5 @@ export function BarraMensajes() {
 
 const styles = StyleSheet.create({
   envoltura: { zIndex: 1000 },
-  texto: { color: colores.blanco, fontWeight: '600' },
+  texto: { color: colores.blanco, fontWeight: '600', fontSize: letra(14) },
 });

@@ -6,6 +6,7 @@ import { BottomNavigation } from 'react-native-paper';
 
 import { colores } from './colores';
 import Ionicons from './iconos/ionicons';
+import { letra } from './letra';
 import { medidas } from './theme';
 
 type NombreIcono = ComponentProps<typeof Ionicons>['name'];
@@ -66,7 +67,7 @@ export function Shell<P extends ParamListBase>({
             }
             navigation.navigate(route.name);
           }}
-          theme={{ fonts: { labelMedium: { fontSize: medidas.barraNavegacion.etiqueta, fontWeight: '600' } } }}
+          theme={{ fonts: { labelMedium: { fontSize: letra(medidas.barraNavegacion.etiqueta), fontWeight: '600' } } }}
         />
       )}
     >

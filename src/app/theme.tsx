@@ -8,6 +8,8 @@ import { DefaultTheme as MD3LightTheme, type MD3Theme } from 'react-native-paper
 import { mostrarMensaje } from './barra_mensajes';
 import { colores, conOpacidad } from './colores';
 import { IconoDecorativo } from './icono';
+import { letra } from './letra';
+import { escalaLetra } from '../platform/tamano_letra';
 
 export { colores, conOpacidad } from './colores';
 
@@ -85,9 +87,19 @@ const coloresDelTema: MD3Theme['colors'] = {
   background: colores.fondo,
 };
 
+/** The toolkit's type scale, its sizes scaled like the app's own (see `letra`). */
+function fuentesEscaladas(): MD3Theme['fonts'] {
+  if (escalaLetra === 1) return MD3LightTheme.fonts;
+  const fuentes: Record<string, object> = {};
+  for (const [variante, f] of Object.entries(MD3LightTheme.fonts)) {
+    fuentes[variante] = 'fontSize' in f ? { ...f, fontSize: letra(f.fontSize), lineHeight: letra(f.lineHeight) } : f;
+  }
+  return fuentes as unknown as MD3Theme['fonts'];
+}
+
 /** The app's theme, for the toolkit and for the navigation container. */
 export function beltraTheme(): BeltraTheme {
-  const paper: MD3Theme = { ...MD3LightTheme, colors: coloresDelTema };
+  const paper: MD3Theme = { ...MD3LightTheme, colors: coloresDelTema, fonts: fuentesEscaladas() };
   const navegacion: NavigationTheme = {
     ...NavigationDefaultTheme,
     colors: {
@@ -167,14 +179,14 @@ export function TarjetaSaldo({ titulo, monto, subtitulo }: { titulo: string; mon
 const blanco70 = conOpacidad(colores.blanco, 0.7);
 
 const styles = StyleSheet.create({
-  seccion: { fontSize: 13, fontWeight: '700', color: colores.texto, marginBottom: 8 },
+  seccion: { fontSize: letra(13), fontWeight: '700', color: colores.texto, marginBottom: 8 },
   fila: { flexDirection: 'row', alignItems: 'center', paddingVertical: 7, gap: 12 },
-  filaLabel: { flex: 1, fontSize: 14, color: colores.texto },
-  filaValor: { fontSize: 14, fontWeight: '700' },
+  filaLabel: { flex: 1, fontSize: letra(14), color: colores.texto },
+  filaValor: { fontSize: letra(14), fontWeight: '700' },
   badge: { alignSelf: 'flex-start', borderRadius: 20, paddingHorizontal: 9, paddingVertical: 3 },
-  badgeTexto: { fontSize: 11.5, fontWeight: '700' },
+  badgeTexto: { fontSize: letra(11.5), fontWeight: '700' },
   tarjetaSaldo: { borderRadius: 16, marginHorizontal: 14, marginVertical: 6, padding: 18 },
-  saldoTitulo: { color: blanco70, fontSize: 13 },
-  saldoMonto: { color: colores.blanco, fontSize: 30, fontWeight: '800', marginTop: 4 },
-  saldoSubtitulo: { color: blanco70, fontSize: 12, marginTop: 4 },
+  saldoTitulo: { color: blanco70, fontSize: letra(13) },
+  saldoMonto: { color: colores.blanco, fontSize: letra(30), fontWeight: '800', marginTop: 4 },
+  saldoSubtitulo: { color: blanco70, fontSize: letra(12), marginTop: 4 },
 });

@@ -5,6 +5,7 @@ import { ActivityIndicator, StyleSheet, Text, View, type StyleProp, type ViewSty
 import { Appbar, Button, TextInput } from 'react-native-paper';
 
 import { colores } from './colores';
+import { letra } from './letra';
 import { medidas } from './theme';
 
 type Icono = ComponentProps<typeof TextInput.Icon>['icon'];
@@ -91,7 +92,7 @@ export function CampoTexto({ label, icono, prefijo, onFocus, onBlur, style, cont
   const [foco, setFoco] = useState(false);
   const izquierda = icono ? (
     // decorative: the field has its own label; not a tab stop either
-    <TextInput.Icon icon={icono} color={colores.gris} aria-hidden focusable={false} forceTextInputFocus />
+    <TextInput.Icon icon={icono} color={colores.gris} aria-hidden focusable={false} tabIndex={-1} />
   ) : prefijo ? (
     <TextInput.Affix text={prefijo} />
   ) : undefined;
@@ -127,7 +128,7 @@ export function CampoTexto({ label, icono, prefijo, onFocus, onBlur, style, cont
 
 const styles = StyleSheet.create({
   appBar: { backgroundColor: colores.azulOscuro },
-  appBarTitulo: { color: colores.blanco, fontSize: medidas.appBar.titulo, fontWeight: '700' },
+  appBarTitulo: { color: colores.blanco, fontSize: letra(medidas.appBar.titulo), fontWeight: '700' },
   tarjeta: {
     backgroundColor: colores.blanco,
     borderRadius: medidas.tarjeta.radio,
@@ -141,11 +142,12 @@ const styles = StyleSheet.create({
   // busy keeps the brand colour (the white spinner must stay visible); plain disabled goes grey
   botonOcupado: { backgroundColor: colores.azul, opacity: 0.85 },
   botonContenido: { minHeight: medidas.botonLleno.alto },
-  botonLlenoTexto: { fontSize: medidas.botonLleno.texto, fontWeight: '600' },
+  botonLlenoTexto: { fontSize: letra(medidas.botonLleno.texto), fontWeight: '600' },
   botonContorno: { borderColor: colores.azul, borderWidth: medidas.botonContorno.borde },
-  botonContornoTexto: { fontSize: medidas.botonContorno.texto, fontWeight: '600' },
-  campo: { backgroundColor: colores.blanco },
-  campoEtiqueta: { color: colores.gris, fontSize: medidas.campo.etiqueta },
+  botonContornoTexto: { fontSize: letra(medidas.botonContorno.texto), fontWeight: '600' },
+  // the typed text at the toolkit's 16, scaled like every other text
+  campo: { backgroundColor: colores.blanco, fontSize: letra(16) },
+  campoEtiqueta: { color: colores.gris, fontSize: letra(medidas.campo.etiqueta) },
   campoContenido: {
     paddingLeft: medidas.campo.lados,
     paddingRight: medidas.campo.lados,

@@ -2,6 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colores } from '../app/theme';
+import { letra } from '../app/letra';
 import { BarraApp } from '../app/ui';
 
 /** Stands in for a screen that is not built yet: its app bar title (and back action) and nothing else. */
@@ -20,5 +21,5 @@ export function pantallaEnConstruccion(titulo: string, { conAtras = false } = {}
 
 const styles = StyleSheet.create({
   pantalla: { flex: 1, backgroundColor: colores.fondo },
-  texto: { margin: 24, textAlign: 'center', color: colores.grisTexto },
+  texto: { margin: 24, textAlign: 'center', color: colores.grisTexto, fontSize: letra(14) },
 });

@@ -9,6 +9,7 @@ import { mostrarFallo } from '../app/fallos';
 import { useAlCrear, useMontado, useOcupado } from '../app/hooks';
 import type { PantallaProps } from '../app/navegacion';
 import { colores, conOpacidad, mostrarError } from '../app/theme';
+import { letra } from '../app/letra';
 import { BotonContorno, BotonLleno, CampoTexto } from '../app/ui';
 import { ApiException } from '../core/api';
 import { AuthBio } from '../core/auth_bio';
@@ -25,6 +26,7 @@ export function LoginPage({ navigation }: PantallaProps<'Login'>) {
   const [bioDisponible, setBioDisponible] = useState(false);
   const [bioActiva, setBioActiva] = useState(false);
   const { ocupado, ejecutar } = useOcupado();
+  const [anchoBanner, setAnchoBanner] = useState<number | undefined>(undefined);
   const montado = useMontado();
   const [dialogo, preguntar] = useDialogo();
 
@@ -148,8 +150,16 @@ export function LoginPage({ navigation }: PantallaProps<'Login'>) {
           start={{ x: 0, y: 0.5 }}
           end={{ x: 1, y: 0.5 }}
           style={styles.banner}
+          onLayout={(e) => setAnchoBanner(e.nativeEvent.layout.width)}
         >
-          <Text style={styles.titulo}>BELTRA.COO</Text>
+          <Text
+            accessibilityRole="header"
+            style={[styles.titulo, { fontSize: tamanoTitulo(anchoBanner) }]}
+            numberOfLines={1}
+            adjustsFontSizeToFit
+          >
+            BELTRA.COO
+          </Text>
           <Text style={styles.subtitulo}>Banca del asociado</Text>
         </LinearGradient>
 
@@ -212,6 +222,17 @@ export function LoginPage({ navigation }: PantallaProps<'Login'>) {
   );
 }
 
+/**
+ * The banner title at 30 points, smaller when the banner is too narrow for it (large text
+ * settings, a narrow window): a one-word title that cannot wrap must not run out of its banner.
+ */
+function tamanoTitulo(anchoBanner: number | undefined): number {
+  const usual = letra(30);
+  if (anchoBanner === undefined) return usual;
+  // "BELTRA.COO" in extra-bold is about 7 times as wide as its font size, plus its letter spacing
+  return Math.max(12, Math.min(usual, (anchoBanner - 2 * 16 - 12) / 7));
+}
+
 const styles = StyleSheet.create({
   pantalla: { flex: 1, backgroundColor: colores.fondo },
   contenido: {
@@ -224,9 +245,9 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
   },
   banner: { borderRadius: 18, paddingVertical: 28, paddingHorizontal: 16, alignItems: 'center', marginBottom: 8 },
-  titulo: { color: colores.blanco, fontSize: 30, fontWeight: '800', letterSpacing: 1 },
-  subtitulo: { color: conOpacidad(colores.blanco, 0.75), fontSize: 14, marginTop: 4 },
-  pie: { textAlign: 'center', color: colores.grisTexto, fontSize: 12, marginTop: 8 },
+  titulo: { color: colores.blanco, fontWeight: '800', letterSpacing: 1 },
+  subtitulo: { color: conOpacidad(colores.blanco, 0.75), fontSize: letra(14), marginTop: 4 },
+  pie: { textAlign: 'center', color: colores.grisTexto, fontSize: letra(12), marginTop: 8 },
   centrado: { textAlign: 'center' },
   accionesRepartidas: { justifyContent: 'space-evenly' },
 });

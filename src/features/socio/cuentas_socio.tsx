@@ -1,3 +1,255 @@
-import { pantallaEnConstruccion } from '../en_construccion';
+import { FlatList, Platform, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { Icon } from 'react-native-paper';
 
-export const CuentasSocio = pantallaEnConstruccion('Mis cuentas');
+import { useCarga } from '../../app/carga';
+import { mostrarFallo } from '../../app/fallos';
+import { useTurno } from '../../app/hooks';
+import { Cargando, ElementoLista } from '../../app/listas';
+import { letra } from '../../app/letra';
+import type { PestanaSocioProps } from '../../app/navegacion';
+import { colores, medidas, textoDePaleta } from '../../app/theme';
+import { BarraApp, Tarjeta } from '../../app/ui';
+import { fmtFecha, fmtQ, type Cuenta, type Movimiento } from '../../core/models';
+import { Session } from '../../core/session';
+import { colorDeMonto, esEntrada, montoConSigno, montoHablado } from './formatos';
+
+/** Where the movements of the selected account stand. */
+type EstadoMovimientos = 'pidiendo' | 'llegaron' | 'fallaron';
+
+interface DatosCuentas {
+  readonly cuentas: readonly Cuenta[];
+  readonly seleccion: string | null;
+  /** Of the selected account only; empty while they are being fetched. */
+  readonly movimientos: readonly Movimiento[];
+  readonly estado: EstadoMovimientos;
+}
+
+interface RespuestaCarga {
+  readonly cuentas: readonly Cuenta[];
+  readonly codigo: string | null;
+  readonly movimientos: readonly Movimiento[];
+}
+
+const SIN_DATOS: DatosCuentas = { cuentas: [], seleccion: null, movimientos: [], estado: 'llegaron' };
+
+/** The member's accounts; the movements of the one selected below them. */
+export function CuentasSocio(_props: PestanaSocioProps<'CuentasSocio'>) {
+  const turno = useTurno();
+
+  const { datos, cargando, refresco, setDatos } = useCarga<DatosCuentas, RespuestaCarga>({
+    inicial: SIN_DATOS,
+    pedir: async (actual) => {
+      const api = Session.instancia.api;
+      const cuentas = await api.cuentas();
+      // the selection is kept even when the account is no longer listed
+      const codigo = actual().seleccion ?? cuentas[0]?.codigo ?? null;
+      const movimientos = codigo === null ? [] : await api.movimientos(codigo);
+      return { cuentas, codigo, movimientos };
+    },
+    aplicar: ({ cuentas, codigo, movimientos }, anterior) =>
+      // The member chose another account while this load ran: the choice and what it fetched
+      // stay, the load brings only the accounts.
+      anterior.seleccion !== null && anterior.seleccion !== codigo
+        ? { ...anterior, cuentas }
+        : { cuentas, seleccion: codigo, movimientos, estado: 'llegaron' },
+  });
+
+  async function _elegir(codigo: string) {
+    const vigente = turno();
+    setDatos((d) => ({ ...d, seleccion: codigo, movimientos: [], estado: 'pidiendo' }));
+    try {
+      const movimientos = await Session.instancia.api.movimientos(codigo);
+      // a later tap superseded this one: its answer belongs to an account no longer selected
+      if (!vigente()) return;
+      setDatos((d) => (d.seleccion === codigo ? { ...d, movimientos, estado: 'llegaron' } : d));
+    } catch (error) {
+      if (!vigente()) return;
+      setDatos((d) => (d.seleccion === codigo ? { ...d, estado: 'fallaron' } : d));
+      mostrarFallo(error);
+    }
+  }
+
+  const { cuentas, seleccion, movimientos, estado } = datos;
+  const elegida = seleccion === null ? undefined : cuentas.find((c) => c.codigo === seleccion);
+  const filas = elegida ? movimientos : [];
+  const esperaPrimera = cargando && cuentas.length === 0;
+
+  const encabezado = (
+    <>
+      {esperaPrimera ? (
+        <ElementoLista style={styles.esperaPrimera}>
+          <Cargando size="large" />
+        </ElementoLista>
+      ) : null}
+      {cuentas.map((c, i) => (
+        <ElementoLista key={`${i}-${c.codigo}`}>
+          <TarjetaCuenta cuenta={c} elegida={c.codigo === seleccion} onPress={() => void _elegir(c.codigo)} />
+        </ElementoLista>
+      ))}
+      {elegida ? (
+        <ElementoLista>
+          <Text style={styles.titulo}>{`Movimientos · ${elegida.codigo}`}</Text>
+        </ElementoLista>
+      ) : null}
+    </>
+  );
+
+  return (
+    <View style={styles.pantalla}>
+      <BarraApp titulo="Mis cuentas" />
+      <FlatList
+        testID="lista"
+        // a list for screen readers only while it holds entries
+        role={esperaPrimera || cuentas.length > 0 ? 'list' : undefined}
+        data={filas}
+        keyExtractor={(_m, i) => String(i)}
+        renderItem={({ item, index }) => (
+          <FilaMovimiento movimiento={item} primera={index === 0} ultima={index === filas.length - 1} />
+        )}
+        ListHeaderComponent={encabezado}
+        ListEmptyComponent={elegida ? <TarjetaSinFilas estado={estado} /> : null}
+        contentContainerStyle={styles.contenido}
+        refreshControl={<RefreshControl {...refresco} colors={[colores.azul]} tintColor={colores.azul} />}
+        // about a screenful of rows mounted, however many movements the account has
+        initialNumToRender={15}
+        maxToRenderPerBatch={15}
+        windowSize={3}
+      />
+    </View>
+  );
+}
+
+function TarjetaCuenta({ cuenta, elegida, onPress }: { cuenta: Cuenta; elegida: boolean; onPress: () => void }) {
+  const titulo = `${cuenta.producto} · ${cuenta.codigo}`;
+  return (
+    <Pressable
+      role="button"
+      accessibilityLabel={`${titulo}, ${fmtQ(cuenta.saldo)}`}
+      accessibilityState={{ selected: elegida }}
+      // the web has no selected state for a button: the chosen one of the set is "current"
+      {...(Platform.OS === 'web' && elegida ? { 'aria-current': true } : {})}
+      onPress={onPress}
+      android_ripple={{ color: colores.celeste }}
+      style={[styles.tarjetaCuenta, elegida && styles.tarjetaElegida]}
+      testID={`cuenta-${cuenta.codigo}`}
+    >
+      <Icon source="piggy-bank-outline" size={28} color={colores.azulOscuro} />
+      <View style={styles.textos}>
+        <Text style={styles.cuentaTitulo}>{titulo}</Text>
+        <Text style={styles.cuentaSaldo}>{fmtQ(cuenta.saldo)}</Text>
+      </View>
+    </Pressable>
+  );
+}
+
+/** One movement; the rows together draw one card, the first and the last closing its edges. */
+function FilaMovimiento({
+  movimiento: m,
+  primera,
+  ultima,
+}: {
+  movimiento: Movimiento;
+  primera: boolean;
+  ultima: boolean;
+}) {
+  const entra = esEntrada(m.monto);
+  const fecha = fmtFecha(m.fecha);
+  return (
+    <ElementoLista
+      etiqueta={`${m.concepto}, ${fecha}, ${montoHablado(m.monto)}`}
+      style={[styles.fila, primera && styles.filaPrimera, ultima && styles.filaUltima]}
+    >
+      <Icon
+        source={entra ? 'arrow-down' : 'arrow-up'}
+        size={22}
+        color={entra ? colores.verde : colores.rojo}
+        testID={entra ? 'flecha-abajo' : 'flecha-arriba'}
+      />
+      <View style={styles.textos}>
+        <Text style={styles.concepto}>{m.concepto}</Text>
+        <Text style={styles.fecha}>{fecha}</Text>
+      </View>
+      <Text {...(entra ? textoDePaleta : {})} style={[styles.monto, { color: colorDeMonto(m.monto) }]}>
+        {montoConSigno(m.monto)}
+      </Text>
+    </ElementoLista>
+  );
+}
+
+/**
+ * The movements card of the selected account while it has no rows: the spinner while they are
+ * being fetched, a text when they arrived empty, nothing after a failure (the message says it).
+ */
+function TarjetaSinFilas({ estado }: { estado: EstadoMovimientos }) {
+  return (
+    <ElementoLista>
+      <Tarjeta>
+        {estado === 'pidiendo' ? <Cargando /> : null}
+        {estado === 'llegaron' ? <Text style={styles.sinMovimientos}>Sin movimientos por mostrar.</Text> : null}
+      </Tarjeta>
+    </ElementoLista>
+  );
+}
+
+const { tarjeta } = medidas;
+
+const styles = StyleSheet.create({
+  pantalla: { flex: 1, backgroundColor: colores.fondo },
+  contenido: { paddingVertical: 8 },
+  esperaPrimera: { paddingVertical: 32, alignItems: 'center' },
+  tarjetaCuenta: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    backgroundColor: colores.blanco,
+    borderRadius: tarjeta.radio,
+    borderWidth: tarjeta.borde,
+    borderColor: colores.bordeTarjeta,
+    marginHorizontal: tarjeta.margenLados,
+    marginVertical: tarjeta.margenArribaAbajo,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+  },
+  tarjetaElegida: { backgroundColor: colores.celeste },
+  textos: { flex: 1 },
+  cuentaTitulo: { color: colores.texto, fontSize: letra(14), fontWeight: '700' },
+  cuentaSaldo: { color: colores.texto, fontSize: letra(18), fontWeight: '700', marginTop: 2 },
+  titulo: {
+    color: colores.grisTexto,
+    fontSize: letra(12),
+    fontWeight: '700',
+    marginTop: 12,
+    marginBottom: 4,
+    marginHorizontal: tarjeta.margenLados + 4,
+  },
+  fila: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    backgroundColor: colores.blanco,
+    marginHorizontal: tarjeta.margenLados,
+    borderLeftWidth: tarjeta.borde,
+    borderRightWidth: tarjeta.borde,
+    borderColor: colores.bordeTarjeta,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+  },
+  filaPrimera: {
+    marginTop: tarjeta.margenArribaAbajo,
+    borderTopWidth: tarjeta.borde,
+    borderTopLeftRadius: tarjeta.radio,
+    borderTopRightRadius: tarjeta.radio,
+    paddingTop: 14,
+  },
+  filaUltima: {
+    marginBottom: tarjeta.margenArribaAbajo,
+    borderBottomWidth: tarjeta.borde,
+    borderBottomLeftRadius: tarjeta.radio,
+    borderBottomRightRadius: tarjeta.radio,
+    paddingBottom: 14,
+  },
+  concepto: { color: colores.texto, fontSize: letra(14), fontWeight: '600' },
+  fecha: { color: colores.grisTexto, fontSize: letra(12), marginTop: 2 },
+  monto: { fontSize: letra(14), fontWeight: '700' },
+  sinMovimientos: { color: colores.grisTexto, fontSize: letra(14) },
+});

@@ -1,0 +1,141 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { fmtFecha, fmtQ, parseFechaHora } from '../src/core/models';
+import { montoHablado } from '../src/features/socio/formatos';
+import { abrirApp, abrirNavegador, capturar, ingresar, URL_DEMO } from './navegador';
+
+// What the server holds now, read the way the app reads it. Other journeys move money in the
+// same run, so nothing here is written down in advance.
+interface CuentaWire {
+  codigo: string;
+  producto: string;
+  saldo: number;
+}
+interface MovimientoWire {
+  fecha: string;
+  concepto: string;
+  monto: number;
+}
+interface CreditoWire {
+  codigo: string;
+  tipo: string;
+  saldo_pendiente: number;
+  cuotas: { numero: number; pagada: boolean }[];
+}
+
+async function tokenDelSocio(): Promise<{ token: string; nombre: string }> {
+  const r = await fetch(`${URL_DEMO}/api/coo/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ cooperativa: 'COOP-DEMO', usuario: 'demo', clave: 'demo1234' }),
+  });
+  assert.equal(r.status, 200, await r.clone().text());
+  return (await r.json()) as { token: string; nombre: string };
+}
+
+async function leer<T>(token: string, ruta: string): Promise<T> {
+  const r = await fetch(`${URL_DEMO}/api/coo${ruta}`, { headers: { Authorization: `Bearer ${token}` } });
+  assert.equal(r.status, 200, await r.clone().text());
+  return (await r.json()) as T;
+}
+
+/** Of what the page shows now: the hidden tabs of the shell hold the same texts. */
+const visible = (pagina: Page, texto: string) => pagina.getByText(texto, { exact: true }).filter({ visible: true });
+const fila = (pagina: Page, nombre: string) =>
+  pagina.getByRole('listitem', { name: nombre, exact: true }).filter({ visible: true });
+
+describe('the member looks at balances, movements and credits', () => {
+  let navegador: Browser;
+  let pagina: Page;
+  let token: string;
+  let nombre: string;
+
+  before(async () => {
+    navegador = await abrirNavegador();
+    ({ token, nombre } = await tokenDelSocio());
+    pagina = await abrirApp(navegador, '/');
+    await ingresar(pagina, 'demo', 'demo1234');
+    await pagina.getByTestId('tab-InicioSocio').waitFor();
+  });
+  after(async () => {
+    await navegador.close();
+  });
+
+  it('sees the home with the total of the accounts, the two latest movements and the notices', async () => {
+    const { cuentas } = await leer<{ cuentas: CuentaWire[] }>(token, '/cuentas');
+    assert.ok(cuentas.length >= 2, 'the demo member has two accounts or more');
+    const [primera] = cuentas;
+    const { movimientos } = await leer<{ movimientos: MovimientoWire[] }>(
+      token,
+      `/movimientos?cuenta=${encodeURIComponent(primera!.codigo)}`,
+    );
+    const { avisos } = await leer<{ avisos: { titulo: string }[] }>(token, '/avisos');
+    assert.ok(movimientos.length >= 2 && avisos.length >= 1, 'the demo has movements and notices');
+
+    await visible(pagina, `Hola, ${nombre.split(',').at(-1)!.trim()} 👋`).waitFor();
+    const total = cuentas.reduce((suma, c) => suma + c.saldo, 0);
+    await visible(pagina, fmtQ(total)).waitFor();
+    await visible(pagina, `${cuentas.length} cuentas de ahorro`).waitFor();
+    for (const c of cuentas) await fila(pagina, `${c.producto} · ${c.codigo}, ${fmtQ(c.saldo)}`).waitFor();
+    for (const m of movimientos.slice(0, 2)) await fila(pagina, `${m.concepto}, ${montoHablado(m.monto)}`).waitFor();
+    assert.equal(
+      await pagina
+        .getByRole('listitem', { name: /, (más|menos) Q / })
+        .filter({ visible: true })
+        .count(),
+      2,
+    );
+    for (const a of avisos) await visible(pagina, a.titulo).waitFor();
+    assert.equal(await pagina.getByRole('button', { name: 'Transferir entre mis cuentas' }).isEnabled(), true);
+    await capturar(pagina, 'socio-inicio');
+  });
+
+  it('opens Cuentas, selects the second account and sees its movements under its heading', async () => {
+    const { cuentas } = await leer<{ cuentas: CuentaWire[] }>(token, '/cuentas');
+    const [primera, segunda] = cuentas as [CuentaWire, CuentaWire];
+    const { movimientos } = await leer<{ movimientos: MovimientoWire[] }>(
+      token,
+      `/movimientos?cuenta=${encodeURIComponent(segunda.codigo)}`,
+    );
+    assert.ok(movimientos.length >= 1, 'the second account has movements');
+
+    await pagina.getByTestId('tab-CuentasSocio').click();
+    await visible(pagina, `Movimientos · ${primera.codigo}`).waitFor();
+    const tarjeta = (c: CuentaWire) =>
+      pagina.getByRole('button', { name: `${c.producto} · ${c.codigo}, ${fmtQ(c.saldo)}`, exact: true });
+    await tarjeta(segunda).click();
+
+    await visible(pagina, `Movimientos · ${segunda.codigo}`).waitFor();
+    assert.equal(await visible(pagina, `Movimientos · ${primera.codigo}`).count(), 0);
+    assert.equal(await tarjeta(segunda).getAttribute('aria-current'), 'true');
+    assert.equal(await tarjeta(primera).getAttribute('aria-current'), null);
+    for (const m of movimientos.slice(0, 3)) {
+      await fila(pagina, `${m.concepto}, ${fmtFecha(parseFechaHora(m.fecha))}, ${montoHablado(m.monto)}`)
+        .first()
+        .waitFor();
+    }
+    await capturar(pagina, 'socio-cuentas');
+  });
+
+  it('opens Créditos and sees the installments with their badges', async () => {
+    const { creditos } = await leer<{ creditos: CreditoWire[] }>(token, '/creditos');
+    const credito = creditos.find((c) => c.cuotas.some((q) => q.pagada) && c.cuotas.some((q) => !q.pagada));
+    assert.ok(credito, 'the demo has a credit with paid and pending installments');
+    const pagada = credito.cuotas.find((q) => q.pagada)!;
+    const pendiente = credito.cuotas.find((q) => !q.pagada)!;
+
+    await pagina.getByTestId('tab-CreditosSocio').click();
+    await visible(pagina, `Crédito ${credito.tipo} · ${credito.codigo}`).waitFor();
+    await visible(pagina, fmtQ(credito.saldo_pendiente)).first().waitFor();
+    await capturar(pagina, 'socio-creditos');
+
+    // the status rows follow the data rows of the same credit
+    await fila(pagina, `PENDIENTE, Cuota ${pendiente.numero}`).first().scrollIntoViewIfNeeded();
+    await fila(pagina, `PAGADA, Cuota ${pagada.numero}`).first().waitFor();
+    await fila(pagina, `PENDIENTE, Cuota ${pendiente.numero}`).first().waitFor();
+    await capturar(pagina, 'socio-creditos-estados');
+  });
+});

@@ -1,0 +1,53 @@
+// Pieces of the lists that screens draw: a row that a screen reader reads as one entry with
+// its own label, a list around such rows, and the labelled progress spinner.
+import type { ReactNode } from 'react';
+import { ActivityIndicator, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { colores } from './colores';
+
+/**
+ * A list for screen readers. Without entries it carries no list role (an empty list is an
+ * error for assistive technology), and nothing at all is drawn for it.
+ */
+export function Lista({ children, style }: { children: ReactNode[]; style?: StyleProp<ViewStyle> }) {
+  if (children.length === 0) return null;
+  return (
+    <View role="list" style={style}>
+      {children}
+    </View>
+  );
+}
+
+/**
+ * One entry of a list. With `etiqueta` it is read as a whole with that label (the visible texts
+ * in words: an amount with its sign spoken, "más Q 150.50"); without one, its contents speak for
+ * themselves (an entry that holds a button must leave the button reachable on its own).
+ */
+export function ElementoLista({
+  etiqueta,
+  children,
+  style,
+  testID,
+}: {
+  etiqueta?: string;
+  children?: ReactNode;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}) {
+  return (
+    <View
+      role="listitem"
+      accessible={etiqueta !== undefined}
+      accessibilityLabel={etiqueta}
+      style={style}
+      testID={testID}
+    >
+      {children}
+    </View>
+  );
+}
+
+/** A progress spinner that says what it is. */
+export function Cargando({ size = 'small', style }: { size?: 'small' | 'large'; style?: StyleProp<ViewStyle> }) {
+  return <ActivityIndicator size={size} color={colores.azul} accessibilityLabel="Cargando" style={style} />;
+}

@@ -1,0 +1,2 @@
+/** On phones the platform itself scales every text with the system's font size. */
+export const escalaLetra = 1;
