@@ -68,35 +68,55 @@ export async function figurasInicio(navegador: Browser, escenario: Escenario, ve
   const local = await medir();
   const bytes = (r: Carga[]) => kb(mediana(r.map((c) => c.bytes)));
   filas.push(
-    fila('1. bytes to a usable sign-in screen ÷ bare app', razones(local, (c) => c.bytes), {
-      meta: '≤ 0.5',
-      nota: `as transferred, icon fonts included: app ${bytes(local.medida)}, bare ${bytes(local.base)}`,
-    }),
+    fila(
+      '1. bytes to a usable sign-in screen ÷ bare app',
+      razones(local, (c) => c.bytes),
+      {
+        meta: '≤ 0.5',
+        nota: `as transferred, icon fonts included: app ${bytes(local.medida)}, bare ${bytes(local.base)}`,
+      },
+    ),
   );
   const tiempos = (r: { base: Carga[]; medida: Carga[] }, lectura: (c: Carga) => number) =>
     `app ${ms(mediana(r.medida.map(lectura)))}, bare ${ms(mediana(r.base.map(lectura)))}`;
   filas.push(
-    fila('4. sign-in usable, cold, loopback ÷ bare app', razones(local, (c) => c.usableMs), {
-      meta: '≤ 1.1',
-      nota: tiempos(local, (c) => c.usableMs),
-    }),
-    fila('4. first paint, cold, loopback ÷ bare app', razones(local, (c) => c.pintadoMs), {
-      nota: tiempos(local, (c) => c.pintadoMs),
-    }),
+    fila(
+      '4. sign-in usable, cold, loopback ÷ bare app',
+      razones(local, (c) => c.usableMs),
+      {
+        meta: '≤ 1.1',
+        nota: tiempos(local, (c) => c.usableMs),
+      },
+    ),
+    fila(
+      '4. first paint, cold, loopback ÷ bare app',
+      razones(local, (c) => c.pintadoMs),
+      {
+        nota: tiempos(local, (c) => c.pintadoMs),
+      },
+    ),
   );
 
   const lenta = await medir(RED_LENTA);
   filas.push(
-    fila('4. sign-in usable, cold, 10 Mbit/s 40 ms ÷ bare app', razones(lenta, (c) => c.usableMs), {
-      meta: '≤ 1.1',
-      nota: tiempos(lenta, (c) => c.usableMs),
-    }),
+    fila(
+      '4. sign-in usable, cold, 10 Mbit/s 40 ms ÷ bare app',
+      razones(lenta, (c) => c.usableMs),
+      {
+        meta: '≤ 1.1',
+        nota: tiempos(lenta, (c) => c.usableMs),
+      },
+    ),
   );
   const telefono = await medir(TELEFONO_MEDIO);
   filas.push(
-    fila('4. sign-in usable, cold, 10 Mbit/s 40 ms, CPU ÷4 ÷ bare app', razones(telefono, (c) => c.usableMs), {
-      nota: `a mid-range phone's processor; ${tiempos(telefono, (c) => c.usableMs)}`,
-    }),
+    fila(
+      '4. sign-in usable, cold, 10 Mbit/s 40 ms, CPU ÷4 ÷ bare app',
+      razones(telefono, (c) => c.usableMs),
+      {
+        nota: `a mid-range phone's processor; ${tiempos(telefono, (c) => c.usableMs)}`,
+      },
+    ),
   );
 
   const heap = await pares(
@@ -105,10 +125,14 @@ export async function figurasInicio(navegador: Browser, escenario: Escenario, ve
     () => heapTrasIngreso(navegador, escenario.app, true),
   );
   filas.push(
-    fila('4. JS heap after sign-in ÷ bare app', razones(heap, (h) => h), {
-      meta: '≤ 1.3',
-      nota: `app ${kb(mediana(heap.medida))}, bare ${kb(mediana(heap.base))} (after a full collection)`,
-    }),
+    fila(
+      '4. JS heap after sign-in ÷ bare app',
+      razones(heap, (h) => h),
+      {
+        meta: '≤ 1.3',
+        nota: `app ${kb(mediana(heap.medida))}, bare ${kb(mediana(heap.base))} (after a full collection)`,
+      },
+    ),
   );
   return filas;
 }

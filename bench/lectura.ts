@@ -62,10 +62,14 @@ export async function figurasLectura(veces = 15): Promise<FilaBench[]> {
     );
     const kib = Math.round(bytes.length / 1024).toLocaleString('en-US');
     return [
-      fila(`5. movimientos() of ${MOVIMIENTOS_LECTURA.toLocaleString('en-US')} ÷ fetch + JSON.parse`, razones(r, (ms) => ms), {
-        meta: '≤ 1.5',
-        nota: `${kib} KiB over loopback; baseline ${mediana(r.base).toFixed(1)} ms, movimientos() ${mediana(r.medida).toFixed(1)} ms`,
-      }),
+      fila(
+        `5. movimientos() of ${MOVIMIENTOS_LECTURA.toLocaleString('en-US')} ÷ fetch + JSON.parse`,
+        razones(r, (ms) => ms),
+        {
+          meta: '≤ 1.5',
+          nota: `${kib} KiB over loopback; baseline ${mediana(r.base).toFixed(1)} ms, movimientos() ${mediana(r.medida).toFixed(1)} ms`,
+        },
+      ),
     ];
   } finally {
     await servidor.cerrar();

@@ -14,7 +14,17 @@ export interface Condiciones {
 // string: a function would be serialised as compiled here, helpers of the compiler included.
 const SONDAS = `
 (() => {
-  const visible = (el) => !!el && el.getClientRects().length > 0 && el.checkVisibility();
+  // Shown: laid out, not hidden, and on top where it stands (the shell keeps every tab mounted,
+  // the ones not shown beneath the one that is).
+  const visible = (el) => {
+    if (!el || !el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) return false;
+    const r = el.getBoundingClientRect();
+    const x = r.left + r.width / 2;
+    const y = r.top + r.height / 2;
+    if (r.width === 0 || r.height === 0 || x < 0 || y < 0 || x > innerWidth || y > innerHeight) return false;
+    const arriba = document.elementFromPoint(x, y);
+    return !!arriba && (el.contains(arriba) || arriba.contains(el));
+  };
   const textos = (buscados) => {
     const faltan = new Set(buscados);
     const recorrido = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
@@ -48,14 +58,21 @@ const SONDAS = `
     delete b.marcas[nombre];
     document.addEventListener('pointerdown', (e) => { b.marcas[nombre] = e.timeStamp; }, { capture: true, once: true });
   };
+  // the scrolling list of the screen shown: the one on top of the others
+  b.lista = () => [...document.querySelectorAll('[data-testid="lista"]')].find(visible);
+  // texts that match, mounted in the list shown (on screen or scrolled away)
   b.contar = (patron) => {
     const re = new RegExp(patron);
+    const lista = b.lista();
     let n = 0;
-    const recorrido = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-    for (let t = recorrido.nextNode(); t; t = recorrido.nextNode()) {
-      if (re.test(t.nodeValue.trim()) && t.parentElement.checkVisibility()) n++;
-    }
+    if (!lista) return n;
+    const recorrido = document.createTreeWalker(lista, NodeFilter.SHOW_TEXT);
+    for (let t = recorrido.nextNode(); t; t = recorrido.nextNode()) if (re.test(t.nodeValue.trim())) n++;
     return n;
+  };
+  b.alFinal = () => {
+    const lista = b.lista();
+    if (lista) lista.scrollTop = lista.scrollHeight;
   };
 })();
 `;
@@ -139,9 +156,14 @@ export class PaginaMedida {
     await this.pagina.evaluate(`window.__bench.alPulsar(${JSON.stringify(nombre)})`);
   }
 
-  /** Visible texts that match `patron` (mounted in the tab shown, on screen or not). */
+  /** Texts that match `patron` mounted in the scrolling list shown, on screen or scrolled away. */
   async contar(patron: RegExp): Promise<number> {
     return (await this.pagina.evaluate(`window.__bench.contar(${JSON.stringify(patron.source)})`)) as number;
+  }
+
+  /** Scrolls the list shown to its end. */
+  async alFinal(): Promise<void> {
+    await this.pagina.evaluate('window.__bench.alFinal()');
   }
 
   /** First contentful paint, ms since navigation start. */

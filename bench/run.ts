@@ -1,13 +1,31 @@
 // npm run bench: every figure of the project, each a ratio against a baseline measured in the
-// same run, printed as one table. It never fails because a figure misses its goal.
+// same run (repetitions interleaved; median, min and max), printed as one table and as
+// Markdown for bench/README.md. A figure that misses its goal fails nothing.
+//
+//   npm run bench [-- --veces N] [-- --solo lectura,inicio,ingreso,listas,servidor]
+//
+// The browser figures build the members' web app and the bare app once, then start a reference
+// server for each on loopback; Chromium as the journeys find it (CHROMIUM_PATH or on PATH).
 import { existsSync } from 'node:fs';
+import { cpus, totalmem } from 'node:os';
 import { join } from 'node:path';
+import { parseArgs } from 'node:util';
 
+import type { Browser } from 'playwright-core';
+
+import { abrirNavegador } from '../e2e/navegador';
+import { figurasInicio } from './inicio';
+import { figurasIngreso } from './ingreso';
 import { figurasLectura } from './lectura';
+import { figurasListas } from './listas';
 import { filaAusente, imprimir, markdown, type FilaBench } from './marco';
+import { prepararEscenario, type Escenario } from './web';
+
+const SECCIONES = ['lectura', 'inicio', 'ingreso', 'listas', 'servidor'] as const;
+type Seccion = (typeof SECCIONES)[number];
 
 async function figurasDelServidor(): Promise<FilaBench[]> {
-  // The reference server's figures live beside these, in their own file.
+  // The reference server's own figures live beside these, in their own file.
   const ruta = join(__dirname, 'servidor.ts');
   if (!existsSync(ruta)) return [];
   const modulo = (await import(ruta)) as { figurasServidor?: () => Promise<FilaBench[]> };
@@ -20,15 +38,47 @@ async function seccion(nombre: string, medir: () => Promise<FilaBench[]>): Promi
     return await medir();
   } catch (error) {
     console.error(error);
-    return [filaAusente(nombre, `not measured: ${error instanceof Error ? error.message : String(error)}`)];
+    const texto = error instanceof Error ? error.message.split('\n')[0] : String(error);
+    return [filaAusente(nombre, `not measured: ${texto}`)];
   }
 }
 
 async function main(): Promise<void> {
-  const filas: FilaBench[] = [
-    ...(await seccion('lectura', () => figurasLectura())),
-    ...(await seccion('servidor', figurasDelServidor)),
-  ];
+  const { values } = parseArgs({
+    options: { veces: { type: 'string' }, solo: { type: 'string' } },
+  });
+  const veces = values.veces === undefined ? undefined : Number(values.veces);
+  const solo = new Set((values.solo?.split(',') ?? SECCIONES) as Seccion[]);
+  const filas: FilaBench[] = [];
+
+  if (solo.has('lectura')) filas.push(...(await seccion('lectura', () => figurasLectura(veces))));
+
+  const enNavegador = (['inicio', 'ingreso', 'listas'] as const).filter((s) => solo.has(s));
+  if (enNavegador.length) {
+    let escenario: Escenario | undefined;
+    let navegador: Browser | undefined;
+    try {
+      console.error('▶ builds and servers');
+      escenario = await prepararEscenario();
+      navegador = await abrirNavegador();
+      const [e, n] = [escenario, navegador];
+      const medir = { inicio: figurasInicio, ingreso: figurasIngreso, listas: figurasListas };
+      for (const s of enNavegador) filas.push(...(await seccion(s, () => medir[s](n, e, veces))));
+    } catch (error) {
+      console.error(error);
+      filas.push(
+        filaAusente('browser figures', `not measured: ${error instanceof Error ? error.message : String(error)}`),
+      );
+    } finally {
+      await navegador?.close();
+      await escenario?.cerrar();
+    }
+  }
+
+  if (solo.has('servidor')) filas.push(...(await seccion('servidor', figurasDelServidor)));
+
+  const maquina = `${cpus().length} × ${cpus()[0]?.model ?? '?'}, ${Math.round(totalmem() / 2 ** 30)} GiB, node ${process.version}`;
+  console.log(`\n${maquina}`);
   imprimir(filas);
   console.log(`\n${markdown(filas)}`);
 }

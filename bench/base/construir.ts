@@ -12,7 +12,13 @@ export function construirBase(salida: string): void {
   const carpeta = mkdtempSync(join(tmpdir(), 'beltra-base-'));
   try {
     const proyecto = JSON.parse(readFileSync(join(raiz, 'package.json'), 'utf8')) as { dependencies: object };
-    const paquete = { name: 'beltra-base', version: '1.0.0', private: true, main: 'App.tsx', dependencies: proyecto.dependencies };
+    const paquete = {
+      name: 'beltra-base',
+      version: '1.0.0',
+      private: true,
+      main: 'App.tsx',
+      dependencies: proyecto.dependencies,
+    };
     writeFileSync(join(carpeta, 'package.json'), JSON.stringify(paquete, null, 2));
     writeFileSync(
       join(carpeta, 'app.json'),
