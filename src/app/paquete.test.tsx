@@ -33,7 +33,7 @@ const codigo = fuentes(join(raiz, 'src')).map((ruta) => ({
   texto: readFileSync(ruta, 'utf8'),
 }));
 
-/** Icon names where the code hands one to a component: icon="…", icono: '…', iconoElegido="…". */
+/** Icon names where the code hands one to a component: icon="…", source="…", icono: '…', iconoElegido="…". */
 function iconosEscritos(patron: RegExp, dondeSi: (ruta: string) => boolean) {
   return codigo
     .filter(({ ruta }) => dondeSi(ruta))
@@ -47,7 +47,7 @@ describe('icon fonts', () => {
     {
       familia: 'MaterialCommunityIcons',
       mapa: 'mci.json',
-      escritos: iconosEscritos(/\bicon[o]?\s*[=:]\s*\{?\s*["']([a-z0-9-]+)["']/g, (ruta) => !esShell(ruta)),
+      escritos: iconosEscritos(/\b(?:icono?|source)\s*[=:]\s*\{?\s*["']([a-z0-9-]+)["']/g, (ruta) => !esShell(ruta)),
     },
     {
       familia: 'Ionicons',
