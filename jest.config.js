@@ -3,12 +3,13 @@
 // plain Node, against real loopback sockets.
 const soloNode = '/src/core/(api|models)[^/]*\\.test\\.ts$';
 
-const nodeProject = (displayName, testRegex) => ({
+const nodeProject = (displayName, testRegex, extra = {}) => ({
   displayName,
   testEnvironment: 'node',
   testRegex,
   transform: { '\\.[jt]sx?$': 'babel-jest' },
   moduleNameMapper: { '^expo-crypto$': '<rootDir>/test/expo_crypto_node.ts' },
+  ...extra,
 });
 
 module.exports = {
@@ -25,6 +26,10 @@ module.exports = {
       ],
     },
     nodeProject('core', soloNode),
-    nodeProject('server', '/server/.*\\.test\\.ts$'),
+    // @fastify/static requires content-disposition, which ships only as an ES module: Node
+    // loads it with require(esm), Jest's module system cannot, so Babel turns it into CommonJS.
+    nodeProject('server', '/server/.*\\.test\\.ts$', {
+      transformIgnorePatterns: ['/node_modules/(?!content-disposition/)'],
+    }),
   ],
 };

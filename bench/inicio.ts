@@ -4,7 +4,8 @@
 // sign-in.
 import type { Browser } from 'playwright-core';
 
-import { fila, mediana, pares, razones, type FilaBench } from './marco';
+import { fila, mediana, type FilaBench } from './filas';
+import { pares, razones } from './marco';
 import { PaginaMedida, type Condiciones } from './pagina';
 import type { Escenario } from './web';
 

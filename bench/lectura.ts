@@ -2,7 +2,8 @@
 // reading rule) against a bare fetch + JSON.parse of the same bytes from the same server.
 import { ServidorGuion } from '../test/http_script';
 import { RestApi } from '../src/core/api';
-import { cronometrar, fila, mediana, pares, razones, recolectar, type FilaBench } from './marco';
+import { fila, mediana, type FilaBench } from './filas';
+import { cronometrar, pares, razones, recolectar } from './marco';
 
 export const MOVIMIENTOS_LECTURA = 50_000;
 

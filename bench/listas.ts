@@ -6,7 +6,8 @@ import type { Browser } from 'playwright-core';
 import { RestApi } from '../src/core/api';
 import { fmtFecha } from '../src/core/models';
 import { montoConSigno } from '../src/features/socio/formatos';
-import { fila, mediana, razones, type FilaBench } from './marco';
+import { fila, mediana, type FilaBench } from './filas';
+import { razones } from './marco';
 import { PaginaMedida } from './pagina';
 import {
   CUENTA_CORTA,

@@ -1,38 +1,7 @@
-// The frame every figure of `npm run bench` shares: one row per figure, the median, min and max
-// of its repetitions, and repetitions interleaved with their baseline so that a machine that
-// slows down for a while slows both sides of a ratio alike.
+// How the figures of `npm run bench` are measured: repetitions interleaved with their baseline,
+// so that a machine that slows down for a while slows both sides of a ratio alike. The rows
+// themselves and their printing are in filas.ts.
 import { performance } from 'node:perf_hooks';
-
-/** One figure: median, min and max over the repetitions of one run. */
-export interface FilaBench {
-  figura: string;
-  mediana: number;
-  min: number;
-  max: number;
-  /** The goal, as text ("≤ 1.5", "≤ 60"). */
-  meta?: string;
-  nota?: string;
-}
-
-export function mediana(valores: readonly number[]): number {
-  const orden = [...valores].sort((a, b) => a - b);
-  const medio = Math.floor(orden.length / 2);
-  return orden.length % 2 ? orden[medio] : (orden[medio - 1] + orden[medio]) / 2;
-}
-
-export function fila(
-  figura: string,
-  valores: readonly number[],
-  extra: Pick<FilaBench, 'meta' | 'nota'> = {},
-): FilaBench {
-  if (valores.length === 0) throw new Error(`${figura}: sin mediciones`);
-  return { figura, mediana: mediana(valores), min: Math.min(...valores), max: Math.max(...valores), ...extra };
-}
-
-/** A row for a figure that could not be measured in this run, with the reason. */
-export function filaAusente(figura: string, nota: string, meta?: string): FilaBench {
-  return { figura, mediana: NaN, min: NaN, max: NaN, meta, nota };
-}
 
 /**
  * Runs `veces` pairs, the baseline and the measured side alternating which goes first (ABBA),
@@ -77,35 +46,4 @@ export async function cronometrar(paso: () => unknown): Promise<number> {
 /** Asks V8 to collect garbage between repetitions when node runs with --expose-gc. */
 export function recolectar(): void {
   (globalThis as { gc?: () => void }).gc?.();
-}
-
-function cifra(n: number): string {
-  if (Number.isNaN(n)) return '—';
-  if (Number.isInteger(n)) return n.toLocaleString('en-US');
-  const digitos = Math.abs(n) >= 100 ? 0 : Math.abs(n) >= 10 ? 1 : Math.abs(n) >= 1 ? 2 : 3;
-  return n.toLocaleString('en-US', { minimumFractionDigits: digitos, maximumFractionDigits: digitos });
-}
-
-export function imprimir(filas: readonly FilaBench[]): void {
-  console.table(
-    filas.map((f) => ({
-      figura: f.figura,
-      mediana: cifra(f.mediana),
-      min: cifra(f.min),
-      max: cifra(f.max),
-      meta: f.meta ?? '',
-      nota: f.nota ?? '',
-    })),
-  );
-}
-
-/** The same rows as a Markdown table, for bench/README.md. */
-export function markdown(filas: readonly FilaBench[]): string {
-  const lineas = ['| figure | median | min | max | goal | note |', '| --- | ---: | ---: | ---: | --- | --- |'];
-  for (const f of filas) {
-    lineas.push(
-      `| ${f.figura} | ${cifra(f.mediana)} | ${cifra(f.min)} | ${cifra(f.max)} | ${f.meta ?? ''} | ${f.nota ?? ''} |`,
-    );
-  }
-  return lineas.join('\n');
 }

@@ -18,7 +18,7 @@ import { figurasInicio } from './inicio';
 import { figurasIngreso } from './ingreso';
 import { figurasLectura } from './lectura';
 import { figurasListas } from './listas';
-import { filaAusente, imprimir, markdown, type FilaBench } from './marco';
+import { filaAusente, imprimir, markdown, type FilaBench } from './filas';
 import { prepararEscenario, type Escenario } from './web';
 
 const SECCIONES = ['lectura', 'inicio', 'ingreso', 'listas', 'servidor'] as const;

@@ -11,9 +11,11 @@ import { webAlDia } from '../scripts/web_build_al_dia.mjs';
 const raiz = join(dirname(fileURLToPath(import.meta.url)), '..');
 webAlDia(raiz);
 
+// Every journey signs in from the same loopback address, faster than any person: the
+// per-client sign-in limit (30 a minute) is raised so that adding journeys never trips it.
 const { hijo, listo } = iniciarServidor(
   raiz,
-  { PORT: '0', BELTRA_DB: ':memory:', BELTRA_WEB_DIR: join(raiz, 'dist') },
+  { PORT: '0', BELTRA_DB: ':memory:', BELTRA_WEB_DIR: join(raiz, 'dist'), BELTRA_INGRESOS_POR_MINUTO: '600' },
   { eco: false },
 );
 let codigo = 1;

@@ -1,18 +1,34 @@
 // The reference cooperative server: builds the fastify instance over one SQLite database.
+import rateLimit from '@fastify/rate-limit';
 import Fastify from 'fastify';
 import type { FastifyInstance } from 'fastify';
 import { abrirBaseDatos } from './base_datos';
 import { COSTO_SCRYPT } from './claves';
+import { limitarConexiones } from './conexiones';
 import type { Contexto } from './contexto';
-import { cuerpoObjeto, texto } from './entrada';
-import { estaticos } from './estaticos';
 import { diaLocal, textoLocal, validarZona } from './fechas';
-import { corsLocal, errores, enviarRechazo, LIMITE_CUERPO, lectorJson } from './http';
+import {
+  corsLocal,
+  enviarRechazo,
+  errorDeCliente,
+  errores,
+  LIMITE_CUERPO,
+  lectorJson,
+  MENSAJES,
+  rechazoAlCerrar,
+  cabecerasApi,
+} from './http';
+import { RETENCION_OPERACIONES_MS } from './idempotencia';
+import { limitesCon } from './limites';
+import type { Limites } from './limites';
+import { Rechazo } from './rechazo';
 import { rutasAsesor } from './rutas_asesor';
+import { rutasIngreso } from './rutas_ingreso';
 import { rutasSocio } from './rutas_socio';
 import { CREDENCIALES_DEMO, sembrarDemo } from './semilla';
 import type { CredencialesDemo } from './semilla';
 import { Sesiones } from './sesiones';
+import { cabecerasSeguridad, web } from './web';
 
 export interface OpcionesServidor {
   /** A file path or ":memory:". */
@@ -28,6 +44,12 @@ export interface OpcionesServidor {
   readonly costoScrypt?: number;
   readonly duracionSesionMs?: number;
   readonly registro?: boolean;
+  readonly limites?: Partial<Limites>;
+  /**
+   * Addresses of the reverse proxies in front (exact IPs): their X-Forwarded-For names the
+   * client for the per-client limits, and they are not held to the per-address connection cap.
+   */
+  readonly proxies?: readonly string[];
 }
 
 export const DURACION_SESION_MS = 8 * 60 * 60 * 1000;
@@ -37,6 +59,11 @@ export async function construirServidor(opciones: OpcionesServidor): Promise<Fas
   const zona = opciones.zona ?? 'America/Guatemala';
   validarZona(zona);
   const costo = opciones.costoScrypt ?? COSTO_SCRYPT;
+  const limites = limitesCon(opciones.limites);
+  if (limites.plazoCabecerasMs > limites.plazoSolicitudMs) {
+    throw new Error('El plazo de las cabeceras no puede exceder el de la solicitud.');
+  }
+  const proxies = opciones.proxies ?? [];
   const db = abrirBaseDatos(opciones.db);
   try {
     await sembrarDemo(db, opciones.demo ?? CREDENCIALES_DEMO, diaLocal(reloj(), zona), costo);
@@ -48,10 +75,24 @@ export async function construirServidor(opciones: OpcionesServidor): Promise<Fas
   const app = Fastify({
     logger: opciones.registro ?? false,
     bodyLimit: LIMITE_CUERPO,
+    // Node checks both plazos only every revisionPlazosMs; fastify leaves requestTimeout off
+    // unless told, and Node's own default headersTimeout is a minute.
+    requestTimeout: limites.plazoSolicitudMs,
+    keepAliveTimeout: limites.plazoInactividadMs,
+    connectionTimeout: limites.plazoSinTraficoMs,
+    http: {
+      headersTimeout: limites.plazoCabecerasMs,
+      connectionsCheckingInterval: limites.revisionPlazosMs,
+    },
+    trustProxy: proxies.length > 0 ? [...proxies] : false,
+    // The drain refusal comes from rechazoAlCerrar, in Spanish, instead of fastify's JSON one.
+    return503OnClosing: false,
+    clientErrorHandler: errorDeCliente,
     frameworkErrors: (_error, _request, reply) => {
-      void enviarRechazo(reply, 400, 'Solicitud mal formada.');
+      void enviarRechazo(reply, 400, MENSAJES.malFormada);
     },
   });
+  limitarConexiones(app.server, limites.conexiones, limites.conexionesPorCliente, new Set(proxies));
   app.decorateRequest('usuario', null);
   app.decorateRequest('tokenHash', null);
   app.addHook('onClose', async () => {
@@ -60,30 +101,45 @@ export async function construirServidor(opciones: OpcionesServidor): Promise<Fas
 
   const ctx: Contexto = {
     db,
-    sesiones: new Sesiones(db, () => reloj().getTime(), opciones.duracionSesionMs ?? DURACION_SESION_MS, costo),
+    sesiones: new Sesiones(
+      db,
+      () => reloj().getTime(),
+      opciones.duracionSesionMs ?? DURACION_SESION_MS,
+      costo,
+      limites.filasIntentos,
+    ),
     ahoraLocal: () => textoLocal(reloj(), zona),
+    momentosOperacion: () => {
+      const ahora = reloj();
+      return {
+        creada: textoLocal(ahora, zona),
+        vigentesDesde: textoLocal(new Date(ahora.getTime() - RETENCION_OPERACIONES_MS), zona),
+      };
+    },
+    limitePorCliente: { config: { rateLimit: { max: limites.ingresosPorMinuto, timeWindow: 60_000 } } },
   };
 
-  lectorJson(app);
+  // Order matters: the error handler and the route table exist before any plugin adds routes.
   errores(app);
-  corsLocal(app);
+  lectorJson(app);
+  rechazoAlCerrar(app);
+  cabecerasApi(app);
+  await cabecerasSeguridad(app);
+  await corsLocal(app);
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: () => new Rechazo(429, MENSAJES.demasiadasSolicitudes),
+  });
 
   await app.register(
     async (api) => {
-      api.post('/login', async (request) => {
-        const c = cuerpoObjeto(request.body);
-        const cooperativa = texto(c, 'cooperativa');
-        const usuario = texto(c, 'usuario');
-        const clave = texto(c, 'clave');
-        const r = await ctx.sesiones.ingresar(cooperativa, usuario, clave);
-        return { token: r.token, socio: r.usuario.codigo, nombre: r.usuario.nombre };
-      });
+      rutasIngreso(api, ctx);
       await api.register(async (s) => rutasSocio(s, ctx));
       await api.register(async (a) => rutasAsesor(a, ctx));
     },
     { prefix: '/api/coo' },
   );
 
-  if (opciones.webDir) estaticos(app, opciones.webDir);
+  if (opciones.webDir) await web(app, opciones.webDir);
   return app;
 }

@@ -4,6 +4,21 @@ import path from 'node:path';
 
 export type BaseDatos = Database.Database;
 
+const preparadas = new WeakMap<BaseDatos, Map<string, Database.Statement>>();
+
+/**
+ * The statement of `sql`, compiled once per database (better-sqlite3 compiles at every
+ * prepare). Only for fixed SQL texts, values always as parameters; statements are run with
+ * get/all/run, never iterated, so one instance serves every caller.
+ */
+export function consulta(db: BaseDatos, sql: string): Database.Statement {
+  let mapa = preparadas.get(db);
+  if (!mapa) preparadas.set(db, (mapa = new Map()));
+  let s = mapa.get(sql);
+  if (!s) mapa.set(sql, (s = db.prepare(sql)));
+  return s;
+}
+
 // Amounts are integer cents; dates are local texts of the cooperative's zone
 // ("2026-11-04T08:05:00"), so they sort as texts; instants used only inside the server
 // (session expiry, sign-in lockout) are epoch milliseconds.
@@ -34,6 +49,7 @@ CREATE TABLE IF NOT EXISTS sesiones (
   vence INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS sesiones_usuario ON sesiones (usuario_id);
+CREATE INDEX IF NOT EXISTS sesiones_vence ON sesiones (vence);
 CREATE TABLE IF NOT EXISTS intentos (
   cooperativa TEXT NOT NULL,
   usuario TEXT NOT NULL,
@@ -42,6 +58,7 @@ CREATE TABLE IF NOT EXISTS intentos (
   bloqueado_hasta INTEGER NOT NULL DEFAULT 0,
   PRIMARY KEY (cooperativa, usuario)
 );
+CREATE INDEX IF NOT EXISTS intentos_desde ON intentos (desde);
 CREATE TABLE IF NOT EXISTS cuentas (
   id INTEGER PRIMARY KEY,
   socio_id INTEGER NOT NULL REFERENCES usuarios(id),
@@ -134,6 +151,7 @@ CREATE TABLE IF NOT EXISTS operaciones (
   creada TEXT NOT NULL,
   PRIMARY KEY (usuario_id, idoperacion)
 );
+CREATE INDEX IF NOT EXISTS operaciones_creada ON operaciones (creada);
 `;
 
 /** Opens (creating the folder when needed) and brings the schema up. */

@@ -10,6 +10,10 @@ export interface Contexto {
   readonly sesiones: Sesiones;
   /** Local date-time text of now in the cooperative's zone. */
   readonly ahoraLocal: () => string;
+  /** For a write under an operation code: now, and the oldest record still kept. */
+  readonly momentosOperacion: () => { readonly creada: string; readonly vigentesDesde: string };
+  /** Route options of the paths limited per client (sign-in, password change). */
+  readonly limitePorCliente: { readonly config: { readonly rateLimit: { max: number; timeWindow: number } } };
 }
 
 declare module 'fastify' {

@@ -26,11 +26,22 @@ export function validarZona(zona: string): void {
   formateador(zona);
 }
 
+// Writes ask for now and for a retention limit back from now, many times a second: the texts
+// of the last few seconds are kept.
+const recientes = new Map<string, string>();
+
 /** "YYYY-MM-DDTHH:MM:SS" of the instant in the zone. */
 export function textoLocal(instante: Date, zona: string): string {
-  const partes: Record<string, string> = {};
-  for (const p of formateador(zona).formatToParts(instante)) partes[p.type] = p.value;
-  return `${partes.year}-${partes.month}-${partes.day}T${partes.hour}:${partes.minute}:${partes.second}`;
+  const clave = `${zona} ${Math.floor(instante.getTime() / 1000)}`;
+  let texto = recientes.get(clave);
+  if (texto === undefined) {
+    const partes: Record<string, string> = {};
+    for (const p of formateador(zona).formatToParts(instante)) partes[p.type] = p.value;
+    texto = `${partes.year}-${partes.month}-${partes.day}T${partes.hour}:${partes.minute}:${partes.second}`;
+    if (recientes.size >= 16) recientes.clear();
+    recientes.set(clave, texto);
+  }
+  return texto;
 }
 
 /** "YYYY-MM-DD" of the instant in the zone. */

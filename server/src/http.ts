@@ -1,13 +1,94 @@
 // The HTTP frame around the routes: the JSON body reader, CORS for loopback origins, and
-// refusals always as one Spanish sentence in text/plain.
+// refusals, at every layer, as one Spanish sentence in text/plain.
+import cors from '@fastify/cors';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import { Rechazo } from './rechazo';
 
 export const LIMITE_CUERPO = 64 * 1024;
+/** No body the app sends nests deeper than 2; this leaves room and keeps recursion safe. */
+export const MAX_NIVELES_JSON = 10;
 const TEXTO = 'text/plain; charset=utf-8';
+
+export const MENSAJES = {
+  malFormada: 'Solicitud mal formada.',
+  noEncontrado: 'Recurso no encontrado.',
+  metodo: 'Método no permitido para esta dirección.',
+  lenta: 'La solicitud tardó demasiado en llegar.',
+  grande: 'La solicitud es demasiado grande.',
+  tipo: 'El cuerpo debe enviarse como application/json.',
+  cabeceras: 'Las cabeceras de la solicitud son demasiado grandes.',
+  demasiadasSolicitudes: 'Demasiadas solicitudes desde su conexión. Espere un minuto e intente de nuevo.',
+  demasiadasConexiones: 'Demasiadas conexiones abiertas desde su dirección. Intente en un momento.',
+  ocupado: 'El servidor está ocupado. Intente en un momento.',
+  cerrando: 'El servidor se está deteniendo. Intente en un momento.',
+  interno: 'Error interno del servidor. Intente más tarde.',
+} as const;
+
+/** The sentence of each client error status that the framework or a plugin may raise. */
+const POR_ESTADO: Readonly<Record<number, string>> = {
+  400: MENSAJES.malFormada,
+  403: 'No tiene acceso a esta dirección.',
+  404: MENSAJES.noEncontrado,
+  405: MENSAJES.metodo,
+  406: 'No hay una versión aceptable de este recurso.',
+  408: MENSAJES.lenta,
+  413: MENSAJES.grande,
+  415: MENSAJES.tipo,
+  416: 'El rango pedido no está disponible.',
+  429: MENSAJES.demasiadasSolicitudes,
+  431: MENSAJES.cabeceras,
+};
 
 export function enviarRechazo(reply: FastifyReply, estado: number, mensaje: string): FastifyReply {
   return reply.code(estado).type(TEXTO).send(mensaje);
+}
+
+/** A whole HTTP answer for a socket that has no reply object (refused or malformed connections). */
+export function respuestaCruda(estado: number, mensaje: string): string {
+  return (
+    `HTTP/1.1 ${estado} ${STATUS_CODES[estado] ?? ''}\r\n` +
+    `Content-Type: ${TEXTO}\r\nContent-Length: ${Buffer.byteLength(mensaje)}\r\n` +
+    'Cache-Control: no-store\r\nX-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n' +
+    mensaje
+  );
+}
+
+/**
+ * fastify's `clientErrorHandler`: errors Node raises before a request reaches fastify (a request
+ * or its headers arriving too slowly, headers too large, a malformed request).
+ */
+export function errorDeCliente(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [estado, mensaje] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, MENSAJES.lenta]
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, MENSAJES.cabeceras]
+        : [400, MENSAJES.malFormada];
+  // As Node itself does: no second answer into one that has begun (an early 413, say).
+  const enCurso = (socket as Socket & { _httpMessage?: { headersSent: boolean } })._httpMessage;
+  if (socket.writable && !enCurso?.headersSent) socket.write(respuestaCruda(estado, mensaje));
+  socket.destroy();
+}
+
+/** Depth of the deepest array or object of a JSON text, counted without parsing; stops past `tope`. */
+function profundidad(texto: string, tope: number): number {
+  let nivel = 0;
+  let maximo = 0;
+  let enCadena = false;
+  for (let i = 0; i < texto.length; i++) {
+    const c = texto.charCodeAt(i);
+    if (enCadena) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) enCadena = false;
+    } else if (c === 0x22) enCadena = true;
+    else if (c === 0x7b || c === 0x5b) {
+      if (++nivel > maximo && (maximo = nivel) > tope) return maximo;
+    } else if (c === 0x7d || c === 0x5d) nivel--;
+  }
+  return maximo;
 }
 
 const decodificador = new TextDecoder('utf-8', { fatal: true });
@@ -20,7 +101,11 @@ export function lectorJson(app: FastifyInstance): void {
     if (buffer.length === 0) return done(null, undefined);
     let valor: unknown;
     try {
-      valor = JSON.parse(decodificador.decode(buffer));
+      const texto = decodificador.decode(buffer);
+      if (profundidad(texto, MAX_NIVELES_JSON) > MAX_NIVELES_JSON) {
+        return done(new Rechazo(400, 'El cuerpo de la solicitud tiene demasiados niveles.'), undefined);
+      }
+      valor = JSON.parse(texto);
     } catch {
       return done(new Rechazo(400, 'El cuerpo de la solicitud no es JSON válido.'), undefined);
     }
@@ -31,32 +116,103 @@ export function lectorJson(app: FastifyInstance): void {
 const ORIGEN_LOCAL = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
 
 /** CORS for the development servers on this machine only; other origins get no CORS headers. */
-export function corsLocal(app: FastifyInstance): void {
-  app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
-    const origen = request.headers.origin;
-    if (origen === undefined) return;
-    reply.header('Vary', 'Origin');
-    if (!ORIGEN_LOCAL.test(origen)) return;
-    reply.header('Access-Control-Allow-Origin', origen);
-    if (request.method === 'OPTIONS') {
-      reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
-      reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type');
-      reply.header('Access-Control-Max-Age', '600');
+export async function corsLocal(app: FastifyInstance): Promise<void> {
+  await app.register(cors, {
+    origin: (origen, listo) => listo(null, origen !== undefined && ORIGEN_LOCAL.test(origen)),
+    methods: ['GET', 'POST', 'OPTIONS'],
+    allowedHeaders: ['Authorization', 'Content-Type'],
+    maxAge: 600,
+    // The strict check answers a preflight without its request method in English; such a
+    // request is answered as a preflight instead, which tells nothing and refuses nothing.
+    strictPreflight: false,
+  });
+}
+
+/**
+ * Every answer of the API, refusals included, must not be kept by any cache nor sniffed as
+ * another type. The pages' headers (helmet) are left off the API routes: they mean nothing
+ * for JSON, and @fastify/helmet builds them afresh for every request. Registered before
+ * helmet, so that its own onRoute hook sees the route option.
+ */
+export function cabecerasApi(app: FastifyInstance): void {
+  app.addHook('onRoute', (ruta) => {
+    if (ruta.url?.startsWith('/api/')) ruta.helmet = false;
+  });
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (request.url.startsWith('/api/')) {
+      reply.header('Cache-Control', 'no-store').header('X-Content-Type-Options', 'nosniff');
+    }
+    return payload;
+  });
+}
+
+/** While the server drains its connections, new requests get a sentence and no work. */
+export function rechazoAlCerrar(app: FastifyInstance): void {
+  let cerrando = false;
+  app.addHook('preClose', async () => {
+    cerrando = true;
+  });
+  app.addHook('onRequest', async (_request, reply) => {
+    if (cerrando) {
+      reply.header('Connection', 'close');
+      throw new Rechazo(503, MENSAJES.cerrando);
     }
   });
-  app.options('/*', async (_request, reply) => reply.code(204).send());
+}
+
+interface Ruta {
+  readonly metodos: readonly string[];
+  readonly url: string;
+}
+
+/**
+ * The methods each path answers, from the routes as they are registered, for the 405 of a
+ * path asked with another method. API paths are exact; the web builds' catch-all routes
+ * stand for every other path.
+ */
+function metodosDeRutas(app: FastifyInstance): (ruta: string) => string[] {
+  const rutas: Ruta[] = [];
+  app.addHook('onRoute', (r) => {
+    rutas.push({ metodos: ([] as string[]).concat(r.method), url: r.url ?? r.path });
+  });
+  return (ruta) => {
+    const api = ruta.startsWith('/api/');
+    const metodos = new Set<string>();
+    for (const r of rutas) {
+      const comodin = r.url.endsWith('*');
+      if (r.url === '*') continue; // CORS answers OPTIONS everywhere; it makes no path exist
+      if (comodin ? !api && ruta.startsWith(r.url.slice(0, -1)) : r.url === ruta) {
+        for (const m of r.metodos) metodos.add(m);
+      }
+    }
+    if (metodos.size > 0) metodos.add('OPTIONS');
+    return [...metodos].sort();
+  };
 }
 
 /** Replaces fastify's JSON errors by sentences; an unexpected fault is logged and answered 500. */
 export function errores(app: FastifyInstance): void {
+  const metodosDe = metodosDeRutas(app);
   app.setErrorHandler((error: FastifyError | Rechazo, request, reply) => {
     if (error instanceof Rechazo) return enviarRechazo(reply, error.estado, error.message);
     const estado = error.statusCode ?? 500;
-    if (estado === 413) return enviarRechazo(reply, 413, 'La solicitud es demasiado grande.');
-    if (estado === 415) return enviarRechazo(reply, 415, 'El cuerpo debe enviarse como application/json.');
-    if (estado >= 400 && estado < 500) return enviarRechazo(reply, 400, 'Solicitud mal formada.');
+    if (estado >= 400 && estado < 500) {
+      const mensaje = POR_ESTADO[estado];
+      return mensaje ? enviarRechazo(reply, estado, mensaje) : enviarRechazo(reply, 400, MENSAJES.malFormada);
+    }
     process.stderr.write(`${request.method} ${request.routeOptions.url ?? ''}: ${error.stack ?? error.message}\n`);
-    return enviarRechazo(reply, 500, 'Error interno del servidor. Intente más tarde.');
+    return enviarRechazo(reply, 500, MENSAJES.interno);
   });
-  app.setNotFoundHandler((_request, reply) => enviarRechazo(reply, 404, 'Recurso no encontrado.'));
+  app.setNotFoundHandler((request: FastifyRequest, reply) => {
+    const metodos = metodosDe(request.url.split('?')[0]);
+    // An OPTIONS that is no CORS preflight asks which methods the path takes: that is the answer.
+    if (metodos.length > 0 && request.method === 'OPTIONS') {
+      return reply.code(204).header('Allow', metodos.join(', ')).send();
+    }
+    // A method the path takes (a web file that is not there): the resource is what is missing.
+    if (metodos.length === 0 || metodos.includes(request.method)) {
+      return enviarRechazo(reply, 404, MENSAJES.noEncontrado);
+    }
+    return enviarRechazo(reply.header('Allow', metodos.join(', ')), 405, MENSAJES.metodo);
+  });
 }

@@ -1,5 +1,9 @@
 // Writes keyed by the client's operation code ("idoperacion"), per user. Only applied
 // operations are stored: a refusal changed nothing, so the same request is judged afresh.
+// A stored operation holds a digest of its request and its answer (a few hundred bytes, the
+// bodies being bounded field by field) and is kept for RETENCION_OPERACIONES_MS.
+import { createHash } from 'node:crypto';
+import { consulta } from './base_datos';
 import type { BaseDatos } from './base_datos';
 import { Rechazo } from './rechazo';
 
@@ -7,6 +11,9 @@ export interface Respuesta {
   readonly estado: number;
   readonly cuerpo: string;
 }
+
+/** Long enough for the retries of a day, a weekend and a holiday between them. */
+export const RETENCION_OPERACIONES_MS = 7 * 24 * 60 * 60 * 1000;
 
 /** JSON with object keys sorted, so that two equal requests compare equal as texts. */
 export function canonico(valor: unknown): string {
@@ -20,32 +27,46 @@ export function canonico(valor: unknown): string {
 }
 
 /**
- * Runs `aplicar` at most once per (user, operation code). The look-up, the work and the
- * record of its answer share one SQLite transaction, and better-sqlite3 runs it without
- * yielding, so concurrent duplicates cannot both apply.
+ * Runs `aplicar` at most once per (user, operation code) while its record is kept. The
+ * look-up, the work and the record of its answer share one SQLite transaction, and
+ * better-sqlite3 runs it without yielding, so concurrent duplicates cannot both apply.
+ * `creada` and `vigentesDesde` are local texts of now and of now minus the retention.
  */
 export function unaVez(
   db: BaseDatos,
   usuarioId: number,
   idoperacion: string,
   peticion: string,
-  creada: string,
+  momentos: { readonly creada: string; readonly vigentesDesde: string },
   aplicar: () => unknown,
 ): Respuesta {
-  return db.transaction((): Respuesta => {
-    const previa = db
-      .prepare('SELECT peticion, estado, respuesta FROM operaciones WHERE usuario_id = ? AND idoperacion = ?')
-      .get(usuarioId, idoperacion) as { peticion: string; estado: number; respuesta: string } | undefined;
-    if (previa) {
-      if (previa.peticion !== peticion) {
-        throw new Rechazo(409, 'El código de operación ya se usó con otros datos.');
-      }
-      return { estado: previa.estado, cuerpo: previa.respuesta };
-    }
-    const respuesta: Respuesta = { estado: 200, cuerpo: JSON.stringify(aplicar()) };
-    db.prepare(
-      'INSERT INTO operaciones (usuario_id, idoperacion, peticion, estado, respuesta, creada) VALUES (?, ?, ?, ?, ?, ?)',
-    ).run(usuarioId, idoperacion, peticion, respuesta.estado, respuesta.cuerpo, creada);
-    return respuesta;
-  })();
+  const huella = createHash('sha256').update(peticion, 'utf8').digest('hex');
+  const guardada = (): Respuesta | null => {
+    const previa = consulta(
+      db,
+      `SELECT peticion, estado, respuesta FROM operaciones
+       WHERE usuario_id = ? AND idoperacion = ? AND creada >= ?`,
+    ).get(usuarioId, idoperacion, momentos.vigentesDesde) as
+      { peticion: string; estado: number; respuesta: string } | undefined;
+    if (!previa) return null;
+    if (previa.peticion !== huella) throw new Rechazo(409, 'El código de operación ya se usó con otros datos.');
+    return { estado: previa.estado, cuerpo: previa.respuesta };
+  };
+  // A repeat is answered by one read; the look-up is made again inside the transaction,
+  // which is what keeps concurrent duplicates from both applying.
+  return (
+    guardada() ??
+    db.transaction((): Respuesta => {
+      const previa = guardada();
+      if (previa) return previa;
+      // Records past their retention are dropped by the next new operation.
+      consulta(db, 'DELETE FROM operaciones WHERE creada < ?').run(momentos.vigentesDesde);
+      const respuesta: Respuesta = { estado: 200, cuerpo: JSON.stringify(aplicar()) };
+      consulta(
+        db,
+        'INSERT INTO operaciones (usuario_id, idoperacion, peticion, estado, respuesta, creada) VALUES (?, ?, ?, ?, ?, ?)',
+      ).run(usuarioId, idoperacion, huella, respuesta.estado, respuesta.cuerpo, momentos.creada);
+      return respuesta;
+    })()
+  );
 }

@@ -4,10 +4,17 @@ import { construirServidor } from './app';
 import { CREDENCIALES_DEMO } from './semilla';
 import type { CredencialesDemo } from './semilla';
 
+/** A whole number of the environment variable `nombre` within [minimo, maximo], or undefined when unset. */
+function entero(nombre: string, texto: string | undefined, minimo: number, maximo: number): number | undefined {
+  if (texto === undefined || texto === '') return undefined;
+  const n = Number(texto);
+  if (!Number.isInteger(n) || n < minimo || n > maximo) throw new Error(`${nombre} no válido: ${texto}`);
+  return n;
+}
+
 async function main(): Promise<void> {
   const env = process.env;
-  const puerto = Number(env.PORT ?? 8080);
-  if (!Number.isInteger(puerto) || puerto < 0 || puerto > 65535) throw new Error(`PORT no válido: ${env.PORT}`);
+  const puerto = entero('PORT', env.PORT, 0, 65535) ?? 8080;
   const host = env.BELTRA_HOST || '127.0.0.1';
   const demo: CredencialesDemo = {
     cooperativa: CREDENCIALES_DEMO.cooperativa,
@@ -21,6 +28,15 @@ async function main(): Promise<void> {
     zona: env.BELTRA_TZ || 'America/Guatemala',
     webDir: env.BELTRA_WEB_DIR || undefined,
     demo,
+    proxies: (env.BELTRA_PROXY ?? '')
+      .split(',')
+      .map((p) => p.trim())
+      .filter(Boolean),
+    limites: {
+      ingresosPorMinuto: entero('BELTRA_INGRESOS_POR_MINUTO', env.BELTRA_INGRESOS_POR_MINUTO, 1, 1_000_000),
+      conexiones: entero('BELTRA_CONEXIONES', env.BELTRA_CONEXIONES, 1, 1_000_000),
+      conexionesPorCliente: entero('BELTRA_CONEXIONES_POR_CLIENTE', env.BELTRA_CONEXIONES_POR_CLIENTE, 1, 1_000_000),
+    },
   });
   await app.listen({ port: puerto, host });
   const { port } = app.server.address() as AddressInfo;

@@ -65,7 +65,7 @@ export async function sembrarDemo(
 
     sembrarCredito(d, socio, hoy, {
       codigo: 'CR-2025-00871',
-      tipo: 'Crédito de consumo',
+      tipo: 'de consumo',
       orden: 0,
       otorgado: sumarMeses(hoy, -7),
       plazo: 24,
@@ -74,7 +74,7 @@ export async function sembrarDemo(
     });
     sembrarCredito(d, socio, hoy, {
       codigo: 'CR-2026-00112',
-      tipo: 'Crédito de vivienda',
+      tipo: 'de vivienda',
       orden: 1,
       otorgado: sumarMeses(hoy, -2),
       plazo: 120,
@@ -83,7 +83,7 @@ export async function sembrarDemo(
     });
     sembrarCredito(d, socio2, hoy, {
       codigo: 'CR-2026-00305',
-      tipo: 'Crédito agrícola',
+      tipo: 'agrícola',
       orden: 0,
       otorgado: sumarMeses(hoy, -3),
       plazo: 12,

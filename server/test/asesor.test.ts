@@ -164,6 +164,75 @@ describe('guardar visita y sincronizar', () => {
     expect(await ruta()).toEqual(antes);
   });
 
+  it.each<[string, Record<string, unknown>, number, string | RegExp]>([
+    ['an amount above the limit', { monto_cobrado: 1_000_000.01 }, 422, 'El monto cobrado excede el límite permitido.'],
+    ['a receipt with a control character', { numero_recibo: 'R-1\u0000' }, 422, /^El número de recibo contiene/],
+    ['notes with a bidirectional override', { observaciones: 'Pagó \u202Eodot' }, 422, /^Las observaciones contienen/],
+    ['notes with an escape character', { observaciones: 'Pagó\u001b[2J' }, 422, /^Las observaciones contienen/],
+    ['an unknown key', { tipo: 'cobro' }, 400, 'El campo tipo no se admite.'],
+  ])('refuses %s and changes nothing', async (_caso, cambio, estado, mensaje) => {
+    const antes = await ruta();
+    esRechazo(await guardar(cambio), estado, mensaje);
+    expect(await ruta()).toEqual(antes);
+  });
+
+  it('trims receipt and notes, keeps line breaks in notes, and stores blank ones as none', async () => {
+    const nota = (await guardar({ numero_recibo: '  R-7 ', observaciones: ' Pagó.\nVolver el lunes. ' })).json<{
+      visita: Visita;
+    }>().visita;
+    expect(nota).toMatchObject({ numero_recibo: 'R-7', observaciones: 'Pagó.\nVolver el lunes.' });
+    const blanca = (await guardar({ idoperacion: 'otra', numero_recibo: ' \t ', observaciones: '   ' })).json<{
+      visita: Visita;
+    }>().visita;
+    expect(blanca).toMatchObject({ numero_recibo: null, observaciones: null });
+    // the limit applies after trimming
+    const larga = await guardar({ idoperacion: 'larga', observaciones: ` ${'o'.repeat(1000)} ` });
+    expect(larga.statusCode).toBe(200);
+  });
+
+  it.each<[string, string, Record<string, unknown>]>([
+    ['a collection not found', 'V20261104-014-05', { estado: 'noLocalizado' }],
+    ['a collection rescheduled', 'V20261104-014-06', { estado: 'reprogramada' }],
+    ['another kind of visit done', 'V20261104-014-07', { estado: 'realizada' }],
+  ])('accepts the hidden amount and receipt of %s but counts nothing as collected', async (_caso, visita, cambio) => {
+    for (const monto of [150, -5, 10.001, 1e300]) {
+      const r = await guardar({ visita, idoperacion: `op-${monto}`, monto_cobrado: monto, ...cambio });
+      expect(r.statusCode).toBe(200);
+      expect(r.json<{ visita: Visita }>().visita).toMatchObject({ monto_cobrado: null, numero_recibo: null });
+    }
+  });
+
+  it('refuses a new result for a synchronised visit, keeping its collection; a retry gets its first answer', async () => {
+    const primera = await guardar();
+    await sync();
+    const guardada = (await ruta()).find((v) => v.codigo === 'V20261104-014-05');
+    esRechazo(
+      await guardar({ idoperacion: 'nueva', estado: 'noLocalizado', monto_cobrado: null, numero_recibo: null }),
+      409,
+      'La visita ya está sincronizada; su resultado no se puede cambiar.',
+    );
+    expect((await ruta()).find((v) => v.codigo === 'V20261104-014-05')).toEqual(guardada);
+    expect(guardada).toMatchObject({ monto_cobrado: 350.5, numero_recibo: 'R-20001', sincronizada: true });
+    expect((await guardar()).body).toBe(primera.body);
+  });
+
+  it('refuses a new result for a visit synchronised in the seed, and saves a planned one', async () => {
+    const visitas = await ruta();
+    const cobrada = visitas.find((v) => v.estado === 'sincronizada');
+    expect(cobrada).toMatchObject({ tipo: 'cobro', sincronizada: true, monto_cobrado: expect.any(Number) });
+    esRechazo(await guardar({ visita: cobrada?.codigo }), 409);
+    const planeada = visitas.find((v) => v.estado === 'pendiente' && v.tipo === 'captacion');
+    expect(planeada?.sincronizada).toBe(true);
+    const r = await guardar({ visita: planeada?.codigo, monto_cobrado: null, numero_recibo: null });
+    expect(r.json<{ visita: Visita }>().visita).toMatchObject({ estado: 'realizada', sincronizada: false });
+  });
+
+  it('lets a saved result that is not synchronised yet be corrected', async () => {
+    await guardar();
+    const r = await guardar({ idoperacion: 'correccion', monto_cobrado: 351 });
+    expect(r.json<{ visita: Visita }>().visita).toMatchObject({ monto_cobrado: 351, sincronizada: false });
+  });
+
   it('accepts a zero amount', async () => {
     expect((await guardar({ monto_cobrado: 0 })).json<{ visita: Visita }>().visita.monto_cobrado).toBe(0);
   });

@@ -40,7 +40,14 @@ async function leer(r: Response): Promise<Respuesta> {
 
 export async function nuevaPrueba(extra: Partial<OpcionesServidor> = {}): Promise<Prueba> {
   let ahora = INICIO;
-  const app = await construirServidor({ db: ':memory:', reloj: () => new Date(ahora), costoScrypt: 1024, ...extra });
+  const app = await construirServidor({
+    db: ':memory:',
+    reloj: () => new Date(ahora),
+    costoScrypt: 1024,
+    ...extra,
+    // Tests sign in far more often than a person; the per-client limit has its own tests.
+    limites: { ingresosPorMinuto: 1000, ...extra.limites },
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   const crudo: Prueba['crudo'] = async (url, init) => leer(await fetch(base + url, { redirect: 'manual', ...init }));

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { construirServidor } from '../src/app';
 import { esRechazo, INICIO, nuevaPrueba } from './ayuda';
 import type { Prueba } from './ayuda';
@@ -35,10 +36,40 @@ describe('marco HTTP', () => {
 
   it.each([
     ['an unknown API path', '/api/coo/nada', 'GET'],
-    ['an unknown method', '/api/coo/cuentas', 'DELETE'],
+    ['an unknown API path with another method', '/api/coo/nada', 'POST'],
     ['the site root without web builds', '/', 'GET'],
   ])('answers %s with a 404 sentence', async (_caso, url, method) => {
     esRechazo(await p.crudo(url, { method }), 404, 'Recurso no encontrado.');
+  });
+
+  it.each([
+    ['/api/coo/cuentas', 'DELETE', 'GET, HEAD, OPTIONS'],
+    ['/api/coo/transferencia', 'GET', 'OPTIONS, POST'],
+    ['/api/coo/login', 'PUT', 'OPTIONS, POST'],
+    ['/api/coo/movimientos?cuenta=x', 'POST', 'GET, HEAD, OPTIONS'],
+  ])('answers %s with the wrong method %s with 405 and the methods it allows', async (url, method, permitidos) => {
+    const r = await p.crudo(url, { method });
+    esRechazo(r, 405, 'Método no permitido para esta dirección.');
+    expect(r.headers.allow).toBe(permitidos);
+  });
+
+  it.each([
+    [
+      'a success',
+      '/api/coo/login',
+      'POST',
+      { cooperativa: 'COOP-DEMO', usuario: 'demo', clave: 'demo1234', dispositivo: null },
+    ],
+    ['a refusal', '/api/coo/cuentas', 'GET', undefined],
+    ['an unknown path', '/api/coo/nada', 'GET', undefined],
+    ['a wrong method', '/api/coo/cuentas', 'PATCH', undefined],
+  ])('marks %s of the API as not to be stored by any cache', async (_caso, url, method, cuerpo) => {
+    const r = await p.crudo(url, {
+      method,
+      headers: { 'content-type': 'application/json' },
+      body: cuerpo === undefined ? undefined : JSON.stringify(cuerpo),
+    });
+    expect(r.headers['cache-control']).toBe('no-store');
   });
 
   it('refuses a body that is not JSON with 415, and invalid UTF-8 with 400', async () => {
@@ -93,6 +124,13 @@ describe('marco HTTP', () => {
     expect(pre.headers['access-control-allow-headers']).toBeUndefined();
     const r = await p.crudo('/api/coo/cuentas', { headers: { origin: origen } });
     expect(r.headers['access-control-allow-origin']).toBeUndefined();
+    expect(r.headers.vary).toMatch(/Origin/);
+  });
+
+  it('answers a preflight without its request method like any other, never in English', async () => {
+    const r = await p.crudo('/api/coo/cuentas', { method: 'OPTIONS', headers: { origin: 'http://localhost:8081' } });
+    expect(r.statusCode).toBeLessThan(300);
+    expect(r.body).toBe('');
   });
 });
 
@@ -164,6 +202,10 @@ describe('base de datos en archivo', () => {
   });
 });
 
+const BR_APP = zlib.brotliCompressSync('console.log(1)');
+const GZ_APP = zlib.gzipSync('console.log(1)');
+const GZ_INDEX = zlib.gzipSync('<html>socios</html>');
+
 describe('archivos web', () => {
   let dir: string;
   let p: Prueba;
@@ -174,6 +216,13 @@ describe('archivos web', () => {
     fs.mkdirSync(path.join(web, 'asesores'), { recursive: true });
     fs.writeFileSync(path.join(web, 'asociados', 'index.html'), '<html>socios</html>');
     fs.writeFileSync(path.join(web, 'asociados', '_expo', 'static', 'js', 'app.js'), 'console.log(1)');
+    // Siblings as a build would make them: the same bytes, compressed.
+    fs.writeFileSync(path.join(web, 'asociados', '_expo', 'static', 'js', 'app.js.br'), BR_APP);
+    fs.writeFileSync(path.join(web, 'asociados', '_expo', 'static', 'js', 'app.js.gz'), GZ_APP);
+    fs.writeFileSync(path.join(web, 'asociados', 'index.html.gz'), GZ_INDEX);
+    fs.mkdirSync(path.join(web, 'asociados', 'assets'), { recursive: true });
+    fs.writeFileSync(path.join(web, 'asociados', 'assets', 'Ionicons.b4eb097d35f44ed943676fd56f6bdc51.ttf'), 'ttf');
+    fs.writeFileSync(path.join(web, 'asociados', 'favicon.ico'), 'ico');
     fs.writeFileSync(path.join(web, 'asesores', 'index.html'), '<html>asesores</html>');
     fs.writeFileSync(path.join(dir, 'secreto.txt'), 'secreto');
     fs.symlinkSync(path.join(dir, 'secreto.txt'), path.join(web, 'asociados', 'enlace.txt'));
@@ -187,7 +236,7 @@ describe('archivos web', () => {
   it.each([
     ['/', 'text/html; charset=utf-8', '<html>socios</html>'],
     ['/index.html', 'text/html; charset=utf-8', '<html>socios</html>'],
-    ['/_expo/static/js/app.js', 'text/javascript; charset=utf-8', 'console.log(1)'],
+    ['/_expo/static/js/app.js', 'application/javascript; charset=utf-8', 'console.log(1)'],
     ['/asesores/', 'text/html; charset=utf-8', '<html>asesores</html>'],
     ['/asesores/index.html?x=1', 'text/html; charset=utf-8', '<html>asesores</html>'],
   ])('serves %s', async (url, tipo, cuerpo) => {
@@ -199,6 +248,69 @@ describe('archivos web', () => {
     });
   });
 
+  it.each([
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/asesores/', 'no-cache'],
+    ['/_expo/static/js/app.js', 'public, max-age=31536000, immutable'],
+    ['/assets/Ionicons.b4eb097d35f44ed943676fd56f6bdc51.ttf', 'public, max-age=31536000, immutable'],
+    ['/favicon.ico', 'public, max-age=3600'],
+  ])('gives %s the caching %s', async (url, cache) => {
+    const r = await p.crudo(url);
+    expect(r.statusCode).toBe(200);
+    expect(r.headers['cache-control']).toBe(cache);
+  });
+
+  it.each([
+    ['br, gzip', '/_expo/static/js/app.js', 'br', BR_APP],
+    ['gzip', '/_expo/static/js/app.js', 'gzip', GZ_APP],
+    ['gzip, deflate, br', '/', 'gzip', GZ_INDEX],
+  ])('serves the pre-compressed sibling to a client that accepts %s', async (acepta, url, codificacion, bytes) => {
+    // fetch would decode the body itself, so read the bytes as they come
+    const { hostname, port } = new URL(p.base);
+    const r = await new Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+      http
+        .get({ hostname, port, path: url, headers: { 'accept-encoding': acepta } }, (res) => {
+          const trozos: Buffer[] = [];
+          res.on('data', (d: Buffer) => trozos.push(d));
+          res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(trozos) }));
+        })
+        .on('error', reject);
+    });
+    expect(r.headers['content-encoding']).toBe(codificacion);
+    expect(r.headers.vary).toMatch(/Accept-Encoding/i);
+    expect(r.body.equals(bytes)).toBe(true);
+    expect(r.headers['content-type']).toMatch(url === '/' ? /^text\/html/ : /javascript/);
+    expect(r.headers['cache-control']).toBe(url === '/' ? 'no-cache' : 'public, max-age=31536000, immutable');
+  });
+
+  it('serves the plain file to a client that accepts no compression', async () => {
+    const r = await pathCrudo(p.base, '/_expo/static/js/app.js');
+    expect(r.body).toBe('console.log(1)');
+  });
+
+  it.each(['/', '/asesores/'])('sends %s with a content security policy and the other safety headers', async (url) => {
+    const r = await p.crudo(url);
+    const csp = Object.fromEntries(
+      (r.headers['content-security-policy'] ?? '').split(';').map((d) => {
+        const [nombre, ...valores] = d.trim().split(/\s+/);
+        return [nombre, valores.join(' ')];
+      }),
+    );
+    expect(csp).toMatchObject({
+      'default-src': "'self'",
+      'script-src': "'self'",
+      'style-src': "'self' 'unsafe-inline'",
+      'connect-src': "'self'",
+      'frame-ancestors': "'none'",
+      'object-src': "'none'",
+      'base-uri': "'self'",
+    });
+    expect(r.headers['x-content-type-options']).toBe('nosniff');
+    expect(r.headers['referrer-policy']).toBe('no-referrer');
+    expect(r.headers['x-frame-options']).toBe('DENY');
+  });
+
   it('redirects /asesores to /asesores/', async () => {
     const r = await p.crudo('/asesores');
     expect(r.statusCode).toBe(301);
@@ -208,6 +320,13 @@ describe('archivos web', () => {
   it('leaves the API paths to the API', async () => {
     esRechazo(await p.crudo('/api/coo/cuentas'), 401);
     esRechazo(await p.crudo('/api/coo/nada'), 404, 'Recurso no encontrado.');
+    esRechazo(await p.crudo('/api/coo/login'), 405);
+  });
+
+  it('answers a write to a web page with 405', async () => {
+    const r = await p.crudo('/index.html', { method: 'POST' });
+    esRechazo(r, 405, 'Método no permitido para esta dirección.');
+    expect(r.headers.allow).toBe('GET, HEAD, OPTIONS');
   });
 
   it.each([
@@ -220,6 +339,7 @@ describe('archivos web', () => {
     '/enlace.txt',
     '/index.html%00.js',
     '/no-existe.js',
+    '//etc/passwd',
   ])('never serves anything outside the builds: %s', async (ruta) => {
     const r = await pathCrudo(p.base, ruta);
     expect(r.statusCode).toBeGreaterThanOrEqual(400);

@@ -1,5 +1,17 @@
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import * as claves from '../src/claves';
 import { esRechazo, nuevaPrueba } from './ayuda';
 import type { Prueba } from './ayuda';
+
+/** A promise that the test settles when it wants to. */
+function diferido<T = void>(): { promesa: Promise<T>; resolver: (v: T) => void } {
+  let resolver!: (v: T) => void;
+  const promesa = new Promise<T>((r) => (resolver = r));
+  return { promesa, resolver };
+}
 
 const MINUTO = 60 * 1000;
 
@@ -42,6 +54,38 @@ describe('ingreso', () => {
     esRechazo(await login(usuario, clave, coop), 401, 'Usuario o clave incorrectos.');
   });
 
+  it('signs in 12 correct attempts that arrive at once, and after 4 failures too', async () => {
+    const todas = async () =>
+      (await Promise.all(Array.from({ length: 12 }, () => login('demo', 'demo1234')))).map((r) => r.statusCode);
+    expect(await todas()).toEqual(Array(12).fill(200));
+    for (let i = 0; i < 4; i++) await login('demo', 'mala');
+    expect(await todas()).toEqual(Array(12).fill(200));
+  });
+
+  it.each([
+    ['cooperativa', 33],
+    ['usuario', 65],
+    ['clave', 129],
+  ])('refuses a %s longer than its limit with 400 before hashing or storing anything', async (campo, largo) => {
+    const cuerpo: Record<string, unknown> = {
+      cooperativa: 'COOP-DEMO',
+      usuario: 'demo',
+      clave: 'x',
+      dispositivo: null,
+    };
+    cuerpo[campo] = 'a'.repeat(largo);
+    const hash = jest.spyOn(claves, 'verificarClave');
+    try {
+      esRechazo(await p.pedir('POST', '/login', undefined, cuerpo), 400, new RegExp(`^El campo ${campo} admite hasta`));
+      expect(hash).not.toHaveBeenCalled();
+    } finally {
+      hash.mockRestore();
+    }
+    // Nothing was counted: five real failures are still needed to lock the account.
+    for (let i = 0; i < 4; i++) await login('demo', 'mala');
+    expect((await login('demo', 'demo1234')).statusCode).toBe(200);
+  });
+
   it.each([
     ['no body', undefined, 400, 'Falta el cuerpo de la solicitud.'],
     ['a list', '[]', 400, 'El cuerpo de la solicitud debe ser un objeto JSON.'],
@@ -63,6 +107,12 @@ describe('tokens and roles', () => {
       headers: token === undefined ? {} : { authorization: `Bearer ${token}` },
     });
     esRechazo(r, 401, mensaje);
+  });
+
+  it.each(['bearer', 'BEARER', 'BeArEr'])('reads the scheme %s case-insensitively, as HTTP says', async (esquema) => {
+    const token = await p.ingresar();
+    const r = await p.crudo('/api/coo/cuentas', { headers: { authorization: `${esquema} ${token}` } });
+    expect(r.statusCode).toBe(200);
   });
 
   it('expires a session after 8 hours, and not before', async () => {
@@ -116,6 +166,28 @@ describe('bloqueo tras 5 fallos', () => {
     expect(unaVez).toEqual([401, 401, 401, 401, 401, 429]);
   });
 
+  it('keeps a bounded count of failing names, and evicts none that is locked', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'beltra-intentos-'));
+    const archivo = path.join(dir, 'beltra.db');
+    const q = await nuevaPrueba({ db: archivo, limites: { filasIntentos: 20, ingresosPorMinuto: 1000 } });
+    try {
+      const entrar = (usuario: string, clave: string) =>
+        q.pedir('POST', '/login', undefined, { cooperativa: 'COOP-DEMO', usuario, clave, dispositivo: null });
+      for (let i = 0; i < 5; i++) await entrar('demo', 'mala');
+      for (let i = 0; i < 60; i++) esRechazo(await entrar(`nadie-${i}`, 'x'), 401);
+      esRechazo(await entrar('demo', 'demo1234'), 429);
+    } finally {
+      await q.app.close();
+    }
+    const db = new Database(archivo, { readonly: true });
+    try {
+      expect((db.prepare('SELECT count(*) AS n FROM intentos').get() as { n: number }).n).toBeLessThanOrEqual(20);
+    } finally {
+      db.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it('lets no more than 5 guesses through when they arrive at once', async () => {
     const codigos = (await Promise.all(Array.from({ length: 12 }, (_, i) => login('demo', `mala${i}`)))).map(
       (r) => r.statusCode,
@@ -157,6 +229,46 @@ describe('cambio de clave', () => {
     const token = await p.ingresar();
     expect((await cambiar(token, 'demo1234', '123456')).statusCode).toBe(200);
     expect((await login('demo', '123456')).statusCode).toBe(200);
+  });
+
+  it('leaves no session of the old password behind when a sign-in is in flight during the change', async () => {
+    const token = await p.ingresar();
+    const verdadera = claves.verificarClave;
+    const enHash = diferido();
+    const puerta = diferido();
+    const hash = jest.spyOn(claves, 'verificarClave').mockImplementationOnce(async (clave, guardada) => {
+      enHash.resolver();
+      await puerta.promesa; // the sign-in holds here, its hash already read, while the change runs
+      return verdadera(clave, guardada);
+    });
+    try {
+      const enVuelo = login('demo', 'demo1234');
+      await enHash.promesa;
+      expect((await cambiar(token, 'demo1234', 'nueva-clave')).statusCode).toBe(200);
+      puerta.resolver();
+      const r = await enVuelo;
+      if (r.statusCode === 200) esRechazo(await p.pedir('GET', '/cuentas', r.json().token as string), 401);
+      else esRechazo(r, 401, 'Usuario o clave incorrectos.');
+    } finally {
+      hash.mockRestore();
+    }
+    expect((await p.pedir('GET', '/cuentas', token)).statusCode).toBe(200);
+  });
+
+  it('does not refuse a correct change with 429 while correct sign-ins run beside it, after 4 failures', async () => {
+    const token = await p.ingresar();
+    for (let i = 0; i < 4; i++) await login('demo', 'mala');
+    const [cambio, ...ingresos] = await Promise.all([
+      cambiar(token, 'demo1234', 'nueva-clave'),
+      ...Array.from({ length: 5 }, () => login('demo', 'demo1234')),
+    ]);
+    expect(cambio.statusCode).toBe(200);
+    for (const r of ingresos) {
+      expect([200, 401]).toContain(r.statusCode);
+      // a sign-in with the old password that won the race was ended by the change
+      if (r.statusCode === 200) esRechazo(await p.pedir('GET', '/cuentas', r.json().token as string), 401);
+    }
+    expect((await login('demo', 'nueva-clave')).statusCode).toBe(200);
   });
 
   it('counts wrong current passwords towards the lockout', async () => {

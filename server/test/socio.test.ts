@@ -162,6 +162,18 @@ describe('trámites digitales', () => {
     expect(solicitudes.slice(0, 2)).toEqual([otra, nueva]);
   });
 
+  it('trims the detail, keeps its line breaks, and applies the limit after trimming', async () => {
+    const r = await p.pedir('POST', '/solicitudes', token, {
+      tipo: 'OTRO',
+      detalle: `  Cambio de dirección:\n${'d'.repeat(470)}  \n `,
+      adjuntos: [],
+    });
+    expect(r.statusCode).toBe(200);
+    expect(r.json().detalle).toBe(`Cambio de dirección:\n${'d'.repeat(470)}`);
+    const blanco = await p.pedir('POST', '/solicitudes', token, { tipo: 'OTRO', detalle: ' \n ', adjuntos: [] });
+    expect(blanco.json().detalle).toBe('');
+  });
+
   it.each<[string, unknown, number, string]>([
     ['an unknown kind', { tipo: 'certificado', detalle: '', adjuntos: [] }, 422, 'Tipo de trámite no válido.'],
     [
@@ -184,6 +196,24 @@ describe('trámites digitales', () => {
       'El campo adjuntos debe ser una lista.',
     ],
     ['a null detail', { tipo: 'OTRO', detalle: null, adjuntos: [] }, 400, 'El campo detalle debe ser texto.'],
+    [
+      'an unknown key',
+      { tipo: 'OTRO', detalle: '', adjuntos: [], prioridad: 1 },
+      400,
+      'El campo prioridad no se admite.',
+    ],
+    [
+      'a detail with a control character',
+      { tipo: 'OTRO', detalle: 'Hola\u0008', adjuntos: [] },
+      422,
+      'El detalle contiene caracteres no permitidos.',
+    ],
+    [
+      'a detail with a bidirectional isolate',
+      { tipo: 'OTRO', detalle: 'Cuenta \u2067123\u2069', adjuntos: [] },
+      422,
+      'El detalle contiene caracteres no permitidos.',
+    ],
     ['malformed JSON', '{"tipo":"OTRO",}', 400, 'El cuerpo de la solicitud no es JSON válido.'],
   ])('refuses %s and files nothing', async (_caso, cuerpo, estado, mensaje) => {
     const antes = (await p.pedir('GET', '/solicitudes', token)).body;

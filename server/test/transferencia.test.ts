@@ -89,7 +89,39 @@ describe('transferencia', () => {
     ['a fraction of a cent', cuerpo({ monto: 0.001 }), 422, 'El monto admite como máximo dos decimales.'],
     ['an amount with three decimals', cuerpo({ monto: 10.005 }), 422, 'El monto admite como máximo dos decimales.'],
     ['a sum of floats', cuerpo({ monto: 0.1 + 0.2 }), 422, 'El monto admite como máximo dos decimales.'],
-    ['an amount beyond the safe cents', cuerpo({ monto: 1e300 }), 422, 'El monto admite como máximo dos decimales.'],
+    ['an amount beyond the safe cents', cuerpo({ monto: 1e300 }), 422, 'El monto excede el límite permitido.'],
+    ['a huge amount', cuerpo({ monto: 1e15 }), 422, 'El monto excede el límite permitido.'],
+    [
+      'an amount one cent above the limit',
+      cuerpo({ monto: 10_000_000.01 }),
+      422,
+      'El monto excede el límite permitido.',
+    ],
+    ['an unknown key', cuerpo({ relleno: 'x'.repeat(60_000) }), 400, 'El campo relleno no se admite.'],
+    [
+      'a nested unknown key',
+      `{"origen":"${A}","destino":"${B}","monto":1,"referencia":"","idoperacion":"n","x":${'['.repeat(30_000)}${']'.repeat(30_000)}}`,
+      400,
+      'El cuerpo de la solicitud tiene demasiados niveles.',
+    ],
+    [
+      'a reference with a right-to-left override',
+      cuerpo({ referencia: 'Pago \u202Efdp.exe' }),
+      422,
+      'La referencia contiene caracteres no permitidos.',
+    ],
+    [
+      'a reference with a line break',
+      cuerpo({ referencia: 'uno\ndos' }),
+      422,
+      'La referencia contiene caracteres no permitidos.',
+    ],
+    [
+      'a reference with a DEL',
+      cuerpo({ referencia: 'a\u007f' }),
+      422,
+      'La referencia contiene caracteres no permitidos.',
+    ],
     [
       'the same account on both sides',
       cuerpo({ destino: A }),
@@ -187,6 +219,20 @@ describe('idempotencia por idoperacion', () => {
     );
     expect((await transferir(intento)).statusCode).toBe(200);
     expect((await saldos(p, token))[B]).toBe(0);
+  });
+
+  it('keeps a stored answer for 7 days, then forgets the code', async () => {
+    const DIA = 24 * 60 * 60 * 1000;
+    const primera = await transferir(cuerpo({ monto: 1 }));
+    p.avanzar(7 * DIA - 60_000);
+    token = await p.ingresar();
+    expect((await transferir(cuerpo({ monto: 1 }))).body).toBe(primera.body);
+    esRechazo(await transferir(cuerpo({ monto: 2 })), 409);
+    p.avanzar(2 * 60_000);
+    token = await p.ingresar();
+    const despues = await transferir(cuerpo({ monto: 2 }));
+    expect(despues.statusCode).toBe(200);
+    expect(despues.body).not.toBe(primera.body);
   });
 
   it('shares codes across the sessions of one user and keeps users apart', async () => {

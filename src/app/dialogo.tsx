@@ -1,5 +1,6 @@
 import { useCallback, useState, type ReactNode } from 'react';
-import { Dialog, Portal } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Modal, Portal, useTheme } from 'react-native-paper';
 
 type Responder = (si: boolean) => void;
 
@@ -19,6 +20,7 @@ interface Abierto {
  */
 export function useDialogo(): [ReactNode, (contenido: ContenidoDialogo) => Promise<boolean>] {
   const [abierto, setAbierto] = useState<Abierto | null>(null);
+  const { colors, roundness } = useTheme();
 
   const preguntar = useCallback(
     (contenido: ContenidoDialogo) =>
@@ -34,12 +36,25 @@ export function useDialogo(): [ReactNode, (contenido: ContenidoDialogo) => Promi
     abierto.resolver(si);
   };
 
+  // The toolkit's Modal with a dialog's look, rather than its Dialog, whose backdrop a screen
+  // reader announces in English ("Close modal").
   const elemento = (
     <Portal>
-      <Dialog visible={abierto !== null} onDismiss={() => responder(false)}>
-        {abierto?.contenido.render(responder)}
-      </Dialog>
+      <Modal
+        visible={abierto !== null}
+        onDismiss={() => responder(false)}
+        overlayAccessibilityLabel="Cerrar"
+        contentContainerStyle={[styles.caja, { backgroundColor: colors.elevation.level3, borderRadius: 7 * roundness }]}
+      >
+        {abierto ? <View style={styles.contenido}>{abierto.contenido.render(responder)}</View> : null}
+      </Modal>
     </Portal>
   );
   return [elemento, preguntar];
 }
+
+const styles = StyleSheet.create({
+  caja: { marginHorizontal: 26 },
+  // the space the toolkit's dialog puts above its first element
+  contenido: { paddingTop: 24 },
+});

@@ -309,7 +309,7 @@ describe('useAbrirYEsperar', () => {
   });
 
   it('resolves once the opened screen has left the stack, and not before', async () => {
-    const { navegacion, pila } = await renderPantalla(Abridora, { api: new FakeApi() });
+    const { navegacion, pila } = await renderPantalla(Abridora, { api: new FakeApi().vacia() });
     fireEvent.press(screen.getByText('Abrir'));
     await asentar();
     expect(pila()).toEqual(['Base', 'Prueba', 'SolicitudesSocio']);
@@ -321,7 +321,7 @@ describe('useAbrirYEsperar', () => {
   });
 
   it('resolves when the whole stack is replaced under it', async () => {
-    const { navegacion } = await renderPantalla(Abridora, { api: new FakeApi() });
+    const { navegacion } = await renderPantalla(Abridora, { api: new FakeApi().vacia() });
     fireEvent.press(screen.getByText('Abrir'));
     await asentar();
     act(() => navegacion.reset({ index: 0, routes: [{ name: 'Base' }] }));

@@ -2,18 +2,21 @@
 // app's sizes and colours, so that screens never repeat them.
 import { useState, type ComponentProps, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Appbar, Button, TextInput } from 'react-native-paper';
+import { Appbar, Icon, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { colores } from './colores';
 import { letra } from './letra';
-import { medidas } from './theme';
+import { medidas, textoDePaleta } from './theme';
 
 type Icono = ComponentProps<typeof TextInput.Icon>['icon'];
 
 export function BarraApp({ titulo, atras }: { titulo: string; atras?: () => void }) {
   return (
     <Appbar.Header style={styles.appBar} mode="small">
-      {atras ? <Appbar.BackAction color={colores.blanco} onPress={atras} /> : null}
+      {/* the toolkit's back action draws its arrow outside the app's icons, as an unnamed image on the web */}
+      {atras ? (
+        <Appbar.Action icon="arrow-left" color={colores.blanco} onPress={atras} accessibilityLabel="Atrás" />
+      ) : null}
       <Appbar.Content title={titulo} titleStyle={styles.appBarTitulo} />
     </Appbar.Header>
   );
@@ -33,48 +36,57 @@ interface PropsBoton {
   testID?: string;
 }
 
-function iconoDeBoton(icono: Icono | undefined, ocupado: boolean | undefined, color: string) {
-  if (!ocupado) return icono;
-  return function Girando() {
-    return <ActivityIndicator size={18} color={color} />;
-  };
-}
+type Variante = 'lleno' | 'contorno';
 
-export function BotonLleno({ texto, icono, onPress, disabled, ocupado, testID }: PropsBoton) {
+// The toolkit's buttons keep their label on one line, cut with "…" when the text is large; ours
+// wrap, so a long label stays whole at any font size.
+function Boton({ variante, texto, icono, onPress, disabled, ocupado, testID }: PropsBoton & { variante: Variante }) {
+  const { colors } = useTheme();
+  const inactivo = Boolean(disabled || ocupado);
+  const lleno = variante === 'lleno';
+  const colorTexto = disabled ? colors.onSurfaceDisabled : lleno ? colores.blanco : colores.azulOscuro;
+  const marco: ViewStyle = lleno
+    ? { backgroundColor: disabled && !ocupado ? colors.surfaceDisabled : colores.azul }
+    : {
+        borderColor: disabled && !ocupado ? colors.surfaceDisabled : colores.azul,
+        borderWidth: medidas.botonContorno.borde,
+      };
   return (
-    <Button
-      mode="contained"
-      icon={iconoDeBoton(icono, ocupado, colores.blanco)}
+    <TouchableRipple
       onPress={onPress}
-      disabled={disabled || ocupado}
-      buttonColor={colores.azul}
-      textColor={colores.blanco}
-      style={[styles.boton, ocupado && styles.botonOcupado]}
-      contentStyle={styles.botonContenido}
-      labelStyle={styles.botonLlenoTexto}
+      disabled={inactivo}
+      accessibilityRole="button"
+      accessibilityLabel={texto}
+      accessibilityState={{ disabled: inactivo, busy: Boolean(ocupado) }}
+      borderless
+      style={[styles.boton, marco, ocupado && styles.botonOcupado]}
       testID={testID}
     >
-      {texto}
-    </Button>
+      <View style={styles.botonContenido}>
+        {ocupado ? (
+          <ActivityIndicator size={18} color={colorTexto} />
+        ) : icono ? (
+          <Icon source={icono} size={18} color={colorTexto} />
+        ) : null}
+        <Text
+          {...(lleno && !disabled ? textoDePaleta : {})}
+          style={[lleno ? styles.botonLlenoTexto : styles.botonContornoTexto, { color: colorTexto }]}
+        >
+          {texto}
+        </Text>
+      </View>
+    </TouchableRipple>
   );
 }
 
-export function BotonContorno({ texto, icono, onPress, disabled, ocupado, testID }: PropsBoton) {
-  return (
-    <Button
-      mode="outlined"
-      icon={iconoDeBoton(icono, ocupado, colores.azulOscuro)}
-      onPress={onPress}
-      disabled={disabled || ocupado}
-      textColor={colores.azulOscuro}
-      style={[styles.boton, styles.botonContorno]}
-      contentStyle={styles.botonContenido}
-      labelStyle={styles.botonContornoTexto}
-      testID={testID}
-    >
-      {texto}
-    </Button>
-  );
+/** Filled: brand blue, white text, full width, at least 52 high. */
+export function BotonLleno(props: PropsBoton) {
+  return <Boton variante="lleno" {...props} />;
+}
+
+/** Outlined: dark-blue text on a blue border, full width, at least 52 high. */
+export function BotonContorno(props: PropsBoton) {
+  return <Boton variante="contorno" {...props} />;
 }
 
 type PropsCampo = Omit<ComponentProps<typeof TextInput>, 'mode' | 'left' | 'label'> & {
@@ -138,13 +150,25 @@ const styles = StyleSheet.create({
     marginVertical: medidas.tarjeta.margenArribaAbajo,
     padding: 14,
   },
-  boton: { alignSelf: 'stretch', borderRadius: medidas.botonLleno.radio, elevation: 0 },
+  boton: { alignSelf: 'stretch', borderRadius: medidas.botonLleno.radio, overflow: 'hidden' },
   // busy keeps the brand colour (the white spinner must stay visible); plain disabled goes grey
-  botonOcupado: { backgroundColor: colores.azul, opacity: 0.85 },
-  botonContenido: { minHeight: medidas.botonLleno.alto },
-  botonLlenoTexto: { fontSize: letra(medidas.botonLleno.texto), fontWeight: '600' },
-  botonContorno: { borderColor: colores.azul, borderWidth: medidas.botonContorno.borde },
-  botonContornoTexto: { fontSize: letra(medidas.botonContorno.texto), fontWeight: '600' },
+  botonOcupado: { opacity: 0.85 },
+  botonContenido: {
+    minHeight: medidas.botonLleno.alto,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+  },
+  botonLlenoTexto: { fontSize: letra(medidas.botonLleno.texto), fontWeight: '600', textAlign: 'center', flexShrink: 1 },
+  botonContornoTexto: {
+    fontSize: letra(medidas.botonContorno.texto),
+    fontWeight: '600',
+    textAlign: 'center',
+    flexShrink: 1,
+  },
   // the typed text at the toolkit's 16, scaled like every other text
   campo: { backgroundColor: colores.blanco, fontSize: letra(16) },
   campoEtiqueta: { color: colores.gris, fontSize: letra(medidas.campo.etiqueta) },

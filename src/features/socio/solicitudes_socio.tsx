@@ -1,3 +1,194 @@
-import { pantallaEnConstruccion } from '../en_construccion';
+import { useRef, useState } from 'react';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 
-export const SolicitudesSocio = pantallaEnConstruccion('Trámites digitales', { conAtras: true });
+import { useCarga } from '../../app/carga';
+import { Casilla } from '../../app/casilla';
+import { mostrarFallo } from '../../app/fallos';
+import { useMontado, useOcupado } from '../../app/hooks';
+import { ElementoLista } from '../../app/listas';
+import { letra } from '../../app/letra';
+import { ListaDesplegable } from '../../app/lista_desplegable';
+import type { PantallaProps } from '../../app/navegacion';
+import { BadgeEstado, colores, mostrarAviso, mostrarError, mostrarExito, SeccionLabel } from '../../app/theme';
+import { TarjetaAbajo, TarjetaArriba, TarjetaMedio } from '../../app/tarjeta_lista';
+import { BarraApp, BotonContorno, BotonLleno, CampoTexto, Tarjeta } from '../../app/ui';
+import { fmtFecha, type Solicitud } from '../../core/models';
+import { Session } from '../../core/session';
+
+/** The kinds of request, in the order offered; the code sent is the text before the first " · ". */
+export const TIPOS_SOLICITUD = [
+  'CERTIFICADO · Constancia de asociado(a)',
+  'ESTADO_CUENTA · Estado de cuenta',
+  'AFILIACION · Afiliación a producto',
+  'OTRO · Otro trámite',
+] as const;
+
+type TipoSolicitud = (typeof TIPOS_SOLICITUD)[number];
+
+const opcionesTipo = TIPOS_SOLICITUD.map((t) => ({ valor: t, texto: t }));
+
+export const MSJ_ADJUNTOS = 'Adjuntos: se habilita con el permiso de archivos en la versión de producción.';
+export const MSJ_CONSENTIMIENTO = 'Debe aceptar el tratamiento de sus datos (obligatorio según RTU).';
+export const TEXTO_CONSENTIMIENTO = 'Acepto el tratamiento de mis datos personales (obligatorio según RTU).';
+
+function codigoDeTipo(tipo: TipoSolicitud): string {
+  return tipo.split(' · ')[0] ?? tipo;
+}
+
+function colorDeEstado(estado: string): string {
+  if (estado === 'RESUELTA') return colores.verde;
+  if (estado === 'RECHAZADA') return colores.rojo;
+  return colores.ambar;
+}
+
+/** The server's codes as words for a screen reader ("EN_TRAMITE" is read "EN TRAMITE"). */
+const hablado = (codigo: string) => codigo.replace(/_/g, ' ');
+
+function FilaSolicitud({ solicitud: s }: { solicitud: Solicitud }) {
+  const titulo = `${s.correlativo} · ${s.tipo}`;
+  const detalle = `${s.detalle} · ${fmtFecha(s.fecha)}`;
+  return (
+    <ElementoLista
+      etiqueta={`${s.correlativo} · ${hablado(s.tipo)}, ${detalle}, estado ${hablado(s.estado)}`}
+      style={styles.fila}
+    >
+      <View style={styles.filaTextos}>
+        <Text style={styles.filaTitulo}>{titulo}</Text>
+        <Text style={styles.filaDetalle}>{detalle}</Text>
+      </View>
+      <BadgeEstado texto={s.estado} color={colorDeEstado(s.estado)} />
+    </ElementoLista>
+  );
+}
+
+/** Digital requests: file a new one, and the state of those filed. */
+export function SolicitudesSocio({ navigation }: PantallaProps<'SolicitudesSocio'>) {
+  // Requests filed here stay at the head of the list even when a load that started before
+  // them ends after them (its answer cannot hold them yet).
+  const enviadas = useRef<Solicitud[]>([]);
+  const { datos: solicitudes, setDatos } = useCarga<readonly Solicitud[], Solicitud[]>({
+    inicial: [],
+    pedir: () => Session.instancia.api.solicitudes(),
+    aplicar: (respuesta) => [
+      ...enviadas.current.filter((e) => !respuesta.some((s) => s.correlativo === e.correlativo)),
+      ...respuesta,
+    ],
+  });
+  const [tipo, setTipo] = useState<TipoSolicitud>(TIPOS_SOLICITUD[0]);
+  const [detalle, setDetalle] = useState('');
+  const [consentimiento, setConsentimiento] = useState(false);
+  const { ocupado, activo, ejecutar } = useOcupado();
+  const montado = useMontado();
+
+  async function _enviar() {
+    if (activo()) return;
+    if (!consentimiento) {
+      mostrarError(MSJ_CONSENTIMIENTO);
+      return;
+    }
+    await ejecutar(async () => {
+      try {
+        const nueva = await Session.instancia.api.crearSolicitud(codigoDeTipo(tipo), detalle.trim());
+        if (!montado()) return;
+        enviadas.current.unshift(nueva);
+        setDatos((lista) => [nueva, ...lista]);
+        setDetalle('');
+        setConsentimiento(false);
+        mostrarExito(`Solicitud ${nueva.correlativo} enviada.`);
+      } catch (error) {
+        if (montado()) mostrarFallo(error);
+      }
+    });
+  }
+
+  // The whole list is a list for screen readers, so the pieces above the rows are entries of it
+  // too (their controls stay reachable on their own); it is never empty.
+  const cabecera = (
+    <>
+      <ElementoLista>
+        <Tarjeta>
+          <SeccionLabel texto="Nueva solicitud" />
+          <View style={styles.formulario}>
+            <ListaDesplegable
+              label="Tipo de trámite"
+              opciones={opcionesTipo}
+              valor={tipo}
+              onCambio={setTipo}
+              disabled={ocupado}
+              testID="lista-tipo"
+            />
+            <CampoTexto
+              label="Detalle"
+              placeholder="Ej. Constancia para trámite laboral…"
+              multiline
+              numberOfLines={3}
+              textAlignVertical="top"
+              value={detalle}
+              onChangeText={setDetalle}
+              disabled={ocupado}
+              testID="campo-detalle"
+            />
+            <BotonContorno texto="Adjuntar foto o PDF" icono="paperclip" onPress={() => mostrarAviso(MSJ_ADJUNTOS)} />
+            <Casilla
+              texto={TEXTO_CONSENTIMIENTO}
+              marcada={consentimiento}
+              onCambio={setConsentimiento}
+              disabled={ocupado}
+              testID="casilla-consentimiento"
+            />
+            <BotonLleno
+              texto={ocupado ? 'Enviando…' : 'Enviar solicitud'}
+              icono="send"
+              ocupado={ocupado}
+              onPress={() => void _enviar()}
+              testID="boton-enviar"
+            />
+          </View>
+        </Tarjeta>
+      </ElementoLista>
+      <ElementoLista>
+        <TarjetaArriba>
+          <SeccionLabel texto="Mis solicitudes" />
+        </TarjetaArriba>
+      </ElementoLista>
+    </>
+  );
+
+  return (
+    <View style={styles.pantalla}>
+      <BarraApp titulo="Trámites digitales" atras={() => navigation.goBack()} />
+      <FlatList
+        role="list"
+        data={solicitudes}
+        keyExtractor={(s, i) => `${s.correlativo}#${i}`}
+        renderItem={({ item }) => (
+          <TarjetaMedio>
+            <FilaSolicitud solicitud={item} />
+          </TarjetaMedio>
+        )}
+        ListHeaderComponent={cabecera}
+        ListEmptyComponent={
+          <TarjetaMedio>
+            <ElementoLista>
+              <Text style={styles.vacia}>Aún no tiene solicitudes.</Text>
+            </ElementoLista>
+          </TarjetaMedio>
+        }
+        ListFooterComponent={<TarjetaAbajo />}
+        contentContainerStyle={styles.contenido}
+        keyboardShouldPersistTaps="handled"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  pantalla: { flex: 1, backgroundColor: colores.fondo },
+  contenido: { paddingVertical: 8 },
+  formulario: { gap: 14 },
+  fila: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 8 },
+  filaTextos: { flex: 1 },
+  filaTitulo: { color: colores.texto, fontSize: letra(14), fontWeight: '700' },
+  filaDetalle: { color: colores.grisTexto, fontSize: letra(12), marginTop: 2 },
+  vacia: { color: colores.grisTexto, fontSize: letra(14), paddingVertical: 4 },
+});

@@ -1,3 +1,218 @@
-import { pantallaEnConstruccion } from '../en_construccion';
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, Dialog } from 'react-native-paper';
 
-export const TransferenciaSocio = pantallaEnConstruccion('Entre mis cuentas', { conAtras: true });
+import { useCarga } from '../../app/carga';
+import { useDialogo } from '../../app/dialogo';
+import { mostrarFallo } from '../../app/fallos';
+import { useCodigoOperacion, useMontado, useOcupado } from '../../app/hooks';
+import { IconoDecorativo } from '../../app/icono';
+import { letra } from '../../app/letra';
+import { Cargando } from '../../app/listas';
+import { ListaDesplegable } from '../../app/lista_desplegable';
+import type { PantallaProps } from '../../app/navegacion';
+import { colores, mostrarError, SeccionLabel, textoDePaleta } from '../../app/theme';
+import { BarraApp, BotonLleno, CampoTexto, Tarjeta } from '../../app/ui';
+import { fmtFecha, fmtQ, type Cuenta, type TransferenciaResult } from '../../core/models';
+import { Session } from '../../core/session';
+
+export const MSJ_ELIJA_CUENTAS = 'Elija las cuentas origen y destino.';
+
+export const NOTA_IDOPERACION =
+  'La operación se registra con un código único (idoperación): si pierde señal o toca dos veces, el movimiento no se duplica.';
+
+// An ordinary decimal number: sign, digits with an optional point and fraction (or a point and
+// a fraction), an optional exponent. Nothing else: "12abc" is not a number here.
+const NUMERO = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+/**
+ * The amount the member typed: the comma is the decimal point ("150,75" is 150.75, so "1,500"
+ * is 1.5 and "1,500.00" is not a number). What is not a number counts as 0 and the server
+ * refuses it.
+ */
+export function leerMonto(texto: string): number {
+  const limpio = texto.replace(/,/g, '.').trim();
+  if (!NUMERO.test(limpio)) return 0;
+  const monto = Number(limpio);
+  return Number.isFinite(monto) ? monto : 0;
+}
+
+interface Cuentas {
+  readonly cuentas: readonly Cuenta[];
+  readonly origen: string | null;
+  readonly destino: string | null;
+}
+
+/** Moves money between two accounts of the member, with a confirmation and a unique operation code. */
+export function TransferenciaSocio({ navigation }: PantallaProps<'TransferenciaSocio'>) {
+  const { datos, cargando, setDatos } = useCarga<Cuentas, Cuenta[]>({
+    inicial: { cuentas: [], origen: null, destino: null },
+    pedir: () => Session.instancia.api.cuentas(),
+    // first account as origin, second as destination
+    aplicar: (cuentas) => ({ cuentas, origen: cuentas[0]?.codigo ?? null, destino: cuentas[1]?.codigo ?? null }),
+  });
+  const [montoTexto, setMontoTexto] = useState('');
+  const [referencia, setReferencia] = useState('');
+  const [resultado, setResultado] = useState<TransferenciaResult | null>(null);
+  const { ocupado, activo, ejecutar } = useOcupado();
+  const codigos = useCodigoOperacion();
+  const montado = useMontado();
+  const [dialogo, preguntar] = useDialogo();
+  // The dialog is open: a second press must not open another one.
+  const preguntando = useRef(false);
+
+  const { cuentas, origen, destino } = datos;
+
+  function _cuenta(codigo: string): string {
+    const cuenta = cuentas.find((c) => c.codigo === codigo);
+    return `${codigo} · ${cuenta?.producto ?? ''}`;
+  }
+
+  async function _confirmar() {
+    if (activo() || preguntando.current) return;
+    const monto = leerMonto(montoTexto);
+    if (origen === null || destino === null) {
+      mostrarError(MSJ_ELIJA_CUENTAS);
+      return;
+    }
+    const lineas = [`${_cuenta(origen)} → ${_cuenta(destino)}`, fmtQ(monto), referencia].join('\n');
+    preguntando.current = true;
+    let si: boolean;
+    try {
+      si = await preguntar({
+        render: (responder) => (
+          <>
+            <Dialog.Title>Confirmar transferencia</Dialog.Title>
+            <Dialog.Content>
+              <Text style={styles.dialogoTexto} testID="dialogo-contenido">
+                {lineas}
+              </Text>
+            </Dialog.Content>
+            <Dialog.Actions>
+              <Button onPress={() => responder(false)} textColor={colores.azulOscuro}>
+                Cancelar
+              </Button>
+              <Button mode="contained" onPress={() => responder(true)} testID="dialogo-confirmar">
+                <Text {...textoDePaleta}>Confirmar</Text>
+              </Button>
+            </Dialog.Actions>
+          </>
+        ),
+      });
+    } finally {
+      preguntando.current = false;
+    }
+    if (!si || !montado()) return;
+
+    const referenciaEnviada = referencia.trim();
+    await ejecutar(async () => {
+      // Made only now, after the member confirmed; the same as last time only when that attempt's
+      // outcome is unknown and the member sends exactly the same again.
+      const idoperacion = codigos.para([origen, destino, monto, referenciaEnviada]);
+      try {
+        const r = await Session.instancia.api.transferencia(origen, destino, referenciaEnviada, idoperacion, monto);
+        codigos.terminar();
+        if (montado()) setResultado(r);
+      } catch (error) {
+        codigos.terminar(error);
+        if (montado()) mostrarFallo(error);
+      }
+    });
+  }
+
+  const volver = () => navigation.goBack();
+
+  if (resultado) {
+    return (
+      <View style={styles.pantalla}>
+        <BarraApp titulo="Transferencia realizada" atras={volver} />
+        <ScrollView contentContainerStyle={styles.resultado}>
+          <IconoDecorativo name="check-circle" size={88} color={colores.verde} />
+          <Text role="heading" style={styles.exito}>
+            Transferencia exitosa
+          </Text>
+          <Text style={styles.referencia} testID="texto-referencia">{`Referencia ${resultado.referencia}`}</Text>
+          <Text style={styles.fecha}>{fmtFecha(resultado.fecha)}</Text>
+          <View style={styles.volver}>
+            <BotonLleno texto="Volver" onPress={volver} testID="boton-volver" />
+          </View>
+        </ScrollView>
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.pantalla}>
+      <BarraApp titulo="Entre mis cuentas" atras={volver} />
+      <ScrollView contentContainerStyle={styles.contenido} keyboardShouldPersistTaps="handled">
+        <Tarjeta>
+          <SeccionLabel texto="Transferencia" />
+          {cargando ? (
+            <Cargando style={styles.cargando} />
+          ) : (
+            <View style={styles.formulario}>
+              <ListaDesplegable
+                label="Cuenta origen"
+                opciones={cuentas.map((c) => ({
+                  valor: c.codigo,
+                  texto: `${c.codigo} · ${c.producto} · ${fmtQ(c.saldo)}`,
+                }))}
+                valor={origen}
+                onCambio={(codigo) => setDatos((d) => ({ ...d, origen: codigo }))}
+                disabled={ocupado}
+                testID="lista-origen"
+              />
+              <ListaDesplegable
+                label="Cuenta destino"
+                opciones={cuentas.map((c) => ({ valor: c.codigo, texto: `${c.codigo} · ${c.producto}` }))}
+                valor={destino}
+                onCambio={(codigo) => setDatos((d) => ({ ...d, destino: codigo }))}
+                disabled={ocupado}
+                testID="lista-destino"
+              />
+              <CampoTexto
+                label="Monto (Q)"
+                prefijo="Q "
+                keyboardType="decimal-pad"
+                value={montoTexto}
+                onChangeText={setMontoTexto}
+                disabled={ocupado}
+                testID="campo-monto"
+              />
+              <CampoTexto
+                label="Referencia / concepto"
+                value={referencia}
+                onChangeText={setReferencia}
+                disabled={ocupado}
+                testID="campo-referencia"
+              />
+              <BotonLleno
+                texto={ocupado ? 'Procesando…' : 'Confirmar'}
+                icono="check"
+                ocupado={ocupado}
+                onPress={() => void _confirmar()}
+                testID="boton-confirmar"
+              />
+            </View>
+          )}
+        </Tarjeta>
+        <Text style={styles.nota}>{NOTA_IDOPERACION}</Text>
+      </ScrollView>
+      {dialogo}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  pantalla: { flex: 1, backgroundColor: colores.fondo },
+  contenido: { paddingVertical: 8 },
+  cargando: { alignSelf: 'center', marginVertical: 16 },
+  formulario: { gap: 14 },
+  nota: { color: colores.grisTexto, fontSize: letra(12), marginHorizontal: 20, marginTop: 6, marginBottom: 16 },
+  dialogoTexto: { color: colores.texto, fontSize: letra(15), lineHeight: letra(22) },
+  resultado: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 10 },
+  exito: { color: colores.texto, fontSize: letra(22), fontWeight: '700', textAlign: 'center', marginTop: 6 },
+  referencia: { color: colores.texto, fontSize: letra(15), textAlign: 'center' },
+  fecha: { color: colores.grisTexto, fontSize: letra(14), textAlign: 'center' },
+  volver: { alignSelf: 'stretch', marginTop: 16 },
+});

@@ -1,0 +1,484 @@
+// Load test of the reference server, and its throughput with duplicated operation codes. Run: npm run bench:servidor
+//
+// The server runs as it does in production (server/src/main.ts, a file database in a temp
+// folder, the production scrypt cost) in a child process, so its resident memory is its own.
+// Every client opens its own connection per request, as the app does, from its own loopback
+// address (127.x.y.z all reach the server on Linux), so per-client limits see distinct clients.
+// Each figure that compares is a ratio against a baseline measured in the same run, in
+// interleaved repetitions.
+import { spawn } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+
+import { fila, imprimir, mediana } from './filas';
+import type { FilaBench } from './filas';
+
+const RAIZ = path.join(__dirname, '..');
+const REPETICIONES = 3;
+const CUENTA_A = 'AH-001245-01';
+const CUENTA_B = 'AH-001245-02';
+const CLIENTES_TRANSFERENCIA = 32;
+const TRANSFERENCIAS_POR_CLIENTE = 50;
+/** Short loads, many times over: a burst of other work on the machine then spoils few of them. */
+const REPETICIONES_TRANSFERENCIA = 9;
+const ATAQUE_MS = 14_000;
+const DIRECCIONES_LENTAS = 28;
+const LENTAS_POR_DIRECCION = 70; // above the per-address cap of 64, so some are refused
+const DIRECCIONES_GRANDES = 4;
+const GRANDES_POR_DIRECCION = 10;
+
+interface Servidor {
+  readonly puerto: number;
+  /** Resident memory of the server process, in MiB. */
+  rss(): number;
+  detener(): Promise<void>;
+}
+
+async function iniciarServidor(db: string): Promise<Servidor> {
+  const hijo = spawn(process.execPath, ['--import', 'tsx', path.join(RAIZ, 'server', 'src', 'main.ts')], {
+    cwd: RAIZ,
+    env: { ...process.env, PORT: '0', BELTRA_HOST: '127.0.0.1', BELTRA_DB: db },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const puerto = await new Promise<number>((resolve, reject) => {
+    let salida = '';
+    hijo.stdout.on('data', (d: Buffer) => {
+      salida += d.toString();
+      const m = /listo en http:\/\/127\.0\.0\.1:(\d+)/.exec(salida);
+      if (m) resolve(Number(m[1]));
+    });
+    hijo.once('exit', (codigo) => reject(new Error(`el servidor terminó (${codigo}) antes de estar listo`)));
+  });
+  return {
+    puerto,
+    rss: () => {
+      const estado = fs.readFileSync(`/proc/${hijo.pid}/status`, 'utf8');
+      return Number(/VmRSS:\s+(\d+) kB/.exec(estado)?.[1] ?? NaN) / 1024;
+    },
+    detener: () =>
+      new Promise((resolve) => {
+        hijo.once('exit', () => resolve());
+        hijo.kill('SIGTERM');
+      }),
+  };
+}
+
+/** A loopback address of its own for client `i` of a group. */
+function direccion(grupo: number, i: number): string {
+  return `127.${grupo}.${Math.floor(i / 250)}.${(i % 250) + 1}`;
+}
+
+interface Respuesta {
+  readonly estado: number;
+  readonly cuerpo: string;
+  readonly ms: number;
+}
+
+/**
+ * One request from `desde`, on a connection of the client's own `agente` (a fetch stack reuses
+ * its connections, DESIGN.md, failures and safety 7) or, without one, on a connection of its
+ * own that closes after it. Transport failures reject.
+ */
+function pedir(
+  puerto: number,
+  desde: string,
+  metodo: 'GET' | 'POST',
+  ruta: string,
+  token?: string,
+  cuerpo?: unknown,
+  agente?: http.Agent,
+): Promise<Respuesta> {
+  const datos = cuerpo === undefined ? undefined : Buffer.from(JSON.stringify(cuerpo));
+  const inicio = performance.now();
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      {
+        host: '127.0.0.1',
+        port: puerto,
+        localAddress: desde,
+        method: metodo,
+        path: `/api/coo${ruta}`,
+        agent: agente ?? false,
+        timeout: 60_000,
+        headers: {
+          'content-type': 'application/json',
+          ...(token ? { authorization: `Bearer ${token}` } : {}),
+          ...(datos ? { 'content-length': datos.length } : {}),
+        },
+      },
+      (res) => {
+        let texto = '';
+        res.setEncoding('utf8');
+        res.on('data', (d: string) => (texto += d));
+        res.on('end', () => resolve({ estado: res.statusCode ?? 0, cuerpo: texto, ms: performance.now() - inicio }));
+        res.on('error', reject);
+      },
+    );
+    req.on('timeout', () => req.destroy(new Error('sin respuesta en 60 s')));
+    req.on('error', reject);
+    req.end(datos);
+  });
+}
+
+const ingreso = (puerto: number, desde: string) =>
+  pedir(puerto, desde, 'POST', '/login', undefined, {
+    cooperativa: 'COOP-DEMO',
+    usuario: 'demo',
+    clave: 'demo1234',
+    dispositivo: null,
+  });
+
+async function token(puerto: number, desde: string): Promise<string> {
+  const r = await ingreso(puerto, desde);
+  if (r.estado !== 200) throw new Error(`ingreso ${r.estado}: ${r.cuerpo}`);
+  return (JSON.parse(r.cuerpo) as { token: string }).token;
+}
+
+/** Runs `trabajo(i)` for i in [0, total) with at most `concurrencia` at a time. */
+async function enParalelo(total: number, concurrencia: number, trabajo: (i: number) => Promise<void>): Promise<void> {
+  let siguiente = 0;
+  await Promise.all(
+    Array.from({ length: Math.min(concurrencia, total) }, async () => {
+      while (siguiente < total) await trabajo(siguiente++);
+    }),
+  );
+}
+
+const esperar = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+async function ingresosParalelos(s: Servidor): Promise<FilaBench> {
+  const aceptados: number[] = [];
+  for (let rep = 0; rep < REPETICIONES; rep++) {
+    const r = await Promise.allSettled(
+      Array.from({ length: 200 }, (_, i) => ingreso(s.puerto, direccion(7, rep * 200 + i))),
+    );
+    aceptados.push(r.filter((x) => x.status === 'fulfilled' && x.value.estado === 200).length);
+  }
+  return fila('200 ingresos correctos en paralelo: respuestas 200', aceptados, { meta: '= 200' });
+}
+
+async function lecturasConcurrentes(s: Servidor): Promise<FilaBench> {
+  const tokens = await Promise.all(Array.from({ length: 10 }, (_, i) => token(s.puerto, direccion(4, i))));
+  const errores: number[] = [];
+  const tiempos: number[] = [];
+  for (let rep = 0; rep < REPETICIONES; rep++) {
+    const r = await Promise.allSettled(
+      Array.from({ length: 500 }, (_, i) =>
+        pedir(s.puerto, direccion(4, 10 + (i % 50)), 'GET', `/movimientos?cuenta=${CUENTA_A}`, tokens[i % 10]),
+      ),
+    );
+    errores.push(r.filter((x) => x.status === 'rejected' || x.value.estado !== 200).length);
+    tiempos.push(mediana(r.flatMap((x) => (x.status === 'fulfilled' ? [x.value.ms] : []))));
+  }
+  return fila('500 lecturas concurrentes (movimientos): errores', errores, {
+    meta: '= 0',
+    nota: `mediana por lectura ${mediana(tiempos).toFixed(0)} ms, con las 500 en curso`,
+  });
+}
+
+interface Saldos {
+  readonly centavosA: number;
+  readonly centavosB: number;
+  readonly movimientosB: number;
+}
+
+async function saldos(s: Servidor, t: string): Promise<Saldos> {
+  const cuentas = JSON.parse((await pedir(s.puerto, direccion(5, 200), 'GET', '/cuentas', t)).cuerpo) as {
+    cuentas: { codigo: string; saldo: number }[];
+  };
+  const centavos = (c: string) => Math.round((cuentas.cuentas.find((x) => x.codigo === c)?.saldo ?? NaN) * 100);
+  const movs = JSON.parse(
+    (await pedir(s.puerto, direccion(5, 200), 'GET', `/movimientos?cuenta=${CUENTA_B}`, t)).cuerpo,
+  ) as {
+    movimientos: unknown[];
+  };
+  return { centavosA: centavos(CUENTA_A), centavosB: centavos(CUENTA_B), movimientosB: movs.movimientos.length };
+}
+
+/**
+ * 32 clients, each with its own session, transfer 0.01 from A to B one after another; with
+ * `dos`, each transfer is sent twice at once under one operation code (a double tap, a retry
+ * racing the first). Returns applied transfers per second; refusals and unequal twins throw.
+ */
+async function transferencias(s: Servidor, tokens: readonly string[], dos: boolean): Promise<number> {
+  const agentes = tokens.map(() => new http.Agent({ keepAlive: true, maxSockets: 2 }));
+  const inicio = performance.now();
+  await Promise.all(
+    tokens.map(async (t, c) => {
+      for (let j = 0; j < TRANSFERENCIAS_POR_CLIENTE; j++) {
+        const cuerpo = {
+          origen: CUENTA_A,
+          destino: CUENTA_B,
+          monto: 0.01,
+          referencia: 'bench',
+          idoperacion: randomUUID(),
+        };
+        const una = () => pedir(s.puerto, direccion(5, c), 'POST', '/transferencia', t, cuerpo, agentes[c]);
+        const r = await Promise.all(dos ? [una(), una()] : [una()]);
+        if (r.some((x) => x.estado !== 200 || x.cuerpo !== r[0].cuerpo)) {
+          throw new Error(`transferencia: ${r.map((x) => `${x.estado} ${x.cuerpo}`).join(' | ')}`);
+        }
+      }
+    }),
+  );
+  const porSegundo = (tokens.length * TRANSFERENCIAS_POR_CLIENTE * 1000) / (performance.now() - inicio);
+  for (const a of agentes) a.destroy();
+  return porSegundo;
+}
+
+async function figurasTransferencia(s: Servidor): Promise<FilaBench[]> {
+  const tokens = await Promise.all(
+    Array.from({ length: CLIENTES_TRANSFERENCIA }, (_, c) => token(s.puerto, direccion(5, c))),
+  );
+  const antes = await saldos(s, tokens[0]);
+  const unaVez: number[] = [];
+  const dosVeces: number[] = [];
+  // warm-up of both loads, counted in the balances below
+  await transferencias(s, tokens, false);
+  await transferencias(s, tokens, true);
+  let aplicadas = 2 * CLIENTES_TRANSFERENCIA * TRANSFERENCIAS_POR_CLIENTE;
+  for (let rep = 0; rep < REPETICIONES_TRANSFERENCIA; rep++) {
+    // alternate which load goes first, so a drift of the machine does not favour one
+    for (const dos of rep % 2 ? [true, false] : [false, true]) {
+      (dos ? dosVeces : unaVez).push(await transferencias(s, tokens, dos));
+      aplicadas += CLIENTES_TRANSFERENCIA * TRANSFERENCIAS_POR_CLIENTE;
+    }
+  }
+  const despues = await saldos(s, tokens[0]);
+  const debitadas = antes.centavosA - despues.centavosA;
+  const acreditadas = despues.centavosB - antes.centavosB;
+  const movimientos = despues.movimientosB - antes.movimientosB;
+  const duplicadas = Math.max(debitadas, acreditadas, movimientos) - aplicadas;
+  const faltantes = aplicadas - Math.min(debitadas, acreditadas, movimientos);
+  return [
+    fila(
+      'transferencias/s, 32 clientes, cada una enviada dos veces con un código ÷ una vez',
+      unaVez.map((u, i) => dosVeces[i] / u),
+      {
+        meta: '≥ 0.8',
+        nota:
+          `aplicadas: una vez ${mediana(unaVez).toFixed(0)}/s, dos veces ${mediana(dosVeces).toFixed(0)}/s ` +
+          `(solicitudes respondidas, dos veces ÷ una vez: ${mediana(unaVez.map((u, i) => (2 * dosVeces[i]) / u)).toFixed(2)})`,
+      },
+    ),
+    fila('transferencias duplicadas, según saldos y movimientos', [duplicadas], {
+      meta: '= 0',
+      nota: `${aplicadas} aplicadas; débitos ${debitadas}, créditos ${acreditadas}, movimientos ${movimientos}; faltan ${faltantes}`,
+    }),
+  ];
+}
+
+async function ingresosPorSegundo(s: Servidor): Promise<FilaBench> {
+  const porSegundo: number[] = [];
+  const total = 160;
+  for (let rep = 0; rep < REPETICIONES; rep++) {
+    const inicio = performance.now();
+    await enParalelo(total, CLIENTES_TRANSFERENCIA, async (i) => {
+      const r = await ingreso(s.puerto, direccion(6, rep * total + i));
+      if (r.estado !== 200) throw new Error(`ingreso ${r.estado}: ${r.cuerpo}`);
+    });
+    porSegundo.push((total * 1000) / (performance.now() - inicio));
+  }
+  return fila('ingresos/s, 32 clientes', porSegundo, {
+    nota: `acotado por scrypt N=16384 en el pool de libuv (${process.env.UV_THREADPOOL_SIZE ?? 4} hilos)`,
+  });
+}
+
+interface Ataque {
+  detener(): Promise<void>;
+  readonly cuenta: Record<string, number>;
+}
+
+/**
+ * Anonymous hostile clients: 28 addresses each keep 70 connections trickling a request (half
+ * the headers, half the body, one byte a second), reconnecting whenever the server cuts them
+ * off or refuses them; 4 more addresses send oversized requests (headers over 16 KiB, a body
+ * announced at 10 MB, a 200 KiB chunked body, a 60 KiB sign-in) in a loop.
+ */
+function atacar(puerto: number): Ataque {
+  let activo = true;
+  const sockets = new Set<net.Socket>();
+  const cuenta: Record<string, number> = {};
+  const contar = (clave: string) => (cuenta[clave] = (cuenta[clave] ?? 0) + 1);
+  const lentas: Promise<void>[] = [];
+
+  const lenta = (desde: string, cuerpo: boolean): Promise<void> =>
+    new Promise((resolve) => {
+      if (!activo) return resolve();
+      contar('lentas abiertas');
+      const s = net.connect({ host: '127.0.0.1', port: puerto, localAddress: desde });
+      sockets.add(s);
+      let respuesta = '';
+      let goteo: NodeJS.Timeout | undefined;
+      s.on('data', (d) => (respuesta += d.toString('latin1')));
+      s.on('error', () => undefined);
+      s.on('connect', () => {
+        s.write(
+          cuerpo
+            ? 'POST /api/coo/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 60000\r\n\r\n{'
+            : 'POST /api/coo/login HTTP/1.1\r\nHost: x\r\n',
+        );
+        goteo = setInterval(() => s.writable && s.write(cuerpo ? ' ' : 'X-Relleno: a\r\n'), 1000);
+      });
+      s.on('close', () => {
+        clearInterval(goteo);
+        sockets.delete(s);
+        contar(`lentas cerradas ${respuesta.slice(9, 12) || 'sin respuesta'}`);
+        // a client cut off after its plazo comes back at once, a refused one shortly after
+        setTimeout(() => void lenta(desde, cuerpo).then(resolve), respuesta.startsWith('HTTP/1.1 503') ? 200 : 10);
+      });
+    });
+  for (let d = 0; d < DIRECCIONES_LENTAS; d++) {
+    for (let k = 0; k < LENTAS_POR_DIRECCION; k++) lentas.push(lenta(direccion(2, d), k % 2 === 1));
+  }
+
+  const grandes: (() => string | Buffer[])[] = [
+    () => `GET /api/coo/cuentas HTTP/1.1\r\nHost: x\r\nX-Relleno: ${'a'.repeat(20_000)}\r\n\r\n`,
+    () =>
+      'POST /api/coo/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 10000000\r\n\r\n' +
+      'x'.repeat(65_536),
+    () => {
+      const trozo = Buffer.from(`4000\r\n${'x'.repeat(0x4000)}\r\n`);
+      return [
+        Buffer.from(
+          'POST /api/coo/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nTransfer-Encoding: chunked\r\n\r\n',
+        ),
+        ...Array<Buffer>(12).fill(trozo),
+        Buffer.from('0\r\n\r\n'),
+      ];
+    },
+    () => {
+      const cuerpo = JSON.stringify({
+        cooperativa: 'COOP-DEMO',
+        usuario: 'u'.repeat(60_000),
+        clave: 'x',
+        dispositivo: null,
+      });
+      return `POST /api/coo/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${cuerpo.length}\r\n\r\n${cuerpo}`;
+    },
+  ];
+  const grande = (desde: string, k: number): Promise<void> =>
+    new Promise((resolve) => {
+      const s = net.connect({ host: '127.0.0.1', port: puerto, localAddress: desde });
+      sockets.add(s);
+      let respuesta = '';
+      s.on('data', (d) => {
+        respuesta += d.toString('latin1');
+        // an attacker does not wait for the server to close a kept-alive connection
+        if (respuesta.includes('\r\n\r\n')) s.destroy();
+      });
+      s.on('error', () => undefined);
+      s.on('connect', () => {
+        const datos = grandes[k % grandes.length]();
+        for (const d of Array.isArray(datos) ? datos : [datos]) s.write(d);
+      });
+      s.on('close', () => {
+        sockets.delete(s);
+        contar(`grandes ${respuesta.slice(9, 12) || 'sin respuesta'}`);
+        resolve();
+      });
+    });
+  const bucles = Array.from({ length: DIRECCIONES_GRANDES * GRANDES_POR_DIRECCION }, async (_, b) => {
+    for (let k = b; activo; k++) {
+      await grande(direccion(3, b % DIRECCIONES_GRANDES), k);
+      await esperar(100);
+    }
+  });
+
+  return {
+    cuenta,
+    async detener() {
+      activo = false;
+      for (const s of sockets) s.destroy();
+      await Promise.all([...lentas, ...bucles]);
+    },
+  };
+}
+
+async function figurasAtaque(s: Servidor): Promise<FilaBench[]> {
+  const razones: number[] = [];
+  const picos: number[] = [];
+  const despues: number[] = [];
+  const antesMb: number[] = [];
+  let cuenta: Record<string, number> = {};
+  for (let rep = 0; rep < REPETICIONES; rep++) {
+    const enReposo: number[] = [];
+    for (let i = 0; i < 5; i++) enReposo.push((await ingreso(s.puerto, direccion(1, rep))).ms);
+    const antes = s.rss();
+    antesMb.push(antes);
+    const ataque = atacar(s.puerto);
+    let pico = antes;
+    const muestreo = setInterval(() => (pico = Math.max(pico, s.rss())), 250);
+    await esperar(3000);
+    const bajoAtaque: number[] = [];
+    const inicio = performance.now();
+    while (performance.now() - inicio < ATAQUE_MS - 3000) {
+      const r = await ingreso(s.puerto, direccion(1, 10 + rep));
+      if (r.estado !== 200) throw new Error(`ingreso legítimo bajo ataque: ${r.estado} ${r.cuerpo}`);
+      bajoAtaque.push(r.ms);
+      await esperar(1000);
+    }
+    await ataque.detener();
+    clearInterval(muestreo);
+    cuenta = ataque.cuenta;
+    await esperar(3000);
+    razones.push(mediana(bajoAtaque) / mediana(enReposo));
+    picos.push(pico / antes);
+    despues.push(s.rss() / antes);
+  }
+  const resumen = Object.entries(cuenta)
+    .sort()
+    .map(([k, v]) => `${k}: ${v}`)
+    .join(', ');
+  return [
+    fila('ingreso legítimo bajo ataque ÷ en reposo (tiempo de respuesta)', razones, {
+      meta: '≤ 1.5',
+      nota: `ataque de la última repetición: ${resumen}`,
+    }),
+    fila('RSS del servidor: pico durante el ataque ÷ antes', picos, {
+      meta: 'acotada',
+      nota: `antes ${mediana(antesMb).toFixed(0)} MiB, pico ${mediana(picos.map((p, i) => p * antesMb[i])).toFixed(0)} MiB`,
+    }),
+    fila('RSS del servidor: 3 s tras el ataque ÷ antes', despues, { meta: 'acotada' }),
+  ];
+}
+
+/** Every figure of the server, for `npm run bench` to include. */
+export async function figurasServidor(): Promise<FilaBench[]> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'beltra-bench-'));
+  const s = await iniciarServidor(path.join(dir, 'beltra.db'));
+  try {
+    return [
+      await ingresosParalelos(s),
+      await lecturasConcurrentes(s),
+      ...(await figurasTransferencia(s)),
+      await ingresosPorSegundo(s),
+      ...(await figurasAtaque(s)),
+    ];
+  } finally {
+    await s.detener();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+if (require.main === module) {
+  const carga = () => os.loadavg()[0].toFixed(1);
+  console.log(
+    `${os.cpus()[0]?.model ?? '?'} × ${os.cpus().length}, Node ${process.version}; carga al empezar ${carga()}`,
+  );
+  figurasServidor().then(
+    (filas) => {
+      imprimir(filas);
+      console.log(`carga al terminar ${carga()}`);
+    },
+    (e: unknown) => {
+      console.error(e);
+      process.exit(1);
+    },
+  );
+}

@@ -1,0 +1,43 @@
+// Caps on open connections, all together and per address, applied before the HTTP server
+// sees the socket: a refused connection gets one sentence and never a request parser.
+import type { Server } from 'node:http';
+import type { Socket } from 'node:net';
+import { MENSAJES, respuestaCruda } from './http';
+
+const PLAZO_CIERRE_MS = 2_000;
+
+function rechazar(socket: Socket, mensaje: string): void {
+  // Whatever the client sends is read and dropped, so closing does not reset the connection
+  // before the sentence has been read.
+  socket.on('data', () => undefined);
+  socket.on('error', () => undefined);
+  socket.setTimeout(PLAZO_CIERRE_MS, () => socket.destroy());
+  socket.end(respuestaCruda(503, mensaje));
+}
+
+export function limitarConexiones(
+  servidor: Server,
+  maximo: number,
+  porCliente: number,
+  exentas: ReadonlySet<string>,
+): void {
+  const http = servidor.listeners('connection') as ((socket: Socket) => void)[];
+  servidor.removeAllListeners('connection');
+  let abiertas = 0;
+  const porDireccion = new Map<string, number>();
+  servidor.on('connection', (socket: Socket) => {
+    const direccion = socket.remoteAddress ?? '';
+    const propias = porDireccion.get(direccion) ?? 0;
+    if (abiertas >= maximo) return rechazar(socket, MENSAJES.ocupado);
+    if (propias >= porCliente && !exentas.has(direccion)) return rechazar(socket, MENSAJES.demasiadasConexiones);
+    abiertas++;
+    porDireccion.set(direccion, propias + 1);
+    socket.once('close', () => {
+      abiertas--;
+      const quedan = (porDireccion.get(direccion) ?? 1) - 1;
+      if (quedan > 0) porDireccion.set(direccion, quedan);
+      else porDireccion.delete(direccion);
+    });
+    for (const escucha of http) escucha.call(servidor, socket);
+  });
+}
