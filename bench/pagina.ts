@@ -136,14 +136,20 @@ export class PaginaMedida {
     return this.marca('usable', limiteMs);
   }
 
-  /** The time of a mark the page's probes set, waiting for it. */
+  /**
+   * The time of a mark the page's probes set, waiting for it. Polled from here: the app's
+   * content security policy forbids the page the evaluation that a waitForFunction would need.
+   */
   async marca(nombre: string, limiteMs = 60_000): Promise<number> {
-    const manejador = await this.pagina.waitForFunction(
-      `window.__bench && window.__bench.marcas[${JSON.stringify(nombre)}]`,
-      undefined,
-      { timeout: limiteMs, polling: 50 },
-    );
-    return (await manejador.jsonValue()) as number;
+    const fin = Date.now() + limiteMs;
+    for (;;) {
+      const valor = (await this.pagina.evaluate(
+        `window.__bench ? window.__bench.marcas[${JSON.stringify(nombre)}] : undefined`,
+      )) as number | undefined;
+      if (valor !== undefined) return valor;
+      if (Date.now() > fin) throw new Error(`"${nombre}" did not happen in ${limiteMs} ms`);
+      await new Promise((listo) => setTimeout(listo, 20));
+    }
   }
 
   /** Starts watching for the first frame that shows every one of `textos`. */
