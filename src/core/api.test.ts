@@ -637,6 +637,19 @@ describe('readings', () => {
     await expect(nuevaApi().movimientos('A')).rejects.toThrow(new ErrorFormato(mensaje));
   });
 
+  it('counts a key a movement only inherits as absent, as every other reading does', async () => {
+    const prototipo = Object.prototype as { saldo?: number };
+    prototipo.saldo = 1;
+    try {
+      servidor.responder({ cuerpo: { movimientos: [{ fecha: '2026-11-04', concepto: 'a', monto: 1 }] } });
+      await expect(nuevaApi().movimientos('A')).rejects.toThrow(
+        new ErrorFormato('Respuesta ilegible: "movimientos[0].saldo" debe ser un número (es ausente).'),
+      );
+    } finally {
+      delete prototipo.saldo;
+    }
+  });
+
   it('keeps the new token when a key after it is malformed', async () => {
     const api = nuevaApi();
     servidor.responder({ cuerpo: { token: 'nuevo', socio: 77 } });

@@ -151,23 +151,20 @@ function leerMovimiento(l: Lector): Movimiento {
 
 /**
  * A movement the way the server writes it, read in one go: the same rules as leerMovimiento,
- * which reads every entry this one leaves (undefined) and gives the exact error.
+ * which reads every entry this one leaves (undefined) and gives the exact error. The four keys
+ * count only as the entry's own, as Lector reads them: a plain object's can be inherited only
+ * from Object.prototype, which leerMovimientos checks once per list.
  */
 function movimientoDirecto(e: unknown): Movimiento | undefined {
-  if (typeof e !== 'object' || e === null || Array.isArray(e)) return undefined;
+  if (typeof e !== 'object' || e === null || Object.getPrototypeOf(e) !== Object.prototype) return undefined;
   const { fecha, concepto, monto, saldo } = e as Objeto;
   if (typeof fecha !== 'string' || typeof concepto !== 'string' || typeof monto !== 'number') return undefined;
-  if (typeof saldo !== 'number' || !propias(e as Objeto)) return undefined;
+  if (typeof saldo !== 'number') return undefined;
   const leida = fechaComun(fecha);
   return leida && { fecha: leida, concepto, monto };
 }
 
-const propia = (o: Objeto, clave: string): boolean => Object.prototype.hasOwnProperty.call(o, clave);
-
-// The four keys are the entry's own, as Lector reads them (an inherited key counts as absent).
-function propias(o: Objeto): boolean {
-  return propia(o, 'fecha') && propia(o, 'concepto') && propia(o, 'monto') && propia(o, 'saldo');
-}
+const CLAVES_MOVIMIENTO = ['fecha', 'concepto', 'monto', 'saldo'];
 
 function leerCuota(l: Lector): Cuota {
   return {
@@ -225,7 +222,11 @@ const raiz = (respuesta: unknown): Lector => Lector.de(respuesta, '');
 
 export const leerCuentas = (r: unknown): Cuenta[] => raiz(r).lista('cuentas', leerCuenta);
 export const leerMovimientos = (r: unknown): Movimiento[] =>
-  raiz(r).lista('movimientos', leerMovimiento, movimientoDirecto);
+  raiz(r).lista(
+    'movimientos',
+    leerMovimiento,
+    CLAVES_MOVIMIENTO.some((clave) => clave in Object.prototype) ? undefined : movimientoDirecto,
+  );
 export const leerCreditos = (r: unknown): Credito[] => raiz(r).lista('creditos', leerCredito);
 export const leerAvisos = (r: unknown): Aviso[] => raiz(r).lista('avisos', leerAviso);
 export const leerSolicitudes = (r: unknown): Solicitud[] => raiz(r).lista('solicitudes', leerSolicitud);
