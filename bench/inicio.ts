@@ -80,15 +80,17 @@ export async function figurasInicio(navegador: Browser, escenario: Escenario, ve
   );
   const tiempos = (r: { base: Carga[]; medida: Carga[] }, lectura: (c: Carga) => number) =>
     `app ${ms(mediana(r.medida.map(lectura)))}, bare ${ms(mediana(r.base.map(lectura)))}`;
-  filas.push(
+  const usable = (donde: string, r: { base: Carga[]; medida: Carga[] }, meta?: string, nota = '') =>
     fila(
-      '4. sign-in usable, cold, loopback ÷ bare app',
-      razones(local, (c) => c.usableMs),
+      `4. sign-in usable, cold, ${donde} ÷ bare app`,
+      razones(r, (c) => c.usableMs),
       {
-        meta: '≤ 1.1',
-        nota: tiempos(local, (c) => c.usableMs),
+        meta,
+        nota: `${nota}${tiempos(r, (c) => c.usableMs)}`,
       },
-    ),
+    );
+  filas.push(
+    usable('loopback', local, '≤ 1.1'),
     fila(
       '4. first paint, cold, loopback ÷ bare app',
       razones(local, (c) => c.pintadoMs),
@@ -97,27 +99,9 @@ export async function figurasInicio(navegador: Browser, escenario: Escenario, ve
       },
     ),
   );
-
-  const lenta = await medir(RED_LENTA);
+  filas.push(usable('10 Mbit/s 40 ms', await medir(RED_LENTA), '≤ 1.1'));
   filas.push(
-    fila(
-      '4. sign-in usable, cold, 10 Mbit/s 40 ms ÷ bare app',
-      razones(lenta, (c) => c.usableMs),
-      {
-        meta: '≤ 1.1',
-        nota: tiempos(lenta, (c) => c.usableMs),
-      },
-    ),
-  );
-  const telefono = await medir(TELEFONO_MEDIO);
-  filas.push(
-    fila(
-      '4. sign-in usable, cold, 10 Mbit/s 40 ms, CPU ÷4 ÷ bare app',
-      razones(telefono, (c) => c.usableMs),
-      {
-        nota: `a mid-range phone's processor; ${tiempos(telefono, (c) => c.usableMs)}`,
-      },
-    ),
+    usable('10 Mbit/s 40 ms, CPU ÷4', await medir(TELEFONO_MEDIO), undefined, "a mid-range phone's processor; "),
   );
 
   const heap = await pares(
