@@ -7,6 +7,9 @@ const asesores = process.env.EXPO_PUBLIC_FLAVOR === 'asesores';
 const assets = asesores ? './assets/asesores' : './assets/asociados';
 // The advisors' app has the dark blue background, the members' the light one.
 const fondo = asesores ? '#004E8C' : '#F4F9FD';
+// Shown by iOS the first time the app asks for Face ID. Given to both plugins too, so that
+// neither writes its English default over it.
+const usoFaceId = 'BELTRA.COO usa Face ID para confirmar su identidad al ingresar.';
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -37,7 +40,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ios: {
     bundleIdentifier: asesores ? 'coo.beltra.asesores' : 'coo.beltra.asociados',
     infoPlist: {
-      NSFaceIDUsageDescription: 'BELTRA.COO usa Face ID para confirmar su identidad al ingresar.',
+      NSFaceIDUsageDescription: usoFaceId,
     },
   },
   web: {
@@ -55,8 +58,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     baseUrl: asesores ? '/asesores' : '',
   },
   plugins: [
-    'expo-secure-store',
-    'expo-local-authentication',
+    ['expo-secure-store', { faceIDPermission: usoFaceId }],
+    ['expo-local-authentication', { faceIDPermission: usoFaceId }],
     ['expo-splash-screen', { image: `${assets}/splash.png`, imageWidth: 180, backgroundColor: fondo }],
   ],
 });

@@ -12,7 +12,10 @@ const nodeProject = (displayName, testRegex, extra = {}) => ({
   ...extra,
 });
 
+// A loaded machine (CI, several suites at once) can make one screen test slow; a test that is
+// slow is not thereby wrong, a test that hangs still fails.
 module.exports = {
+  testTimeout: 20_000,
   projects: [
     {
       displayName: 'app',

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { AxeBuilder } from '@axe-core/playwright';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-export const URL_DEMO = process.env.BELTRA_E2E_URL ?? 'http://127.0.0.1:8080';
+export const URL_DEMO = process.env.BELTRA_E2E_URL ?? 'http://localhost:8080';
 const ARTEFACTOS = join(__dirname, 'artifacts');
 
 function rutaChromium(): string {
@@ -82,4 +82,29 @@ export async function revisarAccesibilidad(pagina: Page, pantalla: string): Prom
     )
     .join('\n');
   throw new Error(`Accesibilidad de ${pantalla}: ${graves.length} problema(s) grave(s)\n${detalle}`);
+}
+
+/** Like `abrirApp`, with the browser's font size at `porcentaje` % of its usual 16 px. */
+export async function abrirAppConLetra(navegador: Browser, ruta: string, porcentaje: number): Promise<Page> {
+  const contexto = await navegador.newContext({ viewport: { width: 412, height: 860 }, locale: 'es-GT' });
+  const pagina = await contexto.newPage();
+  const cdp = await contexto.newCDPSession(pagina);
+  await cdp.send('Page.enable');
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: Math.round((16 * porcentaje) / 100) } });
+  await pagina.goto(URL_DEMO + ruta);
+  return pagina;
+}
+
+/** The texts shown now that do not fit their own box or run off the sides of the screen. */
+export async function textosRecortados(pagina: Page): Promise<string[]> {
+  return pagina.evaluate(() => {
+    const ancho = document.documentElement.clientWidth;
+    const fuera: string[] = [];
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>('[dir="auto"]'))) {
+      if (!el.textContent?.trim() || el.offsetParent === null) continue; // empty, or not shown
+      const r = el.getBoundingClientRect();
+      if (el.scrollWidth > el.clientWidth + 1 || r.left < -1 || r.right > ancho + 1) fuera.push(el.textContent);
+    }
+    return fuera;
+  });
 }

@@ -5,7 +5,7 @@ import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { iniciarServidor } from '../scripts/servidor.mjs';
+import { direccionNavegador, iniciarServidor } from '../scripts/servidor.mjs';
 import { webAlDia } from '../scripts/web_build_al_dia.mjs';
 
 const raiz = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -20,7 +20,7 @@ const { hijo, listo } = iniciarServidor(
 );
 let codigo = 1;
 try {
-  const url = await listo;
+  const url = direccionNavegador(await listo);
   console.log(`Demo en ${url}`);
   const pruebas = readdirSync(join(raiz, 'e2e'))
     .filter((f) => f.endsWith('.test.ts'))

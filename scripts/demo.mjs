@@ -3,14 +3,14 @@
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { iniciarServidor } from './servidor.mjs';
+import { direccionNavegador, iniciarServidor } from './servidor.mjs';
 import { webAlDia } from './web_build_al_dia.mjs';
 
 const raiz = join(dirname(fileURLToPath(import.meta.url)), '..');
 webAlDia(raiz);
 
 const { hijo, listo } = iniciarServidor(raiz, { BELTRA_WEB_DIR: join(raiz, 'dist') });
-const url = await listo;
+const url = direccionNavegador(await listo);
 console.log(`\nAsociados: ${url}/\nAsesores:  ${url}/asesores/\n(Ctrl+C para detener)`);
 
 for (const senal of ['SIGINT', 'SIGTERM']) process.on(senal, () => hijo.kill(senal));

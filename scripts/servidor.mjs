@@ -21,3 +21,13 @@ export function iniciarServidor(raiz, env, { eco = true } = {}) {
   });
   return { hijo, listo };
 }
+
+/**
+ * The address to open in a browser. A loopback server is named "localhost": browsers refuse an
+ * IP address as the site of a WebAuthn credential, so biometric sign-in works only there.
+ */
+export function direccionNavegador(url) {
+  const u = new URL(url);
+  if (u.hostname === '127.0.0.1' || u.hostname === '[::1]') u.hostname = 'localhost';
+  return u.origin;
+}

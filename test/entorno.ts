@@ -14,6 +14,8 @@ export interface EntornoDePrueba extends EntornoSesion {
   readonly autenticacion: AutenticacionEnMemoria;
   /** How many UUIDs were made so far. */
   readonly uuidsDados: () => number;
+  /** The writes and deletes of both default stores, in the order they happened. */
+  readonly registro: string[];
 }
 
 /**
@@ -26,12 +28,14 @@ export function entornoDePrueba(
   const autenticacion = new AutenticacionEnMemoria();
   autenticacion.biometria = false;
   let dados = 0;
+  const registro: string[] = [];
   return {
-    preferencias: cambios.preferencias ?? new PreferenciasEnMemoria(),
-    almacenCifrado: cambios.almacenCifrado ?? new AlmacenCifradoEnMemoria(),
+    preferencias: cambios.preferencias ?? new PreferenciasEnMemoria(registro),
+    almacenCifrado: cambios.almacenCifrado ?? new AlmacenCifradoEnMemoria(registro),
     autenticacion,
     uuid: () => uuidDePrueba(++dados),
     uuidsDados: () => dados,
+    registro,
     baseUrl: 'http://127.0.0.1:9',
   };
 }

@@ -182,7 +182,8 @@ const styles = StyleSheet.create({
   seccion: { fontSize: letra(13), fontWeight: '700', color: colores.texto, marginBottom: 8 },
   fila: { flexDirection: 'row', alignItems: 'center', paddingVertical: 7, gap: 12 },
   filaLabel: { flex: 1, fontSize: letra(14), color: colores.texto },
-  filaValor: { fontSize: letra(14), fontWeight: '700' },
+  // it keeps its width before the label gives way, and wraps only when it alone is wider than the row
+  filaValor: { fontSize: letra(14), fontWeight: '700', flexShrink: 1, textAlign: 'right' },
   badge: { alignSelf: 'flex-start', borderRadius: 20, paddingHorizontal: 9, paddingVertical: 3 },
   badgeTexto: { fontSize: letra(11.5), fontWeight: '700' },
   tarjetaSaldo: { borderRadius: 16, marginHorizontal: 14, marginVertical: 6, padding: 18 },

@@ -17,7 +17,14 @@ export function BarraApp({ titulo, atras }: { titulo: string; atras?: () => void
       {atras ? (
         <Appbar.Action icon="arrow-left" color={colores.blanco} onPress={atras} accessibilityLabel="Atrás" />
       ) : null}
-      <Appbar.Content title={titulo} titleStyle={styles.appBarTitulo} />
+      {/* a title that does not fit on one line at a large font size wraps, and the bar grows */}
+      <Appbar.Content
+        title={
+          <Text accessibilityRole="header" style={styles.appBarTitulo}>
+            {titulo}
+          </Text>
+        }
+      />
     </Appbar.Header>
   );
 }
@@ -34,19 +41,30 @@ interface PropsBoton {
   /** Shows a small spinner in place of the icon (the text then usually ends in "…"). */
   ocupado?: boolean;
   testID?: string;
+  /** A filled button's background, when not the brand blue (one of the palette's fixed colours). */
+  color?: string;
 }
 
 type Variante = 'lleno' | 'contorno';
 
 // The toolkit's buttons keep their label on one line, cut with "…" when the text is large; ours
 // wrap, so a long label stays whole at any font size.
-function Boton({ variante, texto, icono, onPress, disabled, ocupado, testID }: PropsBoton & { variante: Variante }) {
+function Boton({
+  variante,
+  texto,
+  icono,
+  onPress,
+  disabled,
+  ocupado,
+  testID,
+  color = colores.azul,
+}: PropsBoton & { variante: Variante }) {
   const { colors } = useTheme();
   const inactivo = Boolean(disabled || ocupado);
   const lleno = variante === 'lleno';
   const colorTexto = disabled ? colors.onSurfaceDisabled : lleno ? colores.blanco : colores.azulOscuro;
   const marco: ViewStyle = lleno
-    ? { backgroundColor: disabled && !ocupado ? colors.surfaceDisabled : colores.azul }
+    ? { backgroundColor: disabled && !ocupado ? colors.surfaceDisabled : color }
     : {
         borderColor: disabled && !ocupado ? colors.surfaceDisabled : colores.azul,
         borderWidth: medidas.botonContorno.borde,
@@ -64,7 +82,8 @@ function Boton({ variante, texto, icono, onPress, disabled, ocupado, testID }: P
     >
       <View style={styles.botonContenido}>
         {ocupado ? (
-          <ActivityIndicator size={18} color={colorTexto} />
+          // the label ("Ingresando…") says it is busy; the spinner itself is not read
+          <ActivityIndicator size={18} color={colorTexto} aria-hidden />
         ) : icono ? (
           <Icon source={icono} size={18} color={colorTexto} />
         ) : null}
@@ -79,7 +98,7 @@ function Boton({ variante, texto, icono, onPress, disabled, ocupado, testID }: P
   );
 }
 
-/** Filled: brand blue, white text, full width, at least 52 high. */
+/** Filled: brand blue (or the given colour), white text, full width, at least 52 high. */
 export function BotonLleno(props: PropsBoton) {
   return <Boton variante="lleno" {...props} />;
 }
@@ -139,7 +158,7 @@ export function CampoTexto({ label, icono, prefijo, onFocus, onBlur, style, cont
 }
 
 const styles = StyleSheet.create({
-  appBar: { backgroundColor: colores.azulOscuro },
+  appBar: { backgroundColor: colores.azulOscuro, height: 'auto', minHeight: 64, paddingVertical: 6 },
   appBarTitulo: { color: colores.blanco, fontSize: letra(medidas.appBar.titulo), fontWeight: '700' },
   tarjeta: {
     backgroundColor: colores.blanco,

@@ -39,13 +39,20 @@ export class AuthBio {
     return (await this.servicios.preferencias.leer(BIO_ACTIVA)) === 'true';
   }
 
-  /** Stores the three credentials, each write awaited, and only then sets the flag. */
-  async activar(coop: string, usuario: string, clave: string): Promise<void> {
-    const { almacenCifrado, preferencias } = this.servicios;
+  /**
+   * Prepares the device (the browser makes its credential; the user confirms), then stores the
+   * three credentials, each write awaited, and only then sets the flag. False, with nothing
+   * stored, when the user declined the preparation. A failure ends it where it happens: what
+   * was written stays until the next deactivation, and the flag is left as it was.
+   */
+  async activar(coop: string, usuario: string, clave: string): Promise<boolean> {
+    const { almacenCifrado, autenticacion, preferencias } = this.servicios;
+    if (!(await autenticacion.registrar())) return false;
     await almacenCifrado.escribir(BIO_COOP, coop);
     await almacenCifrado.escribir(BIO_USUARIO, usuario);
     await almacenCifrado.escribir(BIO_CLAVE, clave);
     await preferencias.escribir(BIO_ACTIVA, 'true');
+    return true;
   }
 
   /** Deletes the three credentials, then keeps the flag as false (not removed). */

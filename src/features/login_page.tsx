@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -8,8 +8,8 @@ import { useDialogo } from '../app/dialogo';
 import { mostrarFallo } from '../app/fallos';
 import { useAlCrear, useMontado, useOcupado } from '../app/hooks';
 import type { PantallaProps } from '../app/navegacion';
-import { colores, conOpacidad, mostrarError } from '../app/theme';
 import { letra } from '../app/letra';
+import { colores, conOpacidad, mostrarError, textoDePaleta } from '../app/theme';
 import { BotonContorno, BotonLleno, CampoTexto } from '../app/ui';
 import { ApiException } from '../core/api';
 import { AuthBio } from '../core/auth_bio';
@@ -37,6 +37,19 @@ export function LoginPage({ navigation }: PantallaProps<'Login'>) {
     estado.current = { coop, usuario, clave, bioDisponible, bioActiva };
   });
 
+  // Set by the availability check when the feature is on. The automatic sign-in starts only
+  // once the screen has drawn that state, so it reads the flags the check has just set.
+  const [entrarAlDibujar, setEntrarAlDibujar] = useState(false);
+  const entrarConHuella = useRef(() => {});
+  useLayoutEffect(() => {
+    entrarConHuella.current = () => void _entrar(true);
+  });
+  useEffect(() => {
+    if (!entrarAlDibujar) return;
+    const cuadro = requestAnimationFrame(() => entrarConHuella.current());
+    return () => cancelAnimationFrame(cuadro);
+  }, [entrarAlDibujar]);
+
   async function _restaurarAcceso() {
     try {
       const [coopGuardada, usuarioGuardado] = await Session.instancia.accesoGuardado();
@@ -62,7 +75,7 @@ export function LoginPage({ navigation }: PantallaProps<'Login'>) {
     if (!montado()) return;
     setBioDisponible(disponible);
     setBioActiva(activa);
-    if (activa) requestAnimationFrame(() => void _entrar(true));
+    if (activa) setEntrarAlDibujar(true);
   }
 
   async function _ofrecerActivarBio(coopEnviada: string, usuarioEnviado: string, claveTecleada: string) {
@@ -77,7 +90,7 @@ export function LoginPage({ navigation }: PantallaProps<'Login'>) {
               cifradas únicamente aquí y puede desactivar esta opción cuando quiera.
             </Text>
           </Dialog.Content>
-          <Dialog.Actions style={styles.accionesRepartidas}>
+          <Dialog.Actions {...textoDePaleta} style={styles.accionesRepartidas}>
             <Button onPress={() => responder(false)}>Ahora no</Button>
             <Button mode="contained" icon="fingerprint" onPress={() => responder(true)}>
               Activar
@@ -87,8 +100,8 @@ export function LoginPage({ navigation }: PantallaProps<'Login'>) {
       ),
     });
     if (!si) return;
-    await bio().activar(coopEnviada, usuarioEnviado, claveTecleada);
-    if (montado()) setBioActiva(true);
+    // false when the device declined to prepare (the browser's own dialog cancelled): as a no
+    if ((await bio().activar(coopEnviada, usuarioEnviado, claveTecleada)) && montado()) setBioActiva(true);
   }
 
   async function _entrar(conBiometria = false) {
@@ -114,16 +127,17 @@ export function LoginPage({ navigation }: PantallaProps<'Login'>) {
           await _ofrecerActivarBio(cooperativa, user, password);
         }
         if (!montado()) return;
+        setClave(''); // nothing typed outlives the sign-in screen, not even during the transition
         navigation.reset({
           index: 0,
           routes: [{ name: Session.flavor === 'asesores' ? 'ShellAsesor' : 'ShellSocio' }],
         });
       } catch (error) {
         if (error instanceof ApiException && usaBiometria) {
-          await bio().desactivar();
-          if (!montado()) return;
-          setBioActiva(false);
-          mostrarError(MSJ_CLAVE_CAMBIO);
+          // The stored password no longer works: switch the feature off. If that fails, the
+          // feature is still on and the user is told so, as for any other failure.
+          if (!(await _desactivarBio())) return;
+          if (montado()) mostrarError(MSJ_CLAVE_CAMBIO);
         } else if (montado()) {
           mostrarFallo(error);
         }
@@ -131,9 +145,16 @@ export function LoginPage({ navigation }: PantallaProps<'Login'>) {
     });
   }
 
-  async function _desactivarBio() {
-    await bio().desactivar();
+  /** Switches the feature off; false (the failure shown) when the store refused. */
+  async function _desactivarBio(): Promise<boolean> {
+    try {
+      await bio().desactivar();
+    } catch (error) {
+      if (montado()) mostrarFallo(error);
+      return false;
+    }
     if (montado()) setBioActiva(false);
+    return true;
   }
 
   // Both start at once, neither waiting for the other.

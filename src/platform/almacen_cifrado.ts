@@ -6,27 +6,25 @@ export interface AlmacenCifrado {
   borrar(clave: string): Promise<void>;
 }
 
-/** For a platform without one: reading finds nothing, writing fails, deleting has nothing to do. */
-export const almacenCifradoNoDisponible: AlmacenCifrado = {
-  leer: async () => null,
-  escribir: async () => {
-    throw new Error('Este equipo no tiene almacenamiento cifrado.');
-  },
-  borrar: async () => {},
-};
-
 /** Kept in memory: used by tests; it can fail on demand and lose its entries. */
 export class AlmacenCifradoEnMemoria implements AlmacenCifrado {
   readonly datos = new Map<string, string>();
   /** The next operation rejects with this error (once). */
   fallarProxima: Error | null = null;
-  /** Every write and delete, in order, as "escribir clave" / "borrar clave". */
-  readonly registro: string[] = [];
+  /** The next such operation rejects with its error (once each), by "leer clave", "escribir clave" or "borrar clave". */
+  readonly fallarEn = new Map<string, Error>();
 
-  private revisarFalla(): void {
-    const falla = this.fallarProxima;
+  /**
+   * @param registro Every write and delete, in order, as "escribir clave" / "borrar clave"
+   *   (never the value); may be shared with the preferences to see the order across both.
+   */
+  constructor(readonly registro: string[] = []) {}
+
+  private revisarFalla(operacion: string): void {
+    const falla = this.fallarProxima ?? this.fallarEn.get(operacion);
     if (falla) {
-      this.fallarProxima = null;
+      if (this.fallarProxima) this.fallarProxima = null;
+      else this.fallarEn.delete(operacion);
       throw falla;
     }
   }
@@ -37,18 +35,18 @@ export class AlmacenCifradoEnMemoria implements AlmacenCifrado {
   }
 
   async leer(clave: string): Promise<string | null> {
-    this.revisarFalla();
+    this.revisarFalla(`leer ${clave}`);
     return this.datos.get(clave) ?? null;
   }
 
   async escribir(clave: string, valor: string): Promise<void> {
-    this.revisarFalla();
+    this.revisarFalla(`escribir ${clave}`);
     this.registro.push(`escribir ${clave}`);
     this.datos.set(clave, valor);
   }
 
   async borrar(clave: string): Promise<void> {
-    this.revisarFalla();
+    this.revisarFalla(`borrar ${clave}`);
     this.registro.push(`borrar ${clave}`);
     this.datos.delete(clave);
   }

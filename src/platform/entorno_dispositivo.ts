@@ -1,6 +1,6 @@
 import type { EntornoSesion } from '../core/session';
-import { almacenCifradoNoDisponible } from './almacen_cifrado';
-import { sinAutenticacion } from './autenticacion';
+import { almacenCifradoDispositivo } from './almacen_cifrado_dispositivo';
+import { autenticacionDispositivo } from './autenticacion_dispositivo';
 import { baseUrlServidor } from './config';
 import { preferenciasDispositivo } from './preferencias_dispositivo';
 import { uuidV4 } from './uuid';
@@ -9,8 +9,8 @@ import { uuidV4 } from './uuid';
 export function entornoDispositivo(): EntornoSesion {
   return {
     preferencias: preferenciasDispositivo,
-    almacenCifrado: almacenCifradoNoDisponible,
-    autenticacion: sinAutenticacion,
+    almacenCifrado: almacenCifradoDispositivo,
+    autenticacion: autenticacionDispositivo,
     uuid: uuidV4,
     baseUrl: baseUrlServidor(),
   };

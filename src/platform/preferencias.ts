@@ -12,6 +12,12 @@ export class PreferenciasEnMemoria implements Preferencias {
   /** The next operation rejects with this error (once). */
   fallarProxima: Error | null = null;
 
+  /**
+   * @param registro Every write and delete, in order, as "preferencia clave = valor" /
+   *   "preferencia borrar clave"; may be shared with the encrypted store.
+   */
+  constructor(readonly registro: string[] = []) {}
+
   private revisarFalla(): void {
     const falla = this.fallarProxima;
     if (falla) {
@@ -27,11 +33,13 @@ export class PreferenciasEnMemoria implements Preferencias {
 
   async escribir(clave: string, valor: string): Promise<void> {
     this.revisarFalla();
+    this.registro.push(`preferencia ${clave} = ${valor}`);
     this.datos.set(clave, valor);
   }
 
   async borrar(clave: string): Promise<void> {
     this.revisarFalla();
+    this.registro.push(`preferencia borrar ${clave}`);
     this.datos.delete(clave);
   }
 }

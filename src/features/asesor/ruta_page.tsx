@@ -1,3 +1,187 @@
-import { pantallaEnConstruccion } from '../en_construccion';
+import { useRef, useState } from 'react';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
-export const RutaPage = pantallaEnConstruccion('Ruta del día · Zona Centro');
+import { useCarga } from '../../app/carga';
+import { useMontado } from '../../app/hooks';
+import { letra } from '../../app/letra';
+import { Cargando, ElementoLista } from '../../app/listas';
+import { useAbrirYEsperar, type PestanaAsesorProps } from '../../app/navegacion';
+import { BadgeEstado, colores, conOpacidad } from '../../app/theme';
+import { BarraApp, Tarjeta } from '../../app/ui';
+import { EstadoVisita, fmtHora, TipoVisita, type Visita } from '../../core/models';
+import { Session } from '../../core/session';
+
+const ETIQUETA_TIPO: Readonly<Record<TipoVisita, string>> = {
+  [TipoVisita.cobro]: 'Cobro',
+  [TipoVisita.captacion]: 'Captación',
+  [TipoVisita.seguimiento]: 'Seguimiento',
+  [TipoVisita.verificacion]: 'Verificación',
+};
+
+// How a screen reader says the state (the badge shows the bare name in capitals).
+const ESTADO_LEIDO: Readonly<Record<EstadoVisita, string>> = {
+  [EstadoVisita.pendiente]: 'pendiente',
+  [EstadoVisita.realizada]: 'realizada',
+  [EstadoVisita.noLocalizado]: 'no localizado',
+  [EstadoVisita.reprogramada]: 'reprogramada',
+  [EstadoVisita.sincronizada]: 'sincronizada',
+};
+
+function colorDeEstado(estado: EstadoVisita): string {
+  if (estado === EstadoVisita.pendiente) return colores.ambar;
+  if (estado === EstadoVisita.realizada) return colores.verde;
+  return colores.azul;
+}
+
+/** Earliest first; visits at the same time keep the server's order. */
+export function ordenarPorHora(visitas: readonly Visita[]): Visita[] {
+  return visitas
+    .map((visita, i) => ({ visita, i }))
+    .sort((a, b) => a.visita.hora.epochMs - b.visita.hora.epochMs || a.i - b.i)
+    .map(({ visita }) => visita);
+}
+
+/** The whole row as one sentence: time, member, kind, address (when there is one), state. */
+function lecturaDeFila(v: Visita): string {
+  return [fmtHora(v.hora), v.socio, ETIQUETA_TIPO[v.tipo], v.direccion, ESTADO_LEIDO[v.estado]]
+    .filter((parte) => parte !== '')
+    .join(', ');
+}
+
+function FilaVisita({ visita, onPress }: { visita: Visita; onPress: () => void }) {
+  const pendiente = visita.estado === EstadoVisita.pendiente;
+  return (
+    <Tarjeta style={styles.tarjeta}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={lecturaDeFila(visita)}
+        onPress={onPress}
+        style={styles.fila}
+        testID={`visita-${visita.codigo}`}
+      >
+        <View
+          style={[styles.marca, { backgroundColor: pendiente ? colores.celeste : conOpacidad(colores.verde, 0.15) }]}
+          testID={`marca-${visita.codigo}`}
+        >
+          <Text style={styles.marcaTexto}>{fmtHora(visita.hora)}</Text>
+        </View>
+        <View style={styles.centro}>
+          <Text style={styles.socio}>{visita.socio}</Text>
+          <Text style={styles.subtitulo}>{`${ETIQUETA_TIPO[visita.tipo]} · ${visita.direccion}`}</Text>
+        </View>
+        <View>
+          <BadgeEstado texto={visita.estado.toUpperCase()} color={colorDeEstado(visita.estado)} />
+        </View>
+      </Pressable>
+    </Tarjeta>
+  );
+}
+
+/** The advisor's visits of the day, earliest first; a tap opens the visit's record. */
+export function RutaPage(_props: PestanaAsesorProps<'RutaPage'>) {
+  const {
+    datos: visitas,
+    cargando,
+    cargar,
+    refresco,
+  } = useCarga<Visita[]>({
+    inicial: [],
+    pedir: () => Session.instancia.api.rutaDelDia(),
+    aplicar: ordenarPorHora,
+  });
+  const abrir = useAbrirYEsperar();
+  const montado = useMontado();
+  // The visit screen writes its result into the very records shown here; each time it closes
+  // the rows are drawn again from them, whatever the reload then brings.
+  const [edicion, setEdicion] = useState(0);
+  const visitaAbierta = useRef(false);
+
+  async function _abrirVisita(visita: Visita) {
+    // a second tap before the first screen is up would stack the same visit twice
+    if (visitaAbierta.current) return;
+    visitaAbierta.current = true;
+    try {
+      await abrir('VisitaPage', { visita });
+    } finally {
+      visitaAbierta.current = false;
+    }
+    if (!montado()) return;
+    setEdicion((n) => n + 1);
+    void cargar();
+  }
+
+  const pendientes = visitas.filter((v) => v.estado === EstadoVisita.pendiente).length;
+
+  return (
+    <View style={styles.pantalla}>
+      <BarraApp titulo="Ruta del día · Zona Centro" />
+      <FlatList
+        // a list for screen readers; the pieces above the rows are entries of it too
+        role="list"
+        data={visitas}
+        extraData={edicion}
+        keyExtractor={(v) => v.codigo}
+        renderItem={({ item }) => (
+          <ElementoLista>
+            <FilaVisita visita={item} onPress={() => void _abrirVisita(item)} />
+          </ElementoLista>
+        )}
+        refreshControl={<RefreshControl {...refresco} colors={[colores.azul]} tintColor={colores.azul} />}
+        ListHeaderComponent={
+          <>
+            <ElementoLista>
+              <Text style={styles.cabecera}>
+                {`Jueves 04/11/2026 · ${visitas.length} visitas · ${pendientes} pendientes`}
+              </Text>
+            </ElementoLista>
+            {cargando ? (
+              <ElementoLista>
+                <Cargando style={styles.girando} />
+              </ElementoLista>
+            ) : null}
+          </>
+        }
+        ListEmptyComponent={
+          cargando ? null : (
+            <ElementoLista>
+              <Text style={styles.vacio}>Sin visitas programadas hoy.</Text>
+            </ElementoLista>
+          )
+        }
+        contentContainerStyle={styles.contenido}
+        testID="lista-ruta"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  pantalla: { flex: 1, backgroundColor: colores.fondo },
+  contenido: { paddingBottom: 16 },
+  cabecera: {
+    color: colores.grisTexto,
+    fontWeight: '700',
+    fontSize: letra(14),
+    marginHorizontal: 16,
+    marginTop: 14,
+    marginBottom: 6,
+  },
+  girando: { marginVertical: 12 },
+  tarjeta: { padding: 0 },
+  // at a large font size the badge moves under the mark rather than squeezing the names
+  fila: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 12, padding: 12, borderRadius: 14 },
+  // grows with the system font size instead of clipping the time
+  marca: {
+    minWidth: 52,
+    minHeight: 52,
+    borderRadius: 26,
+    paddingHorizontal: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  marcaTexto: { color: colores.azulOscuro, fontSize: letra(13), fontWeight: '700' },
+  centro: { flexGrow: 1, flexShrink: 1, flexBasis: 160, gap: 2 },
+  socio: { color: colores.texto, fontSize: letra(15), fontWeight: '700' },
+  subtitulo: { color: colores.grisTexto, fontSize: letra(13) },
+  vacio: { color: colores.grisTexto, textAlign: 'center', marginTop: 32, marginHorizontal: 24 },
+});

@@ -1,3 +1,237 @@
-import { pantallaEnConstruccion } from '../en_construccion';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useState, type ComponentProps } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, Dialog, Divider } from 'react-native-paper';
 
-export const MasSocio = pantallaEnConstruccion('Mi perfil');
+import { useDialogo } from '../../app/dialogo';
+import { mostrarFallo } from '../../app/fallos';
+import { useMontado, useOcupado } from '../../app/hooks';
+import { letra } from '../../app/letra';
+import type { PestanaSocioProps } from '../../app/navegacion';
+import { colores, FilaDato, medidas, mostrarExito, SeccionLabel, textoDePaleta } from '../../app/theme';
+import { BarraApp, BotonLleno, CampoTexto, Tarjeta } from '../../app/ui';
+import { Session } from '../../core/session';
+
+export const MSJ_CLAVE_ACTUALIZADA = 'Clave actualizada.';
+
+type NombreIcono = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+interface Claves {
+  readonly actual: string;
+  readonly nueva: string;
+}
+
+/** The member's profile tab: who is signed in, this device, the password and the sign-out. */
+export function MasSocio({ navigation }: PestanaSocioProps<'MasSocio'>) {
+  const { ocupado, activo, ejecutar } = useOcupado();
+  const montado = useMontado();
+  const [dialogo, preguntar] = useDialogo();
+  // read at every drawing: after a sign-out there is none, and each value counts as empty
+  const perfil = Session.instancia.perfil;
+  const idDispositivo = perfil?.idDispositivo ?? '';
+
+  async function _cambiarClave() {
+    if (activo()) return;
+    // The dialog's fields are its own; what they hold when "Guardar" is pressed lands here.
+    let claves: Claves = { actual: '', nueva: '' };
+    const si = await preguntar({
+      render: (responder) => <DialogoClave alCambiar={(nuevas) => (claves = nuevas)} responder={responder} />,
+    });
+    if (!si || !montado()) return;
+    await ejecutar(async () => {
+      try {
+        await Session.instancia.api.cambiarClave(claves.actual, claves.nueva);
+        if (montado()) mostrarExito(MSJ_CLAVE_ACTUALIZADA);
+      } catch (error) {
+        if (montado()) mostrarFallo(error);
+      }
+    });
+  }
+
+  async function _salir() {
+    const si = await preguntar({
+      render: (responder) => (
+        <>
+          <Dialog.Title>Cerrar sesión</Dialog.Title>
+          <Dialog.Content>
+            <Text style={styles.textoDialogo}>¿Desea salir de BELTRA.COO?</Text>
+          </Dialog.Content>
+          <Dialog.Actions {...textoDePaleta}>
+            <Button onPress={() => responder(false)}>Cancelar</Button>
+            <Button mode="contained" onPress={() => responder(true)}>
+              Salir
+            </Button>
+          </Dialog.Actions>
+        </>
+      ),
+    });
+    if (!si) return;
+    try {
+      await Session.instancia.limpiar();
+    } catch (error) {
+      // the remembered access could not be forgotten: stay, and say so
+      if (montado()) mostrarFallo(error);
+      return;
+    }
+    if (!montado()) return;
+    // The whole stack: shell and tabs are gone, and going back cannot return to them.
+    navigation.getParent()?.reset({ index: 0, routes: [{ name: 'Login' }] });
+  }
+
+  return (
+    <View style={styles.pantalla}>
+      <BarraApp titulo="Mi perfil" />
+      <ScrollView contentContainerStyle={styles.lista}>
+        <Tarjeta>
+          <SeccionLabel texto="Mi acceso" />
+          <FilaDato label="Asociado(a)" valor={`${perfil?.socio ?? ''} · ${perfil?.nombre ?? ''}`} />
+          <FilaDato label="Usuario" valor={perfil?.usuario ?? ''} />
+          <FilaDato label="Cooperativa" valor={perfil?.cooperativa ?? ''} />
+        </Tarjeta>
+
+        <Tarjeta style={styles.tarjetaFilas}>
+          <FilaMenu
+            icono="fingerprint"
+            titulo="Entrar con huella"
+            subtitulo="Se confirma al ingresar; el cambio de estado lo administra la cooperativa en el menú 28."
+          />
+          <Divider />
+          <FilaMenu
+            icono="cellphone"
+            titulo="Este dispositivo"
+            subtitulo={`ID ${idDispositivo.slice(0, 8)}… · registrado`}
+            subtituloPequeno
+          />
+          <Divider />
+          <FilaMenu
+            icono="lock-reset"
+            titulo="Cambiar clave"
+            conFlecha
+            disabled={ocupado}
+            onPress={() => void _cambiarClave()}
+          />
+        </Tarjeta>
+
+        <View style={styles.salida}>
+          <BotonLleno
+            texto="Cerrar sesión"
+            icono="power"
+            color={colores.rojo}
+            onPress={() => void _salir()}
+            disabled={ocupado}
+            testID="boton-salir"
+          />
+        </View>
+      </ScrollView>
+      {dialogo}
+    </View>
+  );
+}
+
+/** One row of the profile's card: a blue icon, a title, and a subtitle or a chevron. */
+function FilaMenu({
+  icono,
+  titulo,
+  subtitulo,
+  subtituloPequeno,
+  conFlecha,
+  disabled,
+  onPress,
+}: {
+  icono: NombreIcono;
+  titulo: string;
+  subtitulo?: string;
+  subtituloPequeno?: boolean;
+  conFlecha?: boolean;
+  disabled?: boolean;
+  onPress?: () => void;
+}) {
+  const contenido = (
+    <>
+      <MaterialCommunityIcons name={icono} size={24} color={colores.azul} aria-hidden />
+      <View style={styles.filaTextos}>
+        <Text style={styles.filaTitulo}>{titulo}</Text>
+        {subtitulo ? (
+          <Text style={[styles.filaSubtitulo, subtituloPequeno && styles.filaSubtituloPequeno]}>{subtitulo}</Text>
+        ) : null}
+      </View>
+      {conFlecha ? (
+        <MaterialCommunityIcons name="chevron-right" size={24} color={colores.grisTexto} aria-hidden />
+      ) : null}
+    </>
+  );
+  if (!onPress) return <View style={styles.fila}>{contenido}</View>;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={titulo}
+      accessibilityState={{ disabled: !!disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={({ pressed }) => [styles.fila, pressed && styles.filaPresionada]}
+    >
+      {contenido}
+    </Pressable>
+  );
+}
+
+/** The password dialog: two hidden fields that belong to it alone. Nothing is checked here. */
+function DialogoClave({
+  alCambiar,
+  responder,
+}: {
+  alCambiar: (claves: Claves) => void;
+  responder: (si: boolean) => void;
+}) {
+  const [{ actual, nueva }, setClaves] = useState<Claves>({ actual: '', nueva: '' });
+  const cambiar = (nuevas: Claves) => {
+    setClaves(nuevas);
+    alCambiar(nuevas);
+  };
+  return (
+    <>
+      <Dialog.Title>Cambiar clave</Dialog.Title>
+      <Dialog.Content style={styles.camposDialogo}>
+        <CampoTexto
+          label="Clave actual"
+          secureTextEntry
+          autoCapitalize="none"
+          autoCorrect={false}
+          value={actual}
+          onChangeText={(texto) => cambiar({ actual: texto, nueva })}
+          testID="campo-clave-actual"
+        />
+        <CampoTexto
+          label="Clave nueva (mín. 6)"
+          secureTextEntry
+          autoCapitalize="none"
+          autoCorrect={false}
+          value={nueva}
+          onChangeText={(texto) => cambiar({ actual, nueva: texto })}
+          testID="campo-clave-nueva"
+        />
+      </Dialog.Content>
+      <Dialog.Actions {...textoDePaleta}>
+        <Button onPress={() => responder(false)}>Cancelar</Button>
+        <Button mode="contained" onPress={() => responder(true)}>
+          Guardar
+        </Button>
+      </Dialog.Actions>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  pantalla: { flex: 1, backgroundColor: colores.fondo },
+  lista: { paddingVertical: 8 },
+  tarjetaFilas: { paddingVertical: 4 },
+  fila: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingVertical: 12 },
+  filaPresionada: { opacity: 0.6 },
+  filaTextos: { flex: 1 },
+  filaTitulo: { fontSize: letra(15), fontWeight: '600', color: colores.texto },
+  filaSubtitulo: { fontSize: letra(13), color: colores.grisTexto, marginTop: 2 },
+  filaSubtituloPequeno: { fontSize: letra(12) },
+  salida: { marginHorizontal: medidas.tarjeta.margenLados, marginTop: 14 },
+  textoDialogo: { color: colores.texto, fontSize: letra(15) },
+  camposDialogo: { gap: 12 },
+});

@@ -1,0 +1,269 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { FakeApi } from '../../../test/fake_api';
+import { asentar, asentarLista, montarShell, renderPantalla } from '../../../test/render';
+import { mensaje, ruta, visita } from '../../../test/visitas';
+import { MSJ_SIN_CONEXION } from '../../app/fallos';
+import { ApiException } from '../../core/api';
+import { EstadoVisita, ErrorFormato, TipoVisita, type Visita } from '../../core/models';
+import { RutaPage } from './ruta_page';
+
+const CABECERA = /^Jueves 04\/11\/2026 · /;
+
+function cabecera(): string {
+  return screen.getByText(CABECERA).props.children as string;
+}
+
+/** The visit codes of the rows, top to bottom. */
+function filas(): string[] {
+  return screen.getAllByTestId(/^visita-/).map((f) => (f.props.testID as string).slice('visita-'.length));
+}
+
+function fondo(testID: string): unknown {
+  return StyleSheet.flatten(screen.getByTestId(testID).props.style).backgroundColor;
+}
+
+async function abrirRuta(api: FakeApi) {
+  return renderPantalla(RutaPage, { api, flavor: 'asesores' });
+}
+
+describe('RutaPage', () => {
+  afterEach(asentarLista);
+
+  it('shows 0 visits and 0 pending with the spinner before the first answer, then the empty route', async () => {
+    const api = new FakeApi();
+    const respuesta = api.siguiente('rutaDelDia');
+    await abrirRuta(api);
+    expect(screen.getByText('Ruta del día · Zona Centro')).toBeTruthy();
+    expect(cabecera()).toBe('Jueves 04/11/2026 · 0 visitas · 0 pendientes');
+    expect(screen.getByLabelText('Cargando')).toBeTruthy();
+    expect(screen.queryByText('Sin visitas programadas hoy.')).toBeNull();
+
+    await act(async () => respuesta.resolve([]));
+    expect(cabecera()).toBe('Jueves 04/11/2026 · 0 visitas · 0 pendientes');
+    expect(screen.getByText('Sin visitas programadas hoy.')).toBeTruthy();
+    expect(screen.queryByLabelText('Cargando')).toBeNull();
+  });
+
+  it.each<[string, [string, string][], string[]]>([
+    [
+      'earliest first, whatever the server’s order',
+      [
+        ['V-14', '14:00'],
+        ['V-08', '08:30'],
+        ['V-10', '10:15'],
+      ],
+      ['V-08', 'V-10', 'V-14'],
+    ],
+    [
+      'visits at the same time in the server’s order',
+      [
+        ['V-b', '10:00'],
+        ['V-a', '08:30'],
+        ['V-d', '10:00'],
+        ['V-c', '08:30'],
+        ['V-e', '10:00'],
+      ],
+      ['V-a', 'V-c', 'V-b', 'V-d', 'V-e'],
+    ],
+  ])('lists the visits %s, also after a pull-to-refresh', async (_caso, enviadas, esperadas) => {
+    const api = new FakeApi().responder(
+      'rutaDelDia',
+      ruta(...enviadas.map(([codigo, hora]) => visita({ codigo, hora }))),
+    );
+    await abrirRuta(api);
+    expect(filas()).toEqual(esperadas);
+
+    await act(async () => screen.getByTestId('lista-ruta').props.refreshControl.props.onRefresh());
+    expect(api.llamadasDe('rutaDelDia')).toHaveLength(2);
+    expect(filas()).toEqual(esperadas);
+  });
+
+  it('counts five visits of which two are pending as 5 and 2, plain numbers', async () => {
+    const estados = [
+      EstadoVisita.realizada,
+      EstadoVisita.pendiente,
+      EstadoVisita.sincronizada,
+      EstadoVisita.pendiente,
+      EstadoVisita.reprogramada,
+    ];
+    const api = new FakeApi().responder(
+      'rutaDelDia',
+      ruta(...estados.map((estado, i) => visita({ codigo: `V-${i}`, estado }))),
+    );
+    await abrirRuta(api);
+    expect(cabecera()).toBe('Jueves 04/11/2026 · 5 visitas · 2 pendientes');
+  });
+
+  it('says "visitas" also for a single visit', async () => {
+    await abrirRuta(new FakeApi().responder('rutaDelDia', ruta(visita({ estado: EstadoVisita.realizada }))));
+    expect(cabecera()).toBe('Jueves 04/11/2026 · 1 visitas · 0 pendientes');
+  });
+
+  it.each<[EstadoVisita, string, string, string]>([
+    [EstadoVisita.pendiente, 'PENDIENTE', '#F59E0B', '#E7F3FB'],
+    [EstadoVisita.realizada, 'REALIZADA', '#22C55E', '#22C55E26'],
+    [EstadoVisita.noLocalizado, 'NOLOCALIZADO', '#1E88D3', '#22C55E26'],
+    [EstadoVisita.reprogramada, 'REPROGRAMADA', '#1E88D3', '#22C55E26'],
+    [EstadoVisita.sincronizada, 'SINCRONIZADA', '#1E88D3', '#22C55E26'],
+  ])('draws a %s visit with the badge %s in %s and the time mark on %s', async (estado, texto, color, marca) => {
+    await abrirRuta(new FakeApi().responder('rutaDelDia', ruta(visita({ estado }))));
+    const badge = within(screen.getByTestId('visita-V-01')).getByText(texto);
+    expect(StyleSheet.flatten(badge.props.style).color).toBe(color);
+    expect(fondo('marca-V-01')).toBe(marca);
+  });
+
+  it('shows time, member, kind and address on each row, and reads it to a screen reader as one sentence', async () => {
+    const api = new FakeApi().responder(
+      'rutaDelDia',
+      ruta(
+        visita({ codigo: 'V-1', hora: '08:05' }),
+        visita({
+          codigo: 'V-2',
+          hora: '16:15',
+          socio: 'Óscar Pérez · Asociado 005016',
+          direccion: '',
+          tipo: TipoVisita.verificacion,
+          estado: EstadoVisita.noLocalizado,
+        }),
+        visita({ codigo: 'V-3', hora: '09:00', tipo: TipoVisita.captacion }),
+        visita({ codigo: 'V-4', hora: '10:00', tipo: TipoVisita.seguimiento }),
+      ),
+    );
+    await abrirRuta(api);
+    const primera = within(screen.getByTestId('visita-V-1'));
+    expect(primera.getByText('08:05')).toBeTruthy();
+    expect(primera.getByText('Ana Gómez · Asociada 001245')).toBeTruthy();
+    expect(primera.getByText('Cobro · 6a. Avenida 12-45, Zona 1')).toBeTruthy();
+    expect(within(screen.getByTestId('visita-V-3')).getByText('Captación · 6a. Avenida 12-45, Zona 1')).toBeTruthy();
+    expect(within(screen.getByTestId('visita-V-4')).getByText('Seguimiento · 6a. Avenida 12-45, Zona 1')).toBeTruthy();
+    // an empty address leaves the label and the separator
+    expect(within(screen.getByTestId('visita-V-2')).getByText('Verificación · ')).toBeTruthy();
+
+    expect(
+      screen.getByRole('button', {
+        name: '08:05, Ana Gómez · Asociada 001245, Cobro, 6a. Avenida 12-45, Zona 1, pendiente',
+      }),
+    ).toBeTruthy();
+    expect(
+      screen.getByRole('button', { name: '16:15, Óscar Pérez · Asociado 005016, Verificación, no localizado' }),
+    ).toBeTruthy();
+  });
+
+  it.each<[string, unknown, string]>([
+    [
+      'a refusal with the server’s message',
+      new ApiException('Ruta: HTTP 500 — Error interno.'),
+      'Ruta: HTTP 500 — Error interno.',
+    ],
+    ['a lost connection with the connection message', new TypeError('Network request failed'), MSJ_SIN_CONEXION],
+    [
+      'an unreadable answer with the connection message',
+      new ErrorFormato('Ruta: respuesta ilegible'),
+      MSJ_SIN_CONEXION,
+    ],
+  ])('after a failed reload keeps the rows, removes the spinner and shows %s', async (_caso, error, texto) => {
+    const api = new FakeApi().responder('rutaDelDia', ruta(visita({ codigo: 'V-1' }), visita({ codigo: 'V-2' })));
+    await abrirRuta(api);
+    api.fallar('rutaDelDia', error);
+    await act(async () => screen.getByTestId('lista-ruta').props.refreshControl.props.onRefresh());
+    expect(filas()).toEqual(['V-1', 'V-2']);
+    expect(screen.queryByLabelText('Cargando')).toBeNull();
+    expect(mensaje()).toBe(texto);
+  });
+
+  it('opens the tapped visit with its own record, and reloads after going back without saving', async () => {
+    let primera: Visita[] = [];
+    const api = new FakeApi().responder('rutaDelDia', async () => {
+      const visitas = await ruta(visita({ codigo: 'V-1', estado: EstadoVisita.reprogramada }))();
+      if (primera.length === 0) primera = visitas;
+      return visitas;
+    });
+    const { navegacion, pila } = await abrirRuta(api);
+    fireEvent.press(screen.getByTestId('visita-V-1'));
+    await asentar();
+    expect(pila()).toEqual(['Base', 'Prueba', 'VisitaPage']);
+    expect((navegacion.getCurrentRoute()?.params as { visita: Visita }).visita).toBe(primera[0]);
+    expect(api.llamadasDe('rutaDelDia')).toHaveLength(1);
+
+    fireEvent.press(screen.getByLabelText('Atrás'));
+    await asentar();
+    expect(pila()).toEqual(['Base', 'Prueba']);
+    expect(api.llamadasDe('rutaDelDia')).toHaveLength(2);
+    expect(api.llamadasDe('guardarVisita')).toHaveLength(0);
+  });
+
+  it('opens one visit screen for two quick taps', async () => {
+    const api = new FakeApi().responder('rutaDelDia', ruta(visita()));
+    const { pila } = await abrirRuta(api);
+    const fila = screen.getByTestId('visita-V-01');
+    fireEvent.press(fila);
+    fireEvent.press(fila);
+    await asentar();
+    expect(pila()).toEqual(['Base', 'Prueba', 'VisitaPage']);
+  });
+});
+
+describe('the route and the visit screen together', () => {
+  afterEach(asentarLista);
+
+  /** The advisor's app signed in, on the route, with the route's first answer in. */
+  async function enLaRuta(api: FakeApi) {
+    api.responder(
+      'rutaDelDia',
+      ruta(
+        visita({ codigo: 'V-1', hora: '11:00' }),
+        visita({ codigo: 'V-2', hora: '09:00', estado: EstadoVisita.realizada }),
+      ),
+    );
+    const app = await montarShell('asesores', api);
+    expect(filas()).toEqual(['V-2', 'V-1']);
+    return app;
+  }
+
+  it('after a save shows the success message over the route and the reloaded state', async () => {
+    const api = new FakeApi().responder('guardarVisita', async (v) => v);
+    await enLaRuta(api);
+    const llamadasAntes = api.llamadasDe('rutaDelDia').length;
+    fireEvent.press(screen.getByTestId('visita-V-1'));
+    await asentar();
+    fireEvent.changeText(screen.getByTestId('campo-monto'), '150,50');
+    // the server's next answer holds the saved visit
+    api.responder(
+      'rutaDelDia',
+      ruta(
+        visita({ codigo: 'V-1', hora: '11:00', estado: EstadoVisita.realizada, monto_cobrado: 150.5 }),
+        visita({ codigo: 'V-2', hora: '09:00', estado: EstadoVisita.realizada }),
+      ),
+    );
+    fireEvent.press(screen.getByText('Guardar visita'));
+    await asentar();
+
+    expect(screen.queryByText('Guardar visita')).toBeNull();
+    expect(mensaje()).toBe('Visita guardada. Queda pendiente de sincronización.');
+    expect(api.llamadasDe('rutaDelDia')).toHaveLength(llamadasAntes + 1);
+    expect(within(screen.getByTestId('visita-V-1')).getByText('REALIZADA')).toBeTruthy();
+    expect(cabecera()).toBe('Jueves 04/11/2026 · 2 visitas · 0 pendientes');
+  });
+
+  it('after a failed save and a failed reload still shows what the save wrote into the record', async () => {
+    const api = new FakeApi().fallar('guardarVisita', new ApiException('Guardar visita: HTTP 503 — En mantenimiento.'));
+    await enLaRuta(api);
+    fireEvent.press(screen.getByTestId('visita-V-1'));
+    await asentar();
+    fireEvent.press(screen.getByRole('radio', { name: 'No localizado' }));
+    fireEvent.press(screen.getByText('Guardar visita'));
+    await asentar();
+    expect(mensaje()).toBe('Guardar visita: HTTP 503 — En mantenimiento.');
+
+    api.fallar('rutaDelDia', new TypeError('Network request failed'));
+    fireEvent.press(screen.getByLabelText('Atrás'));
+    await asentar();
+    expect(mensaje()).toBe(MSJ_SIN_CONEXION);
+    expect(within(screen.getByTestId('visita-V-1')).getByText('NOLOCALIZADO')).toBeTruthy();
+    expect(fondo('marca-V-1')).toBe('#22C55E26');
+    expect(cabecera()).toBe('Jueves 04/11/2026 · 2 visitas · 0 pendientes');
+    expect(screen.queryByLabelText('Cargando')).toBeNull();
+  });
+});

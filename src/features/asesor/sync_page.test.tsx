@@ -1,0 +1,203 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { FakeApi } from '../../../test/fake_api';
+import { asentar, asentarLista, montarShell, renderPantalla } from '../../../test/render';
+import { mensaje, ruta, visita } from '../../../test/visitas';
+import * as barra from '../../app/barra_mensajes';
+import { MSJ_SIN_CONEXION } from '../../app/fallos';
+import { ApiException } from '../../core/api';
+import { EstadoVisita, ErrorFormato, type Visita } from '../../core/models';
+import { SyncPage } from './sync_page';
+
+const RECHAZO_SYNC = new ApiException('Sync: HTTP 503 — Servicio no disponible.');
+const RECHAZO_RUTA = new ApiException('Ruta: HTTP 500 — Error interno.');
+
+/** The number on the balance card: the screen's only text that is a bare number. */
+function porSincronizar(): string {
+  return screen.getByText(/^\d+$/).props.children as string;
+}
+
+/** The rows of the pending bag: label, value and value colour. */
+function bolsa(): [string, string, unknown][] {
+  const etiquetas = screen.queryAllByText(/^V-\d+ · /);
+  const valores = screen.queryAllByText(/^(EN COLA|SINCRONIZADA)$/);
+  expect(etiquetas).toHaveLength(valores.length);
+  return valores.map((valor, i) => [
+    etiquetas[i]!.props.children as string,
+    valor.props.children as string,
+    StyleSheet.flatten(valor.props.style).color,
+  ]);
+}
+
+async function abrirSync(api: FakeApi) {
+  return renderPantalla(SyncPage, { api, flavor: 'asesores' });
+}
+
+// Synchronised (s) or waiting (n), with a state.
+const DIA: Visita[] = [
+  visita({ codigo: 'V-3', hora: '11:00', socio: 'Rosa Xicará · Asociada 001877', sincronizada: false }),
+  visita({ codigo: 'V-1', hora: '08:00', socio: 'Ana Gómez', estado: EstadoVisita.sincronizada, sincronizada: true }),
+  visita({
+    codigo: 'V-2',
+    hora: '08:45',
+    socio: 'Luis Herrera · Asociado 002871 · Zona 11',
+    estado: EstadoVisita.realizada,
+  }),
+  // planned and not yet visited: neither counted nor listed
+  visita({ codigo: 'V-4', hora: '14:00', sincronizada: true }),
+  visita({ codigo: 'V-5', hora: '09:30', estado: EstadoVisita.noLocalizado, sincronizada: true }),
+  visita({ codigo: 'V-6', hora: '10:15', estado: EstadoVisita.reprogramada, sincronizada: false }),
+];
+
+describe('SyncPage', () => {
+  afterEach(asentarLista);
+
+  it('shows 0 and the spinner while the first load runs, then the empty day', async () => {
+    const api = new FakeApi();
+    const respuesta = api.siguiente('rutaDelDia');
+    await abrirSync(api);
+    expect(screen.getByText('Sincronización')).toBeTruthy();
+    expect(porSincronizar()).toBe('0');
+    expect(screen.getByText('Se envían una por una, sin duplicar')).toBeTruthy();
+    expect(screen.getByText('Bolsa de pendientes')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'Cada visita guardada sin señal queda en esta bolsa con un código único. Al volver la cobertura, un toque la envía; si se interrumpe, la app reintenta sin duplicar.',
+      ),
+    ).toBeTruthy();
+    expect(screen.getByLabelText('Cargando')).toBeTruthy();
+    expect(screen.queryByText('Sin visitas registradas.')).toBeNull();
+
+    await act(async () => respuesta.resolve([]));
+    expect(porSincronizar()).toBe('0');
+    expect(screen.getByText('Sin visitas registradas.')).toBeTruthy();
+    expect(screen.queryByLabelText('Cargando')).toBeNull();
+  });
+
+  it('counts the visits not synchronised and lists them and the visited ones, in the server’s order', async () => {
+    await abrirSync(new FakeApi().responder('rutaDelDia', ruta(...DIA)));
+    expect(porSincronizar()).toBe('3');
+    expect(bolsa()).toEqual([
+      ['V-3 · Rosa Xicará', 'EN COLA', '#F59E0B'],
+      ['V-1 · Ana Gómez', 'SINCRONIZADA', '#22C55E'],
+      ['V-2 · Luis Herrera', 'EN COLA', '#F59E0B'],
+      ['V-5 · Ana Gómez', 'SINCRONIZADA', '#22C55E'],
+      ['V-6 · Ana Gómez', 'EN COLA', '#F59E0B'],
+    ]);
+    expect(screen.queryByText('Sin visitas registradas.')).toBeNull();
+  });
+
+  it('shows a day whose visits are all synchronised and still planned as 0, no rows and no empty text', async () => {
+    const planeadas = [visita({ codigo: 'V-1', sincronizada: true }), visita({ codigo: 'V-2', sincronizada: true })];
+    await abrirSync(new FakeApi().responder('rutaDelDia', ruta(...planeadas)));
+    expect(porSincronizar()).toBe('0');
+    expect(bolsa()).toEqual([]);
+    expect(screen.queryByText('Sin visitas registradas.')).toBeNull();
+  });
+
+  it.each<[number, string]>([
+    [0, 'No había pendientes.'],
+    [1, '1 visita(s) sincronizada(s).'],
+    [3, '3 visita(s) sincronizada(s).'],
+  ])('after a synchronisation of %i visits and the reload says %j', async (n, texto) => {
+    const api = new FakeApi().responder('rutaDelDia', ruta(...DIA));
+    await abrirSync(api);
+    const sincronizacion = api.siguiente('sincronizarPendientes');
+    const recarga = api.siguiente('rutaDelDia');
+    fireEvent.press(screen.getByText('Sincronizar ahora'));
+    expect(screen.getByRole('button', { name: 'Sincronizando…' })).toBeDisabled();
+    await act(async () => sincronizacion.resolve(DIA.slice(0, n)));
+    // the message waits for the reload
+    expect(api.llamadasDe('rutaDelDia')).toHaveLength(2);
+    expect(mensaje()).toBeNull();
+    await act(async () => recarga.resolve(DIA.map((v) => ({ ...v, sincronizada: true }))));
+    expect(mensaje()).toBe(texto);
+    expect(porSincronizar()).toBe('0');
+    // V-3, still planned, has left the bag now that it is synchronised
+    expect(bolsa().map(([label, valor]) => `${label.slice(0, 3)} ${valor}`)).toEqual([
+      'V-1 SINCRONIZADA',
+      'V-2 SINCRONIZADA',
+      'V-5 SINCRONIZADA',
+      'V-6 SINCRONIZADA',
+    ]);
+    expect(screen.getByRole('button', { name: 'Sincronizar ahora' })).toBeEnabled();
+  });
+
+  it('sends one request for two quick presses', async () => {
+    const api = new FakeApi().responder('rutaDelDia', ruta(...DIA));
+    await abrirSync(api);
+    const sincronizacion = api.siguiente('sincronizarPendientes');
+    fireEvent.press(screen.getByText('Sincronizar ahora'));
+    fireEvent.press(screen.getByText('Sincronizando…'));
+    await act(async () => sincronizacion.resolve([]));
+    expect(api.llamadasDe('sincronizarPendientes')).toHaveLength(1);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['a refusal with its message', RECHAZO_SYNC, RECHAZO_SYNC.message],
+    ['a lost connection with the connection message', new TypeError('Network request failed'), MSJ_SIN_CONEXION],
+  ])('after a failed synchronisation shows %s, reloads nothing and leaves count and rows', async (_c, error, texto) => {
+    const api = new FakeApi().responder('rutaDelDia', ruta(...DIA)).fallar('sincronizarPendientes', error);
+    await abrirSync(api);
+    const antes = bolsa();
+    fireEvent.press(screen.getByText('Sincronizar ahora'));
+    await asentar();
+    expect(mensaje()).toBe(texto);
+    expect(api.llamadasDe('rutaDelDia')).toHaveLength(1);
+    expect(porSincronizar()).toBe('3');
+    expect(bolsa()).toEqual(antes);
+    expect(screen.getByRole('button', { name: 'Sincronizar ahora' })).toBeEnabled();
+  });
+
+  it.each<[string, unknown, string]>([
+    ['a refusal', RECHAZO_RUTA, RECHAZO_RUTA.message],
+    ['a lost connection', new TypeError('Network request failed'), MSJ_SIN_CONEXION],
+  ])('when the reload fails with %s shows its error, then the result, and keeps the rows', async (_c, error, texto) => {
+    const api = new FakeApi().responder('rutaDelDia', ruta(...DIA));
+    await abrirSync(api);
+    api.fallar('rutaDelDia', error).responder('sincronizarPendientes', async () => DIA.slice(0, 2));
+    const mostrados = jest.spyOn(barra, 'mostrarMensaje');
+    fireEvent.press(screen.getByText('Sincronizar ahora'));
+    await asentar();
+    expect(mostrados.mock.calls).toEqual([
+      [texto, 'error'],
+      ['2 visita(s) sincronizada(s).', 'exito'],
+    ]);
+    expect(mensaje()).toBe('2 visita(s) sincronizada(s).');
+    expect(porSincronizar()).toBe('3');
+    expect(screen.queryByLabelText('Cargando')).toBeNull();
+    mostrados.mockRestore();
+  });
+
+  it.each<[string, unknown, string]>([
+    ['a refusal', RECHAZO_RUTA, RECHAZO_RUTA.message],
+    ['an unreadable answer', new ErrorFormato('Ruta: respuesta ilegible'), MSJ_SIN_CONEXION],
+  ])('after a first load that fails with %s shows it and no spinner stays', async (_c, error, texto) => {
+    await abrirSync(new FakeApi().fallar('rutaDelDia', error));
+    expect(mensaje()).toBe(texto);
+    expect(screen.queryByLabelText('Cargando')).toBeNull();
+    expect(screen.getByText('Sin visitas registradas.')).toBeTruthy();
+  });
+});
+
+describe('the sync tab in the advisor’s shell', () => {
+  afterEach(asentarLista);
+
+  it('has loaded its own copy of the day, and keeps it when a visit is saved on the route', async () => {
+    const api = new FakeApi()
+      .responder('rutaDelDia', ruta(visita({ codigo: 'V-1', sincronizada: true })))
+      .responder('guardarVisita', async (v) => v);
+    await montarShell('asesores', api);
+    expect(api.llamadasDe('rutaDelDia')).toHaveLength(2); // the route and this tab, at once
+
+    fireEvent.press(screen.getByTestId('visita-V-1'));
+    await asentar();
+    fireEvent.press(screen.getByText('Guardar visita'));
+    await asentar();
+    fireEvent.press(screen.getByTestId('tab-SyncPage'));
+    // the route's record now says "not synchronised"; this tab still shows its last load
+    expect(porSincronizar()).toBe('0');
+    expect(bolsa()).toEqual([]);
+  });
+});
