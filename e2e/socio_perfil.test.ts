@@ -43,6 +43,12 @@ describe('the member’s profile in the browser', () => {
       await pagina.getByText('Clave actualizada.').waitFor();
       await capturar(pagina, 'perfil-clave-actualizada');
 
+      // the Escape key closes the dialog like the back action: nothing happens
+      await salir(pagina);
+      await pagina.keyboard.press('Escape');
+      await pagina.getByText('¿Desea salir de BELTRA.COO?').waitFor({ state: 'detached' });
+      await pagina.getByText('Mi acceso').waitFor();
+
       await salir(pagina);
       await capturar(pagina, 'perfil-dialogo-salir');
       await pagina.getByRole('button', { name: 'Salir', exact: true }).click();

@@ -1,5 +1,5 @@
-import { useCallback, useState, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Modal, Portal, useTheme } from 'react-native-paper';
 
 type Responder = (si: boolean) => void;
@@ -35,6 +35,21 @@ export function useDialogo(): [ReactNode, (contenido: ContenidoDialogo) => Promi
     setAbierto(null);
     abierto.resolver(si);
   };
+
+  // In the browser the Escape key is the back action: it closes the dialog, answering no.
+  const responderRef = useRef(responder);
+  useLayoutEffect(() => {
+    responderRef.current = responder;
+  });
+  const hayDialogo = abierto !== null;
+  useEffect(() => {
+    if (!hayDialogo || Platform.OS !== 'web' || typeof document === 'undefined') return undefined;
+    const alTeclear = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') responderRef.current(false);
+    };
+    document.addEventListener('keydown', alTeclear);
+    return () => document.removeEventListener('keydown', alTeclear);
+  }, [hayDialogo]);
 
   // The toolkit's Modal with a dialog's look, rather than its Dialog, whose backdrop a screen
   // reader announces in English ("Close modal").

@@ -171,6 +171,24 @@ describe('CuentasSocio', () => {
     });
   });
 
+  it('shows the spinner again while a refresh fetches the movements that failed before', async () => {
+    const api = servidor();
+    await renderPantalla(CuentasSocio, { api });
+    const deB = api.siguiente('movimientos');
+    fireEvent.press(tarjeta(B));
+    await act(async () => deB.reject(new TypeError('Network request failed')));
+    expect(screen.queryByLabelText('Cargando')).toBeNull();
+
+    const [cuentas, movimientos] = [api.siguiente('cuentas'), api.siguiente('movimientos')];
+    refrescar();
+    await act(async () => cuentas.resolve([A, B, C]));
+    expect(api.llamadasDe('movimientos').at(-1)).toEqual(['AH-2']);
+    expect(screen.getByLabelText('Cargando')).toBeTruthy(); // a request is running
+    await act(async () => movimientos.resolve([]));
+    expect(screen.queryByLabelText('Cargando')).toBeNull();
+    expect(screen.getByText('Sin movimientos por mostrar.')).toBeTruthy();
+  });
+
   it.each<[string, unknown, string]>([
     ['a refusal', new ApiException('Movimientos: HTTP 500 — Falla.'), 'Movimientos: HTTP 500 — Falla.'],
     ['a lost connection', new TypeError('Network request failed'), MSJ_SIN_CONEXION],

@@ -107,7 +107,8 @@ export function CuentasSocio(_props: PestanaSocioProps<'CuentasSocio'>) {
           <FilaMovimiento movimiento={item} primera={index === 0} ultima={index === filas.length - 1} />
         )}
         ListHeaderComponent={encabezado}
-        ListEmptyComponent={elegida ? <TarjetaSinFilas estado={estado} /> : null}
+        // a full load fetches the selected account's movements again: its spinner stands meanwhile
+        ListEmptyComponent={elegida ? <TarjetaSinFilas estado={cargando ? 'pidiendo' : estado} /> : null}
         contentContainerStyle={styles.contenido}
         refreshControl={<RefreshControl {...refresco} colors={[colores.azul]} tintColor={colores.azul} />}
         // about a screenful of rows mounted, however many movements the account has

@@ -1,0 +1,51 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { cuenta, movimiento } from '../../../test/consultas';
+import { FakeApi } from '../../../test/fake_api';
+import { asentar, ingresar, montarApp } from '../../../test/render';
+import { fmtQ, type Cuenta } from '../../core/models';
+
+const A = cuenta('AH-1', 1250, 'Ahorro a la vista');
+const B = cuenta('AH-2', 480, 'Ahorro programado');
+
+const tarjeta = (c: Cuenta) => screen.getByRole('button', { name: `${c.producto} · ${c.codigo}, ${fmtQ(c.saldo)}` });
+const seleccionada = (pestana: string) =>
+  Boolean(screen.getByTestId(`tab-${pestana}`).props.accessibilityState?.selected);
+
+describe('the member shell with its own tabs', () => {
+  it('loads every data tab at sign-in and keeps each tab as it was across tab switches', async () => {
+    const api = new FakeApi()
+      .vacia()
+      .responder('cuentas', async () => [A, B])
+      .responder('movimientos', async (codigo) => [movimiento(`Depósito ${codigo}`, 100)]);
+    await montarApp({ api });
+    await ingresar();
+
+    // on "Inicio", and the accounts and credits tabs have loaded although they are not shown
+    expect(seleccionada('InicioSocio')).toBe(true);
+    expect(api.llamadasDe('cuentas')).toHaveLength(2); // the home and the accounts tab
+    expect(api.llamadasDe('creditos')).toHaveLength(1);
+    expect(api.llamadasDe('avisos')).toHaveLength(1);
+
+    fireEvent.press(screen.getByTestId('tab-CuentasSocio'));
+    fireEvent.press(tarjeta(B));
+    await asentar();
+    expect(screen.getByText('Depósito AH-2')).toBeTruthy();
+    const pedidas = api.llamadas.length;
+
+    fireEvent.press(screen.getByTestId('tab-InicioSocio'));
+    fireEvent.press(screen.getByTestId('tab-CuentasSocio'));
+    fireEvent.press(screen.getByTestId('tab-MasSocio'));
+    fireEvent.press(screen.getByTestId('tab-MasSocio'));
+    expect(seleccionada('MasSocio')).toBe(true);
+    expect(screen.getByText('Mi perfil')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('tab-CuentasSocio'));
+    await asentar();
+
+    // the same account and its movements, and not one request more
+    expect(tarjeta(B).props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByText('Movimientos · AH-2')).toBeTruthy();
+    expect(screen.getByText('Depósito AH-2')).toBeTruthy();
+    expect(api.llamadas.length).toBe(pedidas);
+  });
+});
