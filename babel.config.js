@@ -1,4 +1,73 @@
+/* global __dirname */
+const path = require('node:path');
+
+// The icon fonts are cut down to the icons the code names (scripts/fuente_iconos.mjs). Every
+// import of the full sets, the toolkit's own included, is handed the cut ones instead: the
+// toolkit tries the names of three icon packages in turn, and Expo maps the last of them to
+// @expo/vector-icons.
+const MATERIAL = path.join(__dirname, 'src', 'app', 'iconos', 'material.tsx');
+const IONICONS = path.join(__dirname, 'src', 'app', 'iconos', 'ionicons.tsx');
+const ICONOS = {
+  '@expo/vector-icons/MaterialCommunityIcons': MATERIAL,
+  '@react-native-vector-icons/material-design-icons': MATERIAL,
+  'react-native-vector-icons/MaterialCommunityIcons': MATERIAL,
+  '@expo/vector-icons/Ionicons': IONICONS,
+  '@react-native-vector-icons/ionicons': IONICONS,
+  'react-native-vector-icons/Ionicons': IONICONS,
+};
+// The same sets by name from the package's index, which would bring every icon font it has.
+const ICONOS_POR_NOMBRE = { MaterialCommunityIcons: MATERIAL, Ionicons: IONICONS };
+
+function iconosRecortados({ types: t }) {
+  const propio = (archivo) => Object.values(ICONOS).includes(archivo);
+  return {
+    name: 'iconos-recortados',
+    visitor: {
+      ImportDeclaration(ruta, estado) {
+        const origen = ruta.node.source.value;
+        if (ruta.node.importKind === 'type' || propio(estado.filename)) return;
+        if (ICONOS[origen]) {
+          ruta.node.source = t.stringLiteral(ICONOS[origen]);
+          return;
+        }
+        if (origen !== '@expo/vector-icons') return;
+        const otros = [];
+        const recortados = [];
+        for (const s of ruta.node.specifiers) {
+          const nombre = t.isImportSpecifier(s) ? (s.imported.name ?? s.imported.value) : undefined;
+          if (nombre && ICONOS_POR_NOMBRE[nombre] && s.importKind !== 'type') {
+            recortados.push(
+              t.importDeclaration([t.importDefaultSpecifier(s.local)], t.stringLiteral(ICONOS_POR_NOMBRE[nombre])),
+            );
+          } else {
+            otros.push(s);
+          }
+        }
+        if (recortados.length === 0) return;
+        ruta.node.specifiers = otros;
+        ruta.insertAfter(recortados);
+        if (otros.length === 0) ruta.remove();
+      },
+      CallExpression(ruta, estado) {
+        const [argumento] = ruta.node.arguments;
+        if (!t.isIdentifier(ruta.node.callee, { name: 'require' }) || !t.isStringLiteral(argumento)) return;
+        if (ICONOS[argumento.value] && !propio(estado.filename)) {
+          ruta.node.arguments[0] = t.stringLiteral(ICONOS[argumento.value]);
+        }
+      },
+    },
+  };
+}
+
 module.exports = function (api) {
   api.cache(true);
-  return { presets: ['babel-preset-expo'] };
+  return {
+    presets: ['babel-preset-expo'],
+    plugins: [
+      iconosRecortados,
+      // `import { Button } from 'react-native-paper'` becomes an import of that one component, so
+      // the bundle carries the components the app uses, not the whole toolkit.
+      'react-native-paper/babel',
+    ],
+  };
 };

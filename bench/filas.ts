@@ -1,4 +1,5 @@
-// The shape of one benchmark figure and the small helpers every bench shares.
+// The shape of one benchmark figure and the small helpers every bench shares: building a row
+// from the repetitions of one run, and printing the rows as a table and as Markdown.
 
 /** One figure: median, min and max over the repetitions of one run. */
 export interface FilaBench {
@@ -26,8 +27,19 @@ export function mediana(valores: readonly number[]): number {
   return fila('', valores).mediana;
 }
 
-const cifra = (n: number): string =>
-  Number.isInteger(n) ? n.toLocaleString('en-US') : n.toLocaleString('en-US', { maximumFractionDigits: 3 });
+/** A row for a figure that could not be measured in this run, with the reason. */
+export function filaAusente(figura: string, nota: string, meta?: string): FilaBench {
+  return { figura, mediana: NaN, min: NaN, max: NaN, meta, nota };
+}
+
+// Three significant digits for ratios, whole numbers as they are; "—" for a figure not measured.
+function cifra(n: number | undefined): string {
+  if (n === undefined || Number.isNaN(n)) return '—';
+  if (Number.isInteger(n)) return n.toLocaleString('en-US');
+  const a = Math.abs(n);
+  const digitos = a >= 100 ? 0 : a >= 10 ? 1 : a >= 1 ? 2 : 3;
+  return n.toLocaleString('en-US', { minimumFractionDigits: digitos, maximumFractionDigits: digitos });
+}
 
 export function imprimir(filas: readonly FilaBench[]): void {
   console.table(
@@ -40,4 +52,15 @@ export function imprimir(filas: readonly FilaBench[]): void {
       nota: f.nota ?? '',
     })),
   );
+}
+
+/** The same rows as a Markdown table, for bench/README.md. */
+export function markdown(filas: readonly FilaBench[]): string {
+  const lineas = ['| figure | median | min | max | goal | note |', '| --- | ---: | ---: | ---: | --- | --- |'];
+  for (const f of filas) {
+    lineas.push(
+      `| ${f.figura} | ${cifra(f.mediana)} | ${cifra(f.min)} | ${cifra(f.max)} | ${f.meta ?? ''} | ${f.nota ?? ''} |`,
+    );
+  }
+  return lineas.join('\n');
 }

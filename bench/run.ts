@@ -1,94 +1,86 @@
-// Figures for the wire client and the formatters. Run: npx tsx bench/run.ts
-import { performance } from 'node:perf_hooks';
+// npm run bench: every figure of the project, each a ratio against a baseline measured in the
+// same run (repetitions interleaved; median, min and max), printed as one table and as
+// Markdown for bench/README.md. A figure that misses its goal fails nothing.
+//
+//   npm run bench [-- --veces N] [-- --solo lectura,inicio,ingreso,listas,servidor]
+//
+// The browser figures build the members' web app and the bare app once, then start a reference
+// server for each on loopback; Chromium as the journeys find it (CHROMIUM_PATH or on PATH).
+import { existsSync } from 'node:fs';
+import { cpus, totalmem } from 'node:os';
+import { join } from 'node:path';
+import { parseArgs } from 'node:util';
 
-import { ServidorGuion } from '../test/http_script';
-import { RestApi } from '../src/core/api';
-import { textoUtf8Estricto } from '../src/core/api_cuerpo';
-import { leerMovimientos } from '../src/core/api_lectura';
-import { fmtFecha, fmtHora, fmtQ, parseFechaHora } from '../src/core/models';
+import type { Browser } from 'playwright-core';
 
-const MOVIMIENTOS = 10_000;
+import { abrirNavegador } from '../e2e/navegador';
+import { figurasInicio } from './inicio';
+import { figurasIngreso } from './ingreso';
+import { figurasLectura } from './lectura';
+import { figurasListas } from './listas';
+import { filaAusente, imprimir, markdown, type FilaBench } from './filas';
+import { prepararEscenario, type Escenario } from './web';
 
-function respuestaMovimientos(n: number): string {
-  const movimientos = Array.from({ length: n }, (_, i) => ({
-    fecha: `2026-${String((i % 12) + 1).padStart(2, '0')}-${String((i % 28) + 1).padStart(2, '0')}T08:05:00-06:00`,
-    concepto: i % 2 ? 'Depósito en ventanilla' : 'Retiro cajero automático',
-    monto: i % 2 ? 125.5 : -40,
-    saldo: 10_000 + i * 0.25,
-  }));
-  return JSON.stringify({ movimientos });
+const SECCIONES = ['lectura', 'inicio', 'ingreso', 'listas', 'servidor'] as const;
+type Seccion = (typeof SECCIONES)[number];
+
+async function figurasDelServidor(): Promise<FilaBench[]> {
+  // The reference server's own figures live beside these, in their own file.
+  const ruta = join(__dirname, 'servidor.ts');
+  if (!existsSync(ruta)) return [];
+  const modulo = (await import(ruta)) as { figurasServidor?: () => Promise<FilaBench[]> };
+  return modulo.figurasServidor ? modulo.figurasServidor() : [];
 }
 
-interface Fila {
-  medida: string;
-  veces: number;
-  'mediana ms': string;
-  'por segundo': string;
-}
-
-async function medir(medida: string, veces: number, lote: number, paso: () => unknown): Promise<Fila> {
-  const tiempos: number[] = [];
-  for (let i = 0; i < veces; i++) {
-    const inicio = performance.now();
-    for (let j = 0; j < lote; j++) {
-      const r = paso();
-      if (r instanceof Promise) await r; // awaiting a plain value would time the microtask too
-    }
-    tiempos.push(performance.now() - inicio);
+async function seccion(nombre: string, medir: () => Promise<FilaBench[]>): Promise<FilaBench[]> {
+  console.error(`▶ ${nombre}`);
+  try {
+    return await medir();
+  } catch (error) {
+    console.error(error);
+    const texto = error instanceof Error ? error.message.split('\n')[0] : String(error);
+    return [filaAusente(nombre, `not measured: ${texto}`)];
   }
-  tiempos.sort((a, b) => a - b);
-  const mediana = tiempos[Math.floor(tiempos.length / 2)];
-  return {
-    medida,
-    veces: veces * lote,
-    'mediana ms': (mediana / lote).toFixed(4),
-    'por segundo': Math.round((lote * 1000) / mediana).toLocaleString('en-US'),
-  };
 }
 
 async function main(): Promise<void> {
-  const texto = respuestaMovimientos(MOVIMIENTOS);
-  const bytes = new Uint8Array(Buffer.from(texto, 'utf8'));
-  const json: unknown = JSON.parse(texto);
+  const { values } = parseArgs({
+    options: { veces: { type: 'string' }, solo: { type: 'string' } },
+  });
+  const veces = values.veces === undefined ? undefined : Number(values.veces);
+  const solo = new Set((values.solo?.split(',') ?? SECCIONES) as Seccion[]);
+  const filas: FilaBench[] = [];
 
-  const servidor = await ServidorGuion.iniciar();
-  const api = new RestApi(servidor.baseUrl, { uuid: () => 'bench' });
-  const veces = 30;
-  const siempre = (): void => {
-    servidor.responder({ headers: { 'content-type': 'application/json' }, cuerpo: bytes });
-  };
+  if (solo.has('lectura')) filas.push(...(await seccion('lectura', () => figurasLectura(veces))));
 
-  const filas: Fila[] = [];
-  siempre();
-  await api.movimientos('AH 001'); // warm-up
-  filas.push(
-    await medir(`movimientos() ${MOVIMIENTOS} over loopback`, veces, 1, async () => {
-      siempre();
-      await api.movimientos('AH 001');
-    }),
-  );
-  await servidor.cerrar();
+  const enNavegador = (['inicio', 'ingreso', 'listas'] as const).filter((s) => solo.has(s));
+  if (enNavegador.length) {
+    let escenario: Escenario | undefined;
+    let navegador: Browser | undefined;
+    try {
+      console.error('▶ builds and servers');
+      escenario = await prepararEscenario();
+      navegador = await abrirNavegador();
+      const [e, n] = [escenario, navegador];
+      const medir = { inicio: figurasInicio, ingreso: figurasIngreso, listas: figurasListas };
+      for (const s of enNavegador) filas.push(...(await seccion(s, () => medir[s](n, e, veces))));
+    } catch (error) {
+      console.error(error);
+      filas.push(
+        filaAusente('browser figures', `not measured: ${error instanceof Error ? error.message : String(error)}`),
+      );
+    } finally {
+      await navegador?.close();
+      await escenario?.cerrar();
+    }
+  }
 
-  filas.push(
-    await medir(`UTF-8 strict decode (${(bytes.length / 1024).toFixed(0)} KiB)`, veces, 1, () =>
-      textoUtf8Estricto(bytes),
-    ),
-  );
-  filas.push(
-    await medir(`JSON.parse + decode ${MOVIMIENTOS}`, veces, 1, () =>
-      leerMovimientos(JSON.parse(textoUtf8Estricto(bytes))),
-    ),
-  );
-  filas.push(await medir(`decode ${MOVIMIENTOS} (parsed JSON)`, veces, 1, () => leerMovimientos(json)));
+  if (solo.has('servidor')) filas.push(...(await seccion('servidor', figurasDelServidor)));
 
-  const fecha = parseFechaHora('2026-11-04T08:05:00Z');
-  let x = 0;
-  filas.push(await medir('parseFechaHora', 20, 10_000, () => parseFechaHora('2026-11-04T08:05:00-06:00')));
-  filas.push(await medir('fmtQ', 20, 10_000, () => fmtQ((x += 1234.567))));
-  filas.push(await medir('fmtFecha', 20, 10_000, () => fmtFecha(fecha)));
-  filas.push(await medir('fmtHora', 20, 10_000, () => fmtHora(fecha)));
-
-  console.table(filas);
+  const maquina = `${cpus().length} × ${cpus()[0]?.model ?? '?'}, ${Math.round(totalmem() / 2 ** 30)} GiB, node ${process.version}`;
+  console.log(`\n${maquina}`);
+  imprimir(filas);
+  console.log(`\n${markdown(filas)}`);
 }
 
 void main();

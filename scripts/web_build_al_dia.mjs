@@ -3,7 +3,17 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { spawnSync } from 'node:child_process';
 
-const FUENTES = ['src', 'index.ts', 'app.config.ts', 'package-lock.json', 'babel.config.js'];
+const FUENTES = [
+  'src',
+  'index.ts',
+  'app.config.ts',
+  'package-lock.json',
+  'babel.config.js',
+  // the build's own steps: the icon cut and the compressed siblings
+  'scripts/build_web.mjs',
+  'scripts/comprimir.mjs',
+  'scripts/fuente_iconos.mjs',
+];
 
 const PRUEBA = /\.test\.tsx?$/; // tests are not part of the bundle
 

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import type { ParamListBase } from '@react-navigation/native';
 import type { ComponentProps, ComponentType } from 'react';
@@ -6,6 +5,7 @@ import { StyleSheet } from 'react-native';
 import { BottomNavigation } from 'react-native-paper';
 
 import { colores } from './colores';
+import Ionicons from './iconos/ionicons';
 import { letra } from './letra';
 import { medidas } from './theme';
 

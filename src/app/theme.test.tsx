@@ -1,10 +1,19 @@
+import { hexFromArgb, themeFromSourceColor } from '@material/material-color-utilities';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { ApiException } from '../core/api';
 import { BarraMensajes } from './barra_mensajes';
-import { BadgeEstado, beltraTheme, FilaDato, mostrarError, mostrarExito, textoDeError } from './theme';
+import {
+  BadgeEstado,
+  beltraTheme,
+  esquemaDeSemilla,
+  FilaDato,
+  mostrarError,
+  mostrarExito,
+  textoDeError,
+} from './theme';
 import { CampoTexto } from './ui';
 import { asentar } from '../../test/render';
 
@@ -101,6 +110,18 @@ describe('beltraTheme', () => {
     expect(paper.colors.secondaryContainer).not.toBe('#E7F3FB');
     expect(paper.colors.elevation.level2).not.toBe('#FFFFFF');
     expect(paper.isV3).toBe(true);
+  });
+
+  it('carries the very scheme that Material 3 derives from the brand blue', () => {
+    const derivado = Object.fromEntries(
+      Object.entries(themeFromSourceColor(0xff1e88d3).schemes.light.toJSON()).map(([rol, argb]) => [
+        rol,
+        hexFromArgb(argb),
+      ]),
+    );
+    expect(esquemaDeSemilla).toEqual(derivado);
+    const { paper } = beltraTheme();
+    expect(paper.colors).toMatchObject({ tertiary: derivado.tertiary, outline: derivado.outline });
   });
 });
 

@@ -1,8 +1,9 @@
-import { hexFromArgb, themeFromSourceColor } from '@material/material-color-utilities';
 import { DefaultTheme as NavigationDefaultTheme, type Theme as NavigationTheme } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Platform, StyleSheet, Text, View, type TextStyle } from 'react-native';
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+// DefaultTheme is the toolkit's Material 3 light theme; unlike that name, it can be imported on
+// its own (babel.config.js), without the whole toolkit.
+import { DefaultTheme as MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import { mostrarMensaje } from './barra_mensajes';
 import { colores, conOpacidad } from './colores';
@@ -38,21 +39,53 @@ export interface BeltraTheme {
   readonly navegacion: NavigationTheme;
 }
 
-// The colour scheme is derived from the brand blue, then the brand colours are put on top.
-function esquemaDesdeSemilla(): MD3Theme['colors'] {
-  const esquema = themeFromSourceColor(0xff1e88d3).schemes.light.toJSON() as Record<string, number>;
-  const derivados: Record<string, string> = {};
-  for (const [rol, argb] of Object.entries(esquema)) derivados[rol] = hexFromArgb(argb);
-  return {
-    ...MD3LightTheme.colors,
-    ...derivados,
-    primary: colores.azul,
-    secondary: colores.azulOscuro,
-    surface: colores.blanco,
-    error: colores.rojo,
-    background: colores.fondo,
-  };
-}
+/**
+ * The light colour scheme that Material 3 derives from the brand blue 0xFF1E88D3, written out:
+ * the palette never changes, so the app does not carry the colour library nor spend its start
+ * deriving it. theme.test.tsx derives it again and checks that these are the same colours.
+ */
+export const esquemaDeSemilla = {
+  primary: '#00629e',
+  onPrimary: '#ffffff',
+  primaryContainer: '#cfe5ff',
+  onPrimaryContainer: '#001d34',
+  secondary: '#526070',
+  onSecondary: '#ffffff',
+  secondaryContainer: '#d5e4f7',
+  onSecondaryContainer: '#0f1d2a',
+  tertiary: '#695779',
+  onTertiary: '#ffffff',
+  tertiaryContainer: '#f0dbff',
+  onTertiaryContainer: '#241532',
+  error: '#ba1a1a',
+  onError: '#ffffff',
+  errorContainer: '#ffdad6',
+  onErrorContainer: '#410002',
+  background: '#fcfcff',
+  onBackground: '#1a1c1e',
+  surface: '#fcfcff',
+  onSurface: '#1a1c1e',
+  surfaceVariant: '#dee3eb',
+  onSurfaceVariant: '#42474e',
+  outline: '#72777f',
+  outlineVariant: '#c2c7cf',
+  shadow: '#000000',
+  scrim: '#000000',
+  inverseSurface: '#2f3033',
+  inverseOnSurface: '#f1f0f4',
+  inversePrimary: '#99cbff',
+} as const;
+
+// The scheme derived from the brand blue, with the brand colours put on top.
+const coloresDelTema: MD3Theme['colors'] = {
+  ...MD3LightTheme.colors,
+  ...esquemaDeSemilla,
+  primary: colores.azul,
+  secondary: colores.azulOscuro,
+  surface: colores.blanco,
+  error: colores.rojo,
+  background: colores.fondo,
+};
 
 /** The toolkit's type scale, its sizes scaled like the app's own (see `letra`). */
 function fuentesEscaladas(): MD3Theme['fonts'] {
@@ -66,8 +99,7 @@ function fuentesEscaladas(): MD3Theme['fonts'] {
 
 /** The app's theme, for the toolkit and for the navigation container. */
 export function beltraTheme(): BeltraTheme {
-  const colors = esquemaDesdeSemilla();
-  const paper: MD3Theme = { ...MD3LightTheme, colors, fonts: fuentesEscaladas() };
+  const paper: MD3Theme = { ...MD3LightTheme, colors: coloresDelTema, fonts: fuentesEscaladas() };
   const navegacion: NavigationTheme = {
     ...NavigationDefaultTheme,
     colors: {

@@ -282,6 +282,22 @@ describe('readings', () => {
       [{ fecha: f('2026-11-04'), concepto: 'Depósito', monto: -25 }],
     ],
     [
+      'movimientos in the less usual date forms',
+      (api) => api.movimientos('AH-1'),
+      {
+        movimientos: [
+          { fecha: '2026-11-04T20:30:00-06:00', concepto: 'a', monto: 1, saldo: 1 },
+          { fecha: '2026-11-04T08:05:30.5', concepto: 'b', monto: 2.5, saldo: 3.5, extra: null },
+          { fecha: '2026-11-04 08:05Z', concepto: 'c', monto: 0, saldo: 3.5 },
+        ],
+      },
+      [
+        { fecha: f('2026-11-04T20:30:00-06:00'), concepto: 'a', monto: 1 },
+        { fecha: f('2026-11-04T08:05:30.5'), concepto: 'b', monto: 2.5 },
+        { fecha: f('2026-11-04 08:05Z'), concepto: 'c', monto: 0 },
+      ],
+    ],
+    [
       'creditos',
       (api) => api.creditos(),
       // Raw text: "1.0" must reach the reader as written.
@@ -474,6 +490,18 @@ describe('readings', () => {
       '"movimientos[0].saldo"',
     ],
     [
+      'a movement that is a list',
+      (api) => api.movimientos('A'),
+      { movimientos: [{ fecha: '2026-11-04', concepto: 'a', monto: 1, saldo: 1 }, []] },
+      '"movimientos[1]"',
+    ],
+    [
+      'a movement with a null concept',
+      (api) => api.movimientos('A'),
+      { movimientos: [{ fecha: '2026-11-04', concepto: null, monto: 1, saldo: 1 }] },
+      '"movimientos[0].concepto"',
+    ],
+    [
       'a date in another form',
       (api) => api.movimientos('A'),
       { movimientos: [{ fecha: '04/11/2026', concepto: 'a', monto: 1, saldo: 1 }] },
@@ -579,6 +607,47 @@ describe('readings', () => {
     expect(error).toBeInstanceOf(ErrorFormato);
     expect(error).not.toBeInstanceOf(ApiException);
     expect((error as Error).message).toContain(clave);
+  });
+
+  // A long list is read by a quicker way for the usual entries; whatever it leaves goes the
+  // full way, so the message stays the same word for word.
+  it.each([
+    [
+      [{ fecha: '2026-11-04', concepto: 'a', monto: 1 }],
+      'Respuesta ilegible: "movimientos[0].saldo" debe ser un número (es ausente).',
+    ],
+    [
+      [{ fecha: '2026-11-04', concepto: 'a', monto: 1, saldo: 1 }, 'b'],
+      'Respuesta ilegible: "movimientos[1]" debe ser un objeto (es string).',
+    ],
+    [
+      [{ fecha: '04/11/2026', concepto: 'a', monto: 1, saldo: 1 }],
+      'Respuesta ilegible: "movimientos[0].fecha" no es una fecha ISO 8601 válida.',
+    ],
+    [
+      [{ fecha: '2026-11-04T08:05:60', concepto: 7, monto: 1, saldo: 1 }],
+      'Respuesta ilegible: "movimientos[0].fecha" no es una fecha ISO 8601 válida.',
+    ],
+    [
+      [{ fecha: '2026-11-04', concepto: 'a', monto: '1', saldo: null }],
+      'Respuesta ilegible: "movimientos[0].monto" debe ser un número (es string).',
+    ],
+  ])('names a bad movement exactly: %j', async (movimientos, mensaje) => {
+    servidor.responder({ cuerpo: { movimientos } });
+    await expect(nuevaApi().movimientos('A')).rejects.toThrow(new ErrorFormato(mensaje));
+  });
+
+  it('counts a key a movement only inherits as absent, as every other reading does', async () => {
+    const prototipo = Object.prototype as { saldo?: number };
+    prototipo.saldo = 1;
+    try {
+      servidor.responder({ cuerpo: { movimientos: [{ fecha: '2026-11-04', concepto: 'a', monto: 1 }] } });
+      await expect(nuevaApi().movimientos('A')).rejects.toThrow(
+        new ErrorFormato('Respuesta ilegible: "movimientos[0].saldo" debe ser un número (es ausente).'),
+      );
+    } finally {
+      delete prototipo.saldo;
+    }
   });
 
   it('keeps the new token when a key after it is malformed', async () => {

@@ -5,6 +5,7 @@
 import {
   ErrorFormato,
   EstadoVisita,
+  fechaComun,
   parseFechaHora,
   TipoVisita,
   type Aviso,
@@ -113,13 +114,23 @@ export class Lector {
     return Lector.de(this.valor(clave), this.en(clave));
   }
 
-  /** A list key: absent or null is an empty list; the first failing entry fails the whole list. */
-  lista<T>(clave: string, leer: (entrada: Lector) => T): T[] {
+  /**
+   * A list key: absent or null is an empty list; the first failing entry fails the whole list.
+   * `directo`, for lists that can be long, reads an entry of the usual shape without a Lector
+   * (or gives undefined); any other entry goes through `leer`, which names what is wrong.
+   */
+  lista<T>(clave: string, leer: (entrada: Lector) => T, directo?: (entrada: unknown) => T | undefined): T[] {
     const v = this.valor(clave);
     if (v === undefined || v === null) return [];
     if (!Array.isArray(v)) throw fallo(this.en(clave), 'una lista', v);
     const ruta = this.en(clave);
-    return v.map((entrada: unknown, i) => leer(Lector.de(entrada, `${ruta}[${i}]`)));
+    const entradas: readonly unknown[] = v;
+    const leidas: T[] = new Array<T>(entradas.length);
+    for (let i = 0; i < entradas.length; i++) {
+      const entrada = entradas[i];
+      leidas[i] = directo?.(entrada) ?? leer(Lector.de(entrada, `${ruta}[${i}]`));
+    }
+    return leidas;
   }
 }
 
@@ -137,6 +148,23 @@ function leerMovimiento(l: Lector): Movimiento {
   l.real('saldo'); // not shown, but an answer without it is not a movements answer
   return { fecha, concepto, monto };
 }
+
+/**
+ * A movement the way the server writes it, read in one go: the same rules as leerMovimiento,
+ * which reads every entry this one leaves (undefined) and gives the exact error. The four keys
+ * count only as the entry's own, as Lector reads them: a plain object's can be inherited only
+ * from Object.prototype, which leerMovimientos checks once per list.
+ */
+function movimientoDirecto(e: unknown): Movimiento | undefined {
+  if (typeof e !== 'object' || e === null || Object.getPrototypeOf(e) !== Object.prototype) return undefined;
+  const { fecha, concepto, monto, saldo } = e as Objeto;
+  if (typeof fecha !== 'string' || typeof concepto !== 'string' || typeof monto !== 'number') return undefined;
+  if (typeof saldo !== 'number') return undefined;
+  const leida = fechaComun(fecha);
+  return leida && { fecha: leida, concepto, monto };
+}
+
+const CLAVES_MOVIMIENTO = ['fecha', 'concepto', 'monto', 'saldo'];
 
 function leerCuota(l: Lector): Cuota {
   return {
@@ -193,7 +221,12 @@ function leerVisita(l: Lector): Visita {
 const raiz = (respuesta: unknown): Lector => Lector.de(respuesta, '');
 
 export const leerCuentas = (r: unknown): Cuenta[] => raiz(r).lista('cuentas', leerCuenta);
-export const leerMovimientos = (r: unknown): Movimiento[] => raiz(r).lista('movimientos', leerMovimiento);
+export const leerMovimientos = (r: unknown): Movimiento[] =>
+  raiz(r).lista(
+    'movimientos',
+    leerMovimiento,
+    CLAVES_MOVIMIENTO.some((clave) => clave in Object.prototype) ? undefined : movimientoDirecto,
+  );
 export const leerCreditos = (r: unknown): Credito[] => raiz(r).lista('creditos', leerCredito);
 export const leerAvisos = (r: unknown): Aviso[] => raiz(r).lista('avisos', leerAviso);
 export const leerSolicitudes = (r: unknown): Solicitud[] => raiz(r).lista('solicitudes', leerSolicitud);

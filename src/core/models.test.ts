@@ -1,4 +1,4 @@
-import { ErrorFormato, fmtFecha, fmtHora, fmtQ, parseFechaHora } from './models';
+import { ErrorFormato, fmtFecha, fmtHora, fmtQ, parseFechaHora, parseFechaHoraCompleta } from './models';
 
 describe('parseFechaHora', () => {
   it('runs in the zone the tests are meant for', () => {
@@ -62,6 +62,54 @@ describe('parseFechaHora', () => {
     '20261104T080500Z',
   ])('refuses %j with a format error', (texto) => {
     expect(() => parseFechaHora(texto)).toThrow(ErrorFormato);
+  });
+});
+
+describe('the quick reading of the usual forms', () => {
+  // parseFechaHora reads the forms the server writes without the pattern; both readings must
+  // agree on every text, also the ones that look almost usual.
+  it.each([
+    '2026-11-04',
+    '2026-11-04T08:05',
+    '2026-11-04t08:05:30',
+    '2026-11-04 23:59:59',
+    '2026-11-04T08:05Z',
+    '2026-11-04T08:05:30z',
+    '2024-02-29T00:00:00',
+    '0050-03-01T10:00:00Z',
+    '2026-11-04T08:05:30.250',
+    '2026-11-04T08:05:30+00:00',
+    '2026-11-04T08:05:30-06:00',
+    '2025-02-29',
+    '2026-00-10',
+    '2026-11-31T08:05',
+    '2026-11-04T24:00',
+    '2026-11-04T08:60:00',
+    '2026-11-04T08:05:60',
+    '2026-11-04T08:',
+    '2026-11-04T08:5',
+    '2026-11-04T08:05:3',
+    '2026-11-04T08:05:30ZZ',
+    '2026-11-04X08:05',
+    '2026-1a-04',
+    '２０２６-11-04',
+  ])('%j', (texto) => {
+    const leer = (parse: (t: string) => unknown) => {
+      try {
+        const f = parse(texto) as Record<string, unknown>;
+        return { ...f, epochMs: f.epochMs };
+      } catch (e) {
+        return e instanceof ErrorFormato ? `ErrorFormato: ${e.message}` : e;
+      }
+    };
+    expect(leer(parseFechaHora)).toEqual(leer(parseFechaHoraCompleta));
+  });
+
+  it('works the instant out only when asked, and keeps two equal dates equal', () => {
+    const [a, b] = [parseFechaHora('2026-11-04T08:05'), parseFechaHora('2026-11-04T08:05')];
+    expect(a.epochMs).toBe(Date.UTC(2026, 10, 4, 14, 5));
+    expect(a).toEqual(b);
+    expect(Object.keys(a)).not.toContain('epochMs');
   });
 });
 

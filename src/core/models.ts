@@ -18,12 +18,36 @@ export class FechaHora {
     readonly milisegundo: number,
     /** true when the text carried a zone ("Z" or ±hh:mm): the fields are then UTC */
     readonly utc: boolean,
-    readonly epochMs: number,
   ) {}
+
+  /**
+   * The instant, worked out on first use: a long answer is read without a Date per row, and
+   * most of its dates are only ever shown. Kept afterwards as a hidden field of this value, so
+   * that two equal dates stay equal whether or not one of them has been ordered.
+   */
+  get epochMs(): number {
+    const ms = this.utc ? instanteUtc(this) : instanteLocal(this);
+    Object.defineProperty(this, 'epochMs', { value: ms });
+    return ms;
+  }
 
   valueOf(): number {
     return this.epochMs;
   }
+}
+
+type Campos = Pick<FechaHora, 'anio' | 'mes' | 'dia' | 'hora' | 'minuto' | 'segundo' | 'milisegundo'>;
+
+function instanteUtc(f: Campos): number {
+  const ms = Date.UTC(f.anio, f.mes - 1, f.dia, f.hora, f.minuto, f.segundo, f.milisegundo);
+  // Date maps years 0-99 to 19xx
+  return f.anio < 100 ? new Date(ms).setUTCFullYear(f.anio, f.mes - 1, f.dia) : ms;
+}
+
+function instanteLocal(f: Campos): number {
+  const local = new Date(f.anio, f.mes - 1, f.dia, f.hora, f.minuto, f.segundo, f.milisegundo);
+  if (f.anio < 100) local.setFullYear(f.anio, f.mes - 1, f.dia); // as above
+  return local.getTime();
 }
 
 export interface Perfil {
@@ -133,12 +157,63 @@ function diasDelMes(anio: number, mes: number): number {
   return mes === 4 || mes === 6 || mes === 9 || mes === 11 ? 30 : 31;
 }
 
+const CERO = 48;
+
+/** The number written by the `n` digits of `t` from `desde`, or -1 when one of them is no digit. */
+function digitos(t: string, desde: number, n: number): number {
+  let v = 0;
+  for (let i = desde; i < desde + n; i++) {
+    const d = t.charCodeAt(i) - CERO; // NaN past the end
+    if (!(d >= 0 && d <= 9)) return -1;
+    v = v * 10 + d;
+  }
+  return v;
+}
+
+/**
+ * The forms the cooperative's server writes, read without a regular expression or a Date:
+ * "2026-11-04", "2026-11-04T08:05", "2026-11-04T08:05:30", each also with "Z". Any other text
+ * gives undefined and goes the full way, which has the last word on what is valid.
+ */
+export function fechaComun(t: string): FechaHora | undefined {
+  const largo = t.length;
+  if (largo < 10 || t.charCodeAt(4) !== 45 || t.charCodeAt(7) !== 45) return undefined;
+  const anio = digitos(t, 0, 4);
+  const mes = digitos(t, 5, 2);
+  const dia = digitos(t, 8, 2);
+  if (anio < 0 || mes < 1 || mes > 12 || dia < 1 || dia > diasDelMes(anio, mes)) return undefined;
+  if (largo === 10) return new FechaHora(anio, mes, dia, 0, 0, 0, 0, false);
+  const separador = t[10];
+  if ((separador !== 'T' && separador !== 't' && separador !== ' ') || t.charCodeAt(13) !== 58) return undefined;
+  const hora = digitos(t, 11, 2);
+  const minuto = digitos(t, 14, 2);
+  if (hora < 0 || hora > 23 || minuto < 0 || minuto > 59) return undefined;
+  let segundo = 0;
+  let fin = 16;
+  if (largo >= 19 && t.charCodeAt(16) === 58) {
+    segundo = digitos(t, 17, 2);
+    if (segundo < 0 || segundo > 59) return undefined;
+    fin = 19;
+  }
+  if (largo === fin) return new FechaHora(anio, mes, dia, hora, minuto, segundo, 0, false);
+  const zona = t[fin];
+  if (largo === fin + 1 && (zona === 'Z' || zona === 'z')) {
+    return new FechaHora(anio, mes, dia, hora, minuto, segundo, 0, true);
+  }
+  return undefined;
+}
+
 /**
  * Reads an ISO 8601 date or date-time. With a zone the value keeps the UTC fields of the
  * instant; without one it keeps the fields as written, taken as local time for `epochMs`.
  * A date alone is never read as UTC midnight (which would show the day before in America).
  */
 export function parseFechaHora(texto: string): FechaHora {
+  return fechaComun(texto) ?? parseFechaHoraCompleta(texto);
+}
+
+/** Every form parseFechaHora accepts, by the one pattern that defines them. */
+export function parseFechaHoraCompleta(texto: string): FechaHora {
   const m = ISO_8601.exec(texto);
   if (!m) throw new ErrorFormato(`Fecha ISO 8601 inválida: "${texto}"`);
   const n = (i: number): number => (m[i] === undefined ? 0 : Number(m[i]));
@@ -161,16 +236,11 @@ export function parseFechaHora(texto: string): FechaHora {
     throw new ErrorFormato(`Fecha ISO 8601 inválida: "${texto}"`);
   }
 
-  if (!conZona) {
-    const local = new Date(anio, mes - 1, dia, hora, minuto, segundo, milisegundo);
-    if (anio < 100) local.setFullYear(anio, mes - 1, dia); // Date maps years 0-99 to 19xx
-    return new FechaHora(anio, mes, dia, hora, minuto, segundo, milisegundo, false, local.getTime());
-  }
-
-  let instanteMs = Date.UTC(anio, mes - 1, dia, hora, minuto, segundo, milisegundo);
-  if (anio < 100) instanteMs = new Date(instanteMs).setUTCFullYear(anio, mes - 1, dia); // as above
+  const campos = { anio, mes, dia, hora, minuto, segundo, milisegundo };
+  if (!conZona) return new FechaHora(anio, mes, dia, hora, minuto, segundo, milisegundo, false);
   const desfaseMs = (m[9] === '-' ? -1 : 1) * (zonaHoras * 60 + zonaMinutos) * 60_000;
-  const u = new Date(instanteMs - desfaseMs);
+  if (desfaseMs === 0) return new FechaHora(anio, mes, dia, hora, minuto, segundo, milisegundo, true);
+  const u = new Date(instanteUtc(campos) - desfaseMs);
   return new FechaHora(
     u.getUTCFullYear(),
     u.getUTCMonth() + 1,
@@ -180,7 +250,6 @@ export function parseFechaHora(texto: string): FechaHora {
     u.getUTCSeconds(),
     u.getUTCMilliseconds(),
     true,
-    u.getTime(),
   );
 }
 
