@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { ApiException } from '../core/api';
 import { Session } from '../core/session';
@@ -20,11 +20,13 @@ export function useMontado(): () => boolean {
 
 /**
  * Runs `alCrear` once, when the screen is created. What it starts may set state only after its
- * first wait (a load, a read of stored values), never synchronously.
+ * first wait (a load, a read of stored values), never synchronously. It runs as soon as the
+ * screen is laid out rather than after the frame is painted, so a load's request leaves before
+ * the other screens of a shell have finished drawing.
  */
 export function useAlCrear(alCrear: () => void): void {
   const primera = useRef(alCrear);
-  useEffect(() => {
+  useLayoutEffect(() => {
     primera.current();
   }, []);
 }

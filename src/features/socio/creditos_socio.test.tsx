@@ -1,5 +1,5 @@
 import { act, screen, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { FlatList, StyleSheet } from 'react-native';
 import { Divider } from 'react-native-paper';
 
 import { credito, cuota, mensaje, refrescar } from '../../../test/consultas';
@@ -14,7 +14,11 @@ import { CreditosSocio } from './creditos_socio';
 const colorDe = (texto: string) => StyleSheet.flatten(screen.getByText(texto).props.style).color as string;
 
 /** The rows of the installments card, in the order drawn: data rows first, then status rows. */
-const filas = () => screen.queryAllByRole('listitem').map((f) => f.props.accessibilityLabel as string);
+const filas = () =>
+  screen
+    .queryAllByRole('listitem')
+    .map((f) => f.props.accessibilityLabel as string | undefined)
+    .filter((etiqueta) => etiqueta !== undefined);
 
 describe('CreditosSocio', () => {
   it('shows only the spinner while loading, then only its text when there are no credits', async () => {
@@ -87,6 +91,17 @@ describe('CreditosSocio', () => {
       'Cuotas',
       'PENDIENTE',
     ]);
+  });
+
+  it('shows a long installment plan whole but mounts only about a screenful of it', async () => {
+    const plan = Array.from({ length: 240 }, (_, i) => cuota(i + 1, i < 30));
+    const api = new FakeApi().responder('creditos', async () => [credito('CR-1', 'de vivienda', plan)]);
+    await renderPantalla(CreditosSocio, { api });
+    // balance card, title, 240 data rows, divider, 240 status rows, bottom
+    expect(screen.UNSAFE_getByType(FlatList).props.data).toHaveLength(1 + 1 + 240 + 1 + 240 + 1);
+    const montadas = filas().length;
+    expect(montadas).toBeGreaterThan(0);
+    expect(montadas).toBeLessThanOrEqual(60);
   });
 
   it('keeps the spinner above the stored credits while a refresh runs', async () => {

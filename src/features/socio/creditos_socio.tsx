@@ -2,23 +2,49 @@ import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { Divider } from 'react-native-paper';
 
 import { useCarga } from '../../app/carga';
-import { Cargando, ElementoLista, Lista } from '../../app/listas';
+import { Cargando, ElementoLista } from '../../app/listas';
 import { letra } from '../../app/letra';
 import type { PestanaSocioProps } from '../../app/navegacion';
 import { BadgeEstado, colores, FilaDato, SeccionLabel, TarjetaSaldo } from '../../app/theme';
-import { BarraApp, Tarjeta } from '../../app/ui';
-import { fmtFecha, fmtQ, type Credito } from '../../core/models';
+import { TarjetaAbajo, TarjetaArriba, TarjetaMedio } from '../../app/tarjeta_lista';
+import { BarraApp } from '../../app/ui';
+import { fmtFecha, fmtQ, type Credito, type Cuota } from '../../core/models';
 import { Session } from '../../core/session';
+
+/**
+ * What the list draws, one piece per item: a credit's balance card, then its installments card
+ * in pieces (the title, one data row per installment, the divider, one status row per
+ * installment, the bottom), so only the pieces near the screen are mounted however long a plan.
+ */
+type Pieza =
+  | { readonly tipo: 'saldo'; readonly credito: Credito }
+  | { readonly tipo: 'titulo' }
+  | { readonly tipo: 'dato'; readonly cuota: Cuota }
+  | { readonly tipo: 'divisor' }
+  | { readonly tipo: 'estado'; readonly cuota: Cuota }
+  | { readonly tipo: 'pie' };
+
+function piezasDe(creditos: readonly Credito[]): Pieza[] {
+  return creditos.flatMap((credito): Pieza[] => [
+    { tipo: 'saldo', credito },
+    { tipo: 'titulo' },
+    ...credito.cuotas.map((cuota): Pieza => ({ tipo: 'dato', cuota })),
+    { tipo: 'divisor' },
+    ...credito.cuotas.map((cuota): Pieza => ({ tipo: 'estado', cuota })),
+    { tipo: 'pie' },
+  ]);
+}
 
 /** The member's credits, each with its installments and their state. */
 export function CreditosSocio(_props: PestanaSocioProps<'CreditosSocio'>) {
   const {
-    datos: creditos,
+    datos: piezas,
     cargando,
     refresco,
-  } = useCarga<readonly Credito[]>({
+  } = useCarga<readonly Pieza[], Credito[]>({
     inicial: [],
     pedir: () => Session.instancia.api.creditos(),
+    aplicar: piezasDe,
   });
 
   return (
@@ -26,56 +52,95 @@ export function CreditosSocio(_props: PestanaSocioProps<'CreditosSocio'>) {
       <BarraApp titulo="Créditos y cuotas" />
       <FlatList
         testID="lista"
+        // a list for screen readers only while it holds entries
+        role={cargando || piezas.length > 0 ? 'list' : undefined}
         // nothing in it takes the focus: the list itself does, so the keyboard can scroll it
         focusable
-        data={creditos}
-        keyExtractor={(c, i) => `${i}-${c.codigo}`}
-        renderItem={({ item }) => <CreditoConCuotas credito={item} />}
-        ListHeaderComponent={cargando ? <Cargando size="large" style={styles.spinner} /> : null}
+        data={piezas}
+        keyExtractor={(_p, i) => String(i)}
+        renderItem={({ item }) => <PiezaCredito pieza={item} />}
+        ListHeaderComponent={
+          cargando ? (
+            <ElementoLista>
+              <Cargando size="large" style={styles.spinner} />
+            </ElementoLista>
+          ) : null
+        }
         ListEmptyComponent={cargando ? null : <Text style={styles.sinCreditos}>No tiene créditos activos.</Text>}
         contentContainerStyle={styles.contenido}
         refreshControl={<RefreshControl {...refresco} colors={[colores.azul]} tintColor={colores.azul} />}
+        // about a screenful of pieces mounted, however many installments the credits have
+        initialNumToRender={24}
+        maxToRenderPerBatch={24}
+        windowSize={5}
       />
     </View>
   );
 }
 
-function CreditoConCuotas({ credito: c }: { credito: Credito }) {
-  return (
-    <View>
-      <TarjetaSaldo
-        titulo={`Crédito ${c.tipo} · ${c.codigo}`}
-        monto={fmtQ(c.saldo_pendiente)}
-        subtitulo={`Cuota ${fmtQ(c.cuota)} · vence ${fmtFecha(c.proximo_vencimiento)}`}
-      />
-      <Tarjeta>
-        <SeccionLabel texto="Cuotas" />
-        <Lista>
-          {c.cuotas.map((q, i) => {
-            const label = `Cuota ${q.numero} · ${fmtFecha(q.vence)}`;
-            return (
-              <ElementoLista key={i} etiqueta={`${label}, ${fmtQ(q.monto)}`}>
-                {/* without a colour the row draws its value in the ordinary dark text colour */}
-                <FilaDato label={label} valor={fmtQ(q.monto)} color={q.pagada ? colores.gris : undefined} />
-              </ElementoLista>
-            );
-          })}
-        </Lista>
-        <Divider style={styles.divisor} />
-        <Lista>
-          {c.cuotas.map((q, i) => {
-            const estado = q.pagada ? 'PAGADA' : 'PENDIENTE';
-            return (
-              <ElementoLista key={i} etiqueta={`${estado}, Cuota ${q.numero}`} style={styles.estado}>
-                <BadgeEstado texto={estado} color={q.pagada ? colores.verde : colores.ambar} />
-                <Text style={styles.estadoCuota}>{`Cuota ${q.numero}`}</Text>
-              </ElementoLista>
-            );
-          })}
-        </Lista>
-      </Tarjeta>
-    </View>
-  );
+function PiezaCredito({ pieza }: { pieza: Pieza }) {
+  switch (pieza.tipo) {
+    case 'saldo': {
+      const c = pieza.credito;
+      return (
+        <ElementoLista>
+          <TarjetaSaldo
+            titulo={`Crédito ${c.tipo} · ${c.codigo}`}
+            monto={fmtQ(c.saldo_pendiente)}
+            subtitulo={`Cuota ${fmtQ(c.cuota)} · vence ${fmtFecha(c.proximo_vencimiento)}`}
+          />
+        </ElementoLista>
+      );
+    }
+    case 'titulo':
+      return (
+        <ElementoLista>
+          <TarjetaArriba>
+            <SeccionLabel texto="Cuotas" />
+          </TarjetaArriba>
+        </ElementoLista>
+      );
+    case 'dato': {
+      const q = pieza.cuota;
+      const label = `Cuota ${q.numero} · ${fmtFecha(q.vence)}`;
+      return (
+        <ElementoLista etiqueta={`${label}, ${fmtQ(q.monto)}`}>
+          <TarjetaMedio>
+            {/* without a colour the row draws its value in the ordinary dark text colour */}
+            <FilaDato label={label} valor={fmtQ(q.monto)} color={q.pagada ? colores.gris : undefined} />
+          </TarjetaMedio>
+        </ElementoLista>
+      );
+    }
+    case 'divisor':
+      return (
+        <ElementoLista>
+          <TarjetaMedio>
+            <Divider style={styles.divisor} />
+          </TarjetaMedio>
+        </ElementoLista>
+      );
+    case 'estado': {
+      const q = pieza.cuota;
+      const estado = q.pagada ? 'PAGADA' : 'PENDIENTE';
+      return (
+        <ElementoLista etiqueta={`${estado}, Cuota ${q.numero}`}>
+          <TarjetaMedio>
+            <View style={styles.estado}>
+              <BadgeEstado texto={estado} color={q.pagada ? colores.verde : colores.ambar} />
+              <Text style={styles.estadoCuota}>{`Cuota ${q.numero}`}</Text>
+            </View>
+          </TarjetaMedio>
+        </ElementoLista>
+      );
+    }
+    case 'pie':
+      return (
+        <ElementoLista>
+          <TarjetaAbajo />
+        </ElementoLista>
+      );
+  }
 }
 
 const styles = StyleSheet.create({
