@@ -1,8 +1,11 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { Modal, Portal, useTheme } from 'react-native-paper';
+import { Button, Dialog, Modal, Portal, useTheme } from 'react-native-paper';
 
-type Responder = (si: boolean) => void;
+import { colores } from './colores';
+import { textoDePaleta } from './theme';
+
+export type Responder = (si: boolean) => void;
 
 export interface ContenidoDialogo {
   /** The dialog's body; its buttons call `responder(true)` or `responder(false)`. */
@@ -68,7 +71,40 @@ export function useDialogo(): [ReactNode, (contenido: ContenidoDialogo) => Promi
   return [elemento, preguntar];
 }
 
+/**
+ * The two answers of a dialog: a text button that answers no, in the outlined buttons' dark blue,
+ * and a filled one that answers yes (its white on the brand blue is one of the fixed colours).
+ */
+export function AccionesDialogo({
+  no,
+  si,
+  responder,
+  iconoSi,
+  repartidas,
+  testIDSi,
+}: {
+  no: string;
+  si: string;
+  responder: Responder;
+  iconoSi?: string;
+  /** Spread evenly along the bottom instead of gathered at the end. */
+  repartidas?: boolean;
+  testIDSi?: string;
+}) {
+  return (
+    <Dialog.Actions {...textoDePaleta} style={repartidas ? styles.repartidas : undefined}>
+      <Button onPress={() => responder(false)} textColor={colores.azulOscuro}>
+        {no}
+      </Button>
+      <Button mode="contained" icon={iconoSi} onPress={() => responder(true)} testID={testIDSi}>
+        {si}
+      </Button>
+    </Dialog.Actions>
+  );
+}
+
 const styles = StyleSheet.create({
+  repartidas: { justifyContent: 'space-evenly' },
   caja: { marginHorizontal: 26 },
   // the space the toolkit's dialog puts above its first element
   contenido: { paddingTop: 24 },

@@ -4,12 +4,12 @@ import { ScrollView, StyleSheet, Text } from 'react-native';
 import { Button, Dialog, Text as TextoPaper } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useDialogo } from '../app/dialogo';
+import { AccionesDialogo, useDialogo } from '../app/dialogo';
 import { mostrarFallo } from '../app/fallos';
 import { useAlCrear, useMontado, useOcupado } from '../app/hooks';
 import type { PantallaProps } from '../app/navegacion';
 import { letra } from '../app/letra';
-import { colores, conOpacidad, mostrarError, textoDePaleta } from '../app/theme';
+import { colores, conOpacidad, mostrarError } from '../app/theme';
 import { BotonContorno, BotonLleno, CampoTexto } from '../app/ui';
 import { ApiException } from '../core/api';
 import { AuthBio } from '../core/auth_bio';
@@ -90,14 +90,7 @@ export function LoginPage({ navigation }: PantallaProps<'Login'>) {
               cifradas únicamente aquí y puede desactivar esta opción cuando quiera.
             </TextoPaper>
           </Dialog.Content>
-          <Dialog.Actions {...textoDePaleta} style={styles.accionesRepartidas}>
-            <Button onPress={() => responder(false)} textColor={colores.azulOscuro}>
-              Ahora no
-            </Button>
-            <Button mode="contained" icon="fingerprint" onPress={() => responder(true)}>
-              Activar
-            </Button>
-          </Dialog.Actions>
+          <AccionesDialogo no="Ahora no" si="Activar" iconoSi="fingerprint" repartidas responder={responder} />
         </>
       ),
     });
@@ -272,5 +265,4 @@ const styles = StyleSheet.create({
   subtitulo: { color: conOpacidad(colores.blanco, 0.75), fontSize: letra(14), marginTop: 4 },
   pie: { textAlign: 'center', color: colores.grisTexto, fontSize: letra(12), marginTop: 8 },
   centrado: { textAlign: 'center' },
-  accionesRepartidas: { justifyContent: 'space-evenly' },
 });

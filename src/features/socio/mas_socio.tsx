@@ -1,14 +1,14 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState, type ComponentProps } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, Divider } from 'react-native-paper';
+import { Dialog, Divider } from 'react-native-paper';
 
-import { useDialogo } from '../../app/dialogo';
+import { AccionesDialogo, useDialogo } from '../../app/dialogo';
 import { mostrarFallo } from '../../app/fallos';
 import { useMontado, useOcupado } from '../../app/hooks';
 import { letra } from '../../app/letra';
 import type { PestanaSocioProps } from '../../app/navegacion';
-import { colores, FilaDato, medidas, mostrarExito, SeccionLabel, textoDePaleta } from '../../app/theme';
+import { colores, FilaDato, medidas, mostrarExito, SeccionLabel } from '../../app/theme';
 import { BarraApp, BotonLleno, CampoTexto, Tarjeta } from '../../app/ui';
 import { Session } from '../../core/session';
 
@@ -56,14 +56,7 @@ export function MasSocio({ navigation }: PestanaSocioProps<'MasSocio'>) {
           <Dialog.Content>
             <Text style={styles.textoDialogo}>¿Desea salir de BELTRA.COO?</Text>
           </Dialog.Content>
-          <Dialog.Actions {...textoDePaleta}>
-            <Button onPress={() => responder(false)} textColor={colores.azulOscuro}>
-              Cancelar
-            </Button>
-            <Button mode="contained" onPress={() => responder(true)}>
-              Salir
-            </Button>
-          </Dialog.Actions>
+          <AccionesDialogo no="Cancelar" si="Salir" responder={responder} />
         </>
       ),
     });
@@ -213,14 +206,7 @@ function DialogoClave({
           testID="campo-clave-nueva"
         />
       </Dialog.Content>
-      <Dialog.Actions {...textoDePaleta}>
-        <Button onPress={() => responder(false)} textColor={colores.azulOscuro}>
-          Cancelar
-        </Button>
-        <Button mode="contained" onPress={() => responder(true)}>
-          Guardar
-        </Button>
-      </Dialog.Actions>
+      <AccionesDialogo no="Cancelar" si="Guardar" responder={responder} />
     </>
   );
 }

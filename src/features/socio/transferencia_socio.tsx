@@ -1,9 +1,9 @@
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog } from 'react-native-paper';
+import { Dialog } from 'react-native-paper';
 
 import { useCarga } from '../../app/carga';
-import { useDialogo } from '../../app/dialogo';
+import { AccionesDialogo, useDialogo } from '../../app/dialogo';
 import { mostrarFallo } from '../../app/fallos';
 import { useCodigoOperacion, useMontado, useOcupado } from '../../app/hooks';
 import { IconoDecorativo } from '../../app/icono';
@@ -11,7 +11,7 @@ import { letra } from '../../app/letra';
 import { Cargando } from '../../app/listas';
 import { ListaDesplegable } from '../../app/lista_desplegable';
 import type { PantallaProps } from '../../app/navegacion';
-import { colores, mostrarError, SeccionLabel, textoDePaleta } from '../../app/theme';
+import { colores, mostrarError, SeccionLabel } from '../../app/theme';
 import { BarraApp, BotonLleno, CampoTexto, Tarjeta } from '../../app/ui';
 import { fmtFecha, fmtQ, type Cuenta, type TransferenciaResult } from '../../core/models';
 import { Session } from '../../core/session';
@@ -88,14 +88,7 @@ export function TransferenciaSocio({ navigation }: PantallaProps<'TransferenciaS
                 {lineas}
               </Text>
             </Dialog.Content>
-            <Dialog.Actions>
-              <Button onPress={() => responder(false)} textColor={colores.azulOscuro}>
-                Cancelar
-              </Button>
-              <Button mode="contained" onPress={() => responder(true)} testID="dialogo-confirmar">
-                <Text {...textoDePaleta}>Confirmar</Text>
-              </Button>
-            </Dialog.Actions>
+            <AccionesDialogo no="Cancelar" si="Confirmar" responder={responder} testIDSi="dialogo-confirmar" />
           </>
         ),
       });
