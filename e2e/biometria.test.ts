@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, CDPSession, Page } from 'playwright-core';
 
-import { CLAVE_DEMO, devolverClaveDemo } from './clave_demo';
+import { CLAVE_DEMO, devolverClaveDemo } from './socio_demo';
 import { abrirApp, abrirNavegador, capturar, ingresar } from './navegador';
 
 const CLAVE_NUEVA = 'huella-5678';

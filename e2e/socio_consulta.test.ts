@@ -5,7 +5,8 @@ import type { Browser, Page } from 'playwright-core';
 
 import { fmtFecha, fmtQ, parseFechaHora } from '../src/core/models';
 import { montoHablado } from '../src/features/socio/formatos';
-import { abrirApp, abrirNavegador, capturar, ingresar, URL_DEMO } from './navegador';
+import { abrirApp, abrirNavegador, capturar, ingresar } from './navegador';
+import { ingresoDelSocioDemo, leerComoSocioDemo } from './socio_demo';
 
 // What the server holds now, read the way the app reads it. Other journeys move money in the
 // same run, so nothing here is written down in advance.
@@ -26,22 +27,6 @@ interface CreditoWire {
   cuotas: { numero: number; pagada: boolean }[];
 }
 
-async function tokenDelSocio(): Promise<{ token: string; nombre: string }> {
-  const r = await fetch(`${URL_DEMO}/api/coo/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ cooperativa: 'COOP-DEMO', usuario: 'demo', clave: 'demo1234' }),
-  });
-  assert.equal(r.status, 200, await r.clone().text());
-  return (await r.json()) as { token: string; nombre: string };
-}
-
-async function leer<T>(token: string, ruta: string): Promise<T> {
-  const r = await fetch(`${URL_DEMO}/api/coo${ruta}`, { headers: { Authorization: `Bearer ${token}` } });
-  assert.equal(r.status, 200, await r.clone().text());
-  return (await r.json()) as T;
-}
-
 /** Of what the page shows now: the hidden tabs of the shell hold the same texts. */
 const visible = (pagina: Page, texto: string) => pagina.getByText(texto, { exact: true }).filter({ visible: true });
 const fila = (pagina: Page, nombre: string) =>
@@ -55,7 +40,7 @@ describe('the member looks at balances, movements and credits', () => {
 
   before(async () => {
     navegador = await abrirNavegador();
-    ({ token, nombre } = await tokenDelSocio());
+    ({ token, nombre } = await ingresoDelSocioDemo());
     pagina = await abrirApp(navegador, '/');
     await ingresar(pagina, 'demo', 'demo1234');
     await pagina.getByTestId('tab-InicioSocio').waitFor();
@@ -65,14 +50,14 @@ describe('the member looks at balances, movements and credits', () => {
   });
 
   it('sees the home with the total of the accounts, the two latest movements and the notices', async () => {
-    const { cuentas } = await leer<{ cuentas: CuentaWire[] }>(token, '/cuentas');
+    const { cuentas } = await leerComoSocioDemo<{ cuentas: CuentaWire[] }>('/cuentas', token);
     assert.ok(cuentas.length >= 2, 'the demo member has two accounts or more');
     const [primera] = cuentas;
-    const { movimientos } = await leer<{ movimientos: MovimientoWire[] }>(
-      token,
+    const { movimientos } = await leerComoSocioDemo<{ movimientos: MovimientoWire[] }>(
       `/movimientos?cuenta=${encodeURIComponent(primera!.codigo)}`,
+      token,
     );
-    const { avisos } = await leer<{ avisos: { titulo: string }[] }>(token, '/avisos');
+    const { avisos } = await leerComoSocioDemo<{ avisos: { titulo: string }[] }>('/avisos', token);
     assert.ok(movimientos.length >= 2 && avisos.length >= 1, 'the demo has movements and notices');
 
     await visible(pagina, `Hola, ${nombre.split(',').at(-1)!.trim()} 👋`).waitFor();
@@ -94,11 +79,11 @@ describe('the member looks at balances, movements and credits', () => {
   });
 
   it('opens Cuentas, selects the second account and sees its movements under its heading', async () => {
-    const { cuentas } = await leer<{ cuentas: CuentaWire[] }>(token, '/cuentas');
+    const { cuentas } = await leerComoSocioDemo<{ cuentas: CuentaWire[] }>('/cuentas', token);
     const [primera, segunda] = cuentas as [CuentaWire, CuentaWire];
-    const { movimientos } = await leer<{ movimientos: MovimientoWire[] }>(
-      token,
+    const { movimientos } = await leerComoSocioDemo<{ movimientos: MovimientoWire[] }>(
       `/movimientos?cuenta=${encodeURIComponent(segunda.codigo)}`,
+      token,
     );
     assert.ok(movimientos.length >= 1, 'the second account has movements');
 
@@ -121,7 +106,7 @@ describe('the member looks at balances, movements and credits', () => {
   });
 
   it('opens Créditos and sees the installments with their badges', async () => {
-    const { creditos } = await leer<{ creditos: CreditoWire[] }>(token, '/creditos');
+    const { creditos } = await leerComoSocioDemo<{ creditos: CreditoWire[] }>('/creditos', token);
     const credito = creditos.find((c) => c.cuotas.some((q) => q.pagada) && c.cuotas.some((q) => !q.pagada));
     assert.ok(credito, 'the demo has a credit with paid and pending installments');
     const pagada = credito.cuotas.find((q) => q.pagada)!;

@@ -4,7 +4,8 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { fmtQ } from '../src/core/models';
-import { abrirApp, abrirNavegador, capturar, ingresar, URL_DEMO } from './navegador';
+import { abrirApp, abrirNavegador, capturar, ingresar } from './navegador';
+import { leerComoSocioDemo } from './socio_demo';
 
 interface CuentaServidor {
   readonly codigo: string;
@@ -19,21 +20,7 @@ interface SolicitudServidor {
   readonly estado: string;
 }
 
-/** A request to the demo server as the demo member, beside the app: what the server holds now. */
-async function delServidor<T>(ruta: string): Promise<T> {
-  const login = await fetch(`${URL_DEMO}/api/coo/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ cooperativa: 'COOP-DEMO', usuario: 'demo', clave: 'demo1234' }),
-  });
-  assert.equal(login.status, 200, `login: ${login.status}`);
-  const { token } = (await login.json()) as { token: string };
-  const r = await fetch(`${URL_DEMO}/api/coo${ruta}`, { headers: { Authorization: `Bearer ${token}` } });
-  assert.equal(r.status, 200, `${ruta}: ${r.status}`);
-  return (await r.json()) as T;
-}
-
-const cuentasDelServidor = async () => (await delServidor<{ cuentas: CuentaServidor[] }>('/cuentas')).cuentas;
+const cuentasDelServidor = async () => (await leerComoSocioDemo<{ cuentas: CuentaServidor[] }>('/cuentas')).cuentas;
 
 /** The member home, after signing in, with its accounts on view. */
 async function alInicio(navegador: Browser): Promise<Page> {
@@ -154,7 +141,7 @@ describe('member operations in the browser', () => {
     assert.equal(await consentimiento.getAttribute('aria-checked'), 'false');
     await capturar(pagina, 'solicitud-enviada');
 
-    const { solicitudes } = await delServidor<{ solicitudes: SolicitudServidor[] }>('/solicitudes');
+    const { solicitudes } = await leerComoSocioDemo<{ solicitudes: SolicitudServidor[] }>('/solicitudes');
     const guardada = solicitudes.find((s) => s.correlativo === correlativo);
     assert.deepEqual(guardada && [guardada.tipo, guardada.detalle, guardada.estado], [
       'ESTADO_CUENTA',

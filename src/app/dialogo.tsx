@@ -19,15 +19,23 @@ interface Abierto {
 
 /**
  * A yes-or-no dialog that a screen awaits. Closing it without a button (tapping outside it,
- * the system back action) answers no.
+ * the system back action) answers no. One at a time: asking again while a dialog is open (a
+ * second tap that reached the screen first) answers no at once and leaves the open one as it is.
  */
 export function useDialogo(): [ReactNode, (contenido: ContenidoDialogo) => Promise<boolean>] {
   const [abierto, setAbierto] = useState<Abierto | null>(null);
   const { colors, roundness } = useTheme();
 
+  const hayUno = useRef(false);
+
   const preguntar = useCallback(
     (contenido: ContenidoDialogo) =>
       new Promise<boolean>((resolver) => {
+        if (hayUno.current) {
+          resolver(false);
+          return;
+        }
+        hayUno.current = true;
         setAbierto({ contenido, resolver });
       }),
     [],
@@ -38,6 +46,10 @@ export function useDialogo(): [ReactNode, (contenido: ContenidoDialogo) => Promi
     setAbierto(null);
     abierto.resolver(si);
   };
+  // free for the next question once the dialog has closed
+  useLayoutEffect(() => {
+    if (!abierto) hayUno.current = false;
+  }, [abierto]);
 
   // In the browser the Escape key is the back action: it closes the dialog, answering no.
   const responderRef = useRef(responder);

@@ -13,6 +13,7 @@ import { BarraMensajes } from './barra_mensajes';
 import { useCarga } from './carga';
 import { MSJ_SIN_CONEXION, mostrarFallo } from './fallos';
 import { useCodigoOperacion, useOcupado, useTurno } from './hooks';
+import { AccionesDialogo, useDialogo } from './dialogo';
 import { useAbrirYEsperar } from './navegacion';
 
 /** The text of the message bar now showing, if any. */
@@ -286,6 +287,39 @@ describe('useTurno', () => {
     expect([primero(), segundo()]).toEqual([false, true]);
     unmount();
     expect(segundo()).toBe(false);
+  });
+});
+
+describe('useDialogo', () => {
+  it('answers no at once when asked again while a dialog is open, and leaves that one as it is', async () => {
+    const respuestas: string[] = [];
+    let preguntas = 0;
+    function Preguntona() {
+      const [dialogo, preguntar] = useDialogo();
+      const preguntar1 = (n: number) =>
+        void preguntar({
+          render: (responder) => <AccionesDialogo no="No" si={`Sí ${n}`} responder={responder} />,
+        }).then((si) => respuestas.push(`${n}: ${si ? 'sí' : 'no'}`));
+      return (
+        <View>
+          <Pressable accessibilityRole="button" onPress={() => preguntar1(++preguntas)}>
+            <Text>Preguntar</Text>
+          </Pressable>
+          {dialogo}
+        </View>
+      );
+    }
+    await renderPantalla(Preguntona, { api: new FakeApi() });
+    fireEvent.press(screen.getByText('Preguntar'));
+    fireEvent.press(screen.getByText('Preguntar'));
+    await asentar();
+    expect(respuestas).toEqual(['2: no']); // the second question, answered no at once
+    fireEvent.press(screen.getByText('Sí 1'));
+    await asentar();
+    expect(respuestas).toEqual(['2: no', '1: sí']);
+    fireEvent.press(screen.getByText('Preguntar')); // free again once it closed
+    await asentar();
+    expect(screen.getByText('Sí 3')).toBeTruthy();
   });
 });
 

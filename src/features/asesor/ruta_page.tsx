@@ -1,8 +1,8 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { useCarga } from '../../app/carga';
-import { useMontado } from '../../app/hooks';
+import { useMontado, useOcupado } from '../../app/hooks';
 import { letra } from '../../app/letra';
 import { Cargando, ElementoLista } from '../../app/listas';
 import { useAbrirYEsperar, type PestanaAsesorProps } from '../../app/navegacion';
@@ -94,18 +94,12 @@ export function RutaPage(_props: PestanaAsesorProps<'RutaPage'>) {
   // The visit screen writes its result into the very records shown here; each time it closes
   // the rows are drawn again from them, whatever the reload then brings.
   const [edicion, setEdicion] = useState(0);
-  const visitaAbierta = useRef(false);
+  // one visit screen at a time: a second tap before the first is up would stack the same visit twice
+  const { ejecutar } = useOcupado();
 
   async function _abrirVisita(visita: Visita) {
-    // a second tap before the first screen is up would stack the same visit twice
-    if (visitaAbierta.current) return;
-    visitaAbierta.current = true;
-    try {
-      await abrir('VisitaPage', { visita });
-    } finally {
-      visitaAbierta.current = false;
-    }
-    if (!montado()) return;
+    const abierta = await ejecutar(() => abrir('VisitaPage', { visita }));
+    if (!abierta || !montado()) return;
     setEdicion((n) => n + 1);
     void cargar();
   }

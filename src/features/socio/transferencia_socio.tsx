@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Dialog } from 'react-native-paper';
 
@@ -58,8 +58,6 @@ export function TransferenciaSocio({ navigation }: PantallaProps<'TransferenciaS
   const codigos = useCodigoOperacion();
   const montado = useMontado();
   const [dialogo, preguntar] = useDialogo();
-  // The dialog is open: a second press must not open another one.
-  const preguntando = useRef(false);
 
   const { cuentas, origen, destino } = datos;
 
@@ -69,32 +67,26 @@ export function TransferenciaSocio({ navigation }: PantallaProps<'TransferenciaS
   }
 
   async function _confirmar() {
-    if (activo() || preguntando.current) return;
+    if (activo()) return;
     const monto = leerMonto(montoTexto);
     if (origen === null || destino === null) {
       mostrarError(MSJ_ELIJA_CUENTAS);
       return;
     }
     const lineas = [`${_cuenta(origen)} → ${_cuenta(destino)}`, fmtQ(monto), referencia].join('\n');
-    preguntando.current = true;
-    let si: boolean;
-    try {
-      si = await preguntar({
-        render: (responder) => (
-          <>
-            <Dialog.Title>Confirmar transferencia</Dialog.Title>
-            <Dialog.Content>
-              <Text style={styles.dialogoTexto} testID="dialogo-contenido">
-                {lineas}
-              </Text>
-            </Dialog.Content>
-            <AccionesDialogo no="Cancelar" si="Confirmar" responder={responder} testIDSi="dialogo-confirmar" />
-          </>
-        ),
-      });
-    } finally {
-      preguntando.current = false;
-    }
+    const si = await preguntar({
+      render: (responder) => (
+        <>
+          <Dialog.Title>Confirmar transferencia</Dialog.Title>
+          <Dialog.Content>
+            <Text style={styles.dialogoTexto} testID="dialogo-contenido">
+              {lineas}
+            </Text>
+          </Dialog.Content>
+          <AccionesDialogo no="Cancelar" si="Confirmar" responder={responder} testIDSi="dialogo-confirmar" />
+        </>
+      ),
+    });
     if (!si || !montado()) return;
 
     const referenciaEnviada = referencia.trim();
