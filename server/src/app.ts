@@ -18,7 +18,7 @@ import {
   rechazoAlCerrar,
   cabecerasApi,
 } from './http';
-import { RETENCION_OPERACIONES_MS } from './idempotencia';
+import { RETENCION_OPERACIONES_MS, unaVez } from './idempotencia';
 import { limitesCon } from './limites';
 import type { Limites } from './limites';
 import { Rechazo } from './rechazo';
@@ -109,12 +109,13 @@ export async function construirServidor(opciones: OpcionesServidor): Promise<Fas
       limites.filasIntentos,
     ),
     ahoraLocal: () => textoLocal(reloj(), zona),
-    momentosOperacion: () => {
+    unaVez: (usuarioId, idoperacion, peticion, aplicar) => {
       const ahora = reloj();
-      return {
+      const momentos = {
         creada: textoLocal(ahora, zona),
         vigentesDesde: textoLocal(new Date(ahora.getTime() - RETENCION_OPERACIONES_MS), zona),
       };
+      return unaVez(db, usuarioId, idoperacion, peticion, momentos, () => aplicar(momentos.creada));
     },
     limitePorCliente: { config: { rateLimit: { max: limites.ingresosPorMinuto, timeWindow: 60_000 } } },
   };

@@ -10,8 +10,16 @@ export interface Contexto {
   readonly sesiones: Sesiones;
   /** Local date-time text of now in the cooperative's zone. */
   readonly ahoraLocal: () => string;
-  /** For a write under an operation code: now, and the oldest record still kept. */
-  readonly momentosOperacion: () => { readonly creada: string; readonly vigentesDesde: string };
+  /**
+   * Runs `aplicar` once per (user, operation code), see idempotencia.ts; it is given now as a
+   * local text, the moment the operation is recorded at.
+   */
+  readonly unaVez: (
+    usuarioId: number,
+    idoperacion: string,
+    peticion: string,
+    aplicar: (ahora: string) => unknown,
+  ) => Respuesta;
   /** Route options of the paths limited per client (sign-in, password change). */
   readonly limitePorCliente: { readonly config: { readonly rateLimit: { max: number; timeWindow: number } } };
 }

@@ -1,5 +1,6 @@
 // Starts the reference server with its settings from the environment.
 import type { AddressInfo } from 'node:net';
+import path from 'node:path';
 import { construirServidor } from './app';
 import { CREDENCIALES_DEMO } from './semilla';
 import type { CredencialesDemo } from './semilla';
@@ -11,6 +12,9 @@ function entero(nombre: string, texto: string | undefined, minimo: number, maxim
   if (!Number.isInteger(n) || n < minimo || n > maximo) throw new Error(`${nombre} no válido: ${texto}`);
   return n;
 }
+
+/** The package's own data folder, wherever the server is started from. */
+const BASE_DATOS = path.join(__dirname, '..', 'data', 'beltra.db');
 
 async function main(): Promise<void> {
   const env = process.env;
@@ -24,7 +28,7 @@ async function main(): Promise<void> {
     claveAsesor: env.BELTRA_DEMO_CLAVE_ASESOR || CREDENCIALES_DEMO.claveAsesor,
   };
   const app = await construirServidor({
-    db: env.BELTRA_DB || './data/beltra.db',
+    db: env.BELTRA_DB || BASE_DATOS,
     zona: env.BELTRA_TZ || 'America/Guatemala',
     webDir: env.BELTRA_WEB_DIR || undefined,
     demo,
