@@ -53,12 +53,12 @@ CREATE INDEX IF NOT EXISTS sesiones_vence ON sesiones (vence);
 CREATE TABLE IF NOT EXISTS intentos (
   cooperativa TEXT NOT NULL,
   usuario TEXT NOT NULL,
+  direccion TEXT NOT NULL,
   fallos INTEGER NOT NULL,
-  desde INTEGER NOT NULL,
+  ultimo INTEGER NOT NULL,
   bloqueado_hasta INTEGER NOT NULL DEFAULT 0,
-  PRIMARY KEY (cooperativa, usuario)
+  PRIMARY KEY (cooperativa, usuario, direccion)
 );
-CREATE INDEX IF NOT EXISTS intentos_desde ON intentos (desde);
 CREATE TABLE IF NOT EXISTS cuentas (
   id INTEGER PRIMARY KEY,
   socio_id INTEGER NOT NULL REFERENCES usuarios(id),
@@ -161,6 +161,10 @@ export function abrirBaseDatos(ruta: string): BaseDatos {
   if (ruta !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  // Failure counts of an older version (one per user, for every address) are only minutes of
+  // state: they are dropped rather than carried over.
+  const columnas = db.pragma('table_info(intentos)') as { name: string }[];
+  if (columnas.length > 0 && !columnas.some((c) => c.name === 'direccion')) db.exec('DROP TABLE intentos');
   db.exec(ESQUEMA);
   return db;
 }

@@ -90,13 +90,27 @@ export interface PedidoSolicitud {
   readonly adjuntos: readonly unknown[];
 }
 
-/** Files a request in process. */
-export function crearSolicitud(db: BaseDatos, socioId: number, pedido: PedidoSolicitud, fecha: string) {
+/**
+ * Files a request in process. A member may hold at most `maximoEnTramite` of them at once, so
+ * the list the app reads stays bounded whatever one member sends.
+ */
+export function crearSolicitud(
+  db: BaseDatos,
+  socioId: number,
+  pedido: PedidoSolicitud,
+  fecha: string,
+  maximoEnTramite: number,
+) {
   if (!TIPOS_SOLICITUD.has(pedido.tipo)) throw new Rechazo(422, 'Tipo de trámite no válido.');
   const detalle = textoLimpio(pedido.detalle, DETALLE);
   // Files are not received yet; accepting them and dropping them would be a false success.
   if (pedido.adjuntos.length > 0) throw new Rechazo(422, 'Los adjuntos aún no están disponibles.');
   return db.transaction(() => {
+    const { n } = consulta(
+      db,
+      "SELECT count(*) AS n FROM solicitudes WHERE socio_id = ? AND estado = 'EN_TRAMITE'",
+    ).get(socioId) as { n: number };
+    if (n >= maximoEnTramite) throw new Rechazo(422, 'Tiene demasiadas solicitudes en trámite.');
     const id = consulta(
       db,
       "INSERT INTO solicitudes (socio_id, tipo, detalle, estado, fecha) VALUES (?, ?, ?, 'EN_TRAMITE', ?)",

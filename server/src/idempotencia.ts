@@ -1,8 +1,10 @@
 // Writes keyed by the client's operation code ("idoperacion"), per user. Only applied
 // operations are stored: a refusal changed nothing, so the same request is judged afresh.
-// A stored operation holds a digest of its request and its answer (a few hundred bytes, the
-// bodies being bounded field by field) and is kept for RETENCION_OPERACIONES_MS.
+// A stored operation holds the SHA-256 of its request and its answer compressed against the
+// request (a few hundred bytes: what the answer repeats of the request, a visit's notes say,
+// costs a few bytes), and is kept for RETENCION_OPERACIONES_MS.
 import { createHash } from 'node:crypto';
+import { deflateRawSync, inflateRawSync } from 'node:zlib';
 import { consulta } from './base_datos';
 import type { BaseDatos } from './base_datos';
 import { Rechazo } from './rechazo';
@@ -27,6 +29,20 @@ export function canonico(valor: unknown): string {
 }
 
 /**
+ * The answer compressed with the request as the dictionary. A repeat carries the same request
+ * (its digest says so), and so the same dictionary to read it back.
+ */
+function comprimir(respuesta: string, peticion: string): Buffer {
+  return deflateRawSync(respuesta, { dictionary: Buffer.from(peticion), level: 9 });
+}
+
+function descomprimir(guardada: Buffer | string, peticion: string): string {
+  // Records written before answers were compressed hold the answer as text.
+  if (typeof guardada === 'string') return guardada;
+  return inflateRawSync(guardada, { dictionary: Buffer.from(peticion) }).toString();
+}
+
+/**
  * Runs `aplicar` at most once per (user, operation code) while its record is kept. The
  * look-up, the work and the record of its answer share one SQLite transaction, and
  * better-sqlite3 runs it without yielding, so concurrent duplicates cannot both apply.
@@ -47,10 +63,10 @@ export function unaVez(
       `SELECT peticion, estado, respuesta FROM operaciones
        WHERE usuario_id = ? AND idoperacion = ? AND creada >= ?`,
     ).get(usuarioId, idoperacion, momentos.vigentesDesde) as
-      { peticion: string; estado: number; respuesta: string } | undefined;
+      { peticion: string; estado: number; respuesta: Buffer | string } | undefined;
     if (!previa) return null;
     if (previa.peticion !== huella) throw new Rechazo(409, 'El código de operación ya se usó con otros datos.');
-    return { estado: previa.estado, cuerpo: previa.respuesta };
+    return { estado: previa.estado, cuerpo: descomprimir(previa.respuesta, peticion) };
   };
   // A repeat is answered by one read; the look-up is made again inside the transaction,
   // which is what keeps concurrent duplicates from both applying.
@@ -65,7 +81,7 @@ export function unaVez(
       consulta(
         db,
         'INSERT INTO operaciones (usuario_id, idoperacion, peticion, estado, respuesta, creada) VALUES (?, ?, ?, ?, ?, ?)',
-      ).run(usuarioId, idoperacion, huella, respuesta.estado, respuesta.cuerpo, momentos.creada);
+      ).run(usuarioId, idoperacion, huella, respuesta.estado, comprimir(respuesta.cuerpo, peticion), momentos.creada);
       return respuesta;
     })()
   );

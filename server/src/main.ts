@@ -40,6 +40,10 @@ async function main(): Promise<void> {
       ingresosPorMinuto: entero('BELTRA_INGRESOS_POR_MINUTO', env.BELTRA_INGRESOS_POR_MINUTO, 1, 1_000_000),
       conexiones: entero('BELTRA_CONEXIONES', env.BELTRA_CONEXIONES, 1, 1_000_000),
       conexionesPorCliente: entero('BELTRA_CONEXIONES_POR_CLIENTE', env.BELTRA_CONEXIONES_POR_CLIENTE, 1, 1_000_000),
+      escriturasPorMinuto: entero('BELTRA_ESCRITURAS_POR_MINUTO', env.BELTRA_ESCRITURAS_POR_MINUTO, 1, 1_000_000),
+      escriturasPorDia: entero('BELTRA_ESCRITURAS_POR_DIA', env.BELTRA_ESCRITURAS_POR_DIA, 1, 100_000_000),
+      solicitudesEnTramite: entero('BELTRA_SOLICITUDES_EN_TRAMITE', env.BELTRA_SOLICITUDES_EN_TRAMITE, 1, 100_000),
+      sesionesPorUsuario: entero('BELTRA_SESIONES_POR_USUARIO', env.BELTRA_SESIONES_POR_USUARIO, 1, 100_000),
     },
   });
   await app.listen({ port: puerto, host });

@@ -3,7 +3,7 @@
 // in datos_asesor.ts.
 import type { FastifyInstance } from 'fastify';
 import type { Contexto } from './contexto';
-import { enviarGuardada, exigirRol, usuarioDe } from './contexto';
+import { enviarGuardada, exigirSesion, usuarioDe } from './contexto';
 import { guardarResultado, rutaDelDia, sincronizar } from './datos_asesor';
 import type { PedidoVisita } from './datos_asesor';
 import { cuerpoObjeto, idOperacion, numeroONulo, texto, textoONulo } from './entrada';
@@ -38,13 +38,13 @@ function leerVisita(body: unknown): PedidoVisita & { readonly idoperacion: strin
 
 export function rutasAsesor(app: FastifyInstance, ctx: Contexto): void {
   const { db } = ctx;
-  app.addHook('onRequest', exigirRol(ctx, 'asesor'));
+  app.addHook('onRequest', exigirSesion(ctx, 'asesor'));
 
   app.get('/asesor/ruta', async (request) => ({
     visitas: rutaDelDia(db, usuarioDe(request).id, ctx.ahoraLocal().slice(0, 10)),
   }));
 
-  app.post('/asesor/visita', async (request, reply) => {
+  app.post('/asesor/visita', ctx.escritura, async (request, reply) => {
     const pedido = leerVisita(request.body);
     const asesor = usuarioDe(request);
     const r = ctx.unaVez(asesor.id, pedido.idoperacion, `POST /asesor/visita ${canonico(request.body)}`, () =>
@@ -53,5 +53,9 @@ export function rutasAsesor(app: FastifyInstance, ctx: Contexto): void {
     return enviarGuardada(reply, r);
   });
 
-  app.get('/asesor/sync', async (request) => ({ visitas: sincronizar(db, usuarioDe(request).id) }));
+  // A write reached by GET (the app's wire): the HEAD that the framework would add to it would
+  // synchronise and answer nothing, so there is none.
+  app.get('/asesor/sync', { exposeHeadRoute: false }, async (request) => ({
+    visitas: sincronizar(db, usuarioDe(request).id),
+  }));
 }

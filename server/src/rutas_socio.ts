@@ -3,7 +3,7 @@
 // SQL and the business rules are in datos_socio.ts.
 import type { FastifyInstance } from 'fastify';
 import type { Contexto } from './contexto';
-import { enviarGuardada, exigirRol, usuarioDe } from './contexto';
+import { direccionDe, enviarGuardada, exigirSesion, usuarioDe } from './contexto';
 import {
   avisosDe,
   creditosDe,
@@ -26,9 +26,14 @@ function leerCuenta(query: unknown): string {
   return cuenta;
 }
 
+/** The longest detail read at all, before any trimming (what is kept is shorter, datos_socio.ts). */
+const LARGO_DETALLE = 1000;
+
 function leerSolicitud(body: unknown): PedidoSolicitud {
   const c = cuerpoObjeto(body, ['tipo', 'detalle', 'adjuntos']);
-  return { tipo: texto(c, 'tipo'), detalle: texto(c, 'detalle'), adjuntos: lista(c, 'adjuntos') };
+  const detalle = texto(c, 'detalle');
+  if (detalle.length > LARGO_DETALLE) throw new Rechazo(400, 'El detalle es demasiado largo.');
+  return { tipo: texto(c, 'tipo'), detalle, adjuntos: lista(c, 'adjuntos') };
 }
 
 function leerTransferencia(body: unknown): PedidoTransferencia & { readonly idoperacion: string } {
@@ -49,7 +54,7 @@ function leerCambioClave(body: unknown): { readonly actual: string; readonly nue
 
 export function rutasSocio(app: FastifyInstance, ctx: Contexto): void {
   const { db } = ctx;
-  app.addHook('onRequest', exigirRol(ctx, 'socio'));
+  app.addHook('onRequest', exigirSesion(ctx, 'socio'));
 
   app.get('/cuentas', async (request) => ({ cuentas: cuentasDe(db, usuarioDe(request).id) }));
 
@@ -64,12 +69,12 @@ export function rutasSocio(app: FastifyInstance, ctx: Contexto): void {
 
   app.get('/solicitudes', async (request) => ({ solicitudes: solicitudesDe(db, usuarioDe(request).id) }));
 
-  app.post('/solicitudes', async (request) => {
+  app.post('/solicitudes', ctx.escritura, async (request) => {
     const pedido = leerSolicitud(request.body);
-    return crearSolicitud(db, usuarioDe(request).id, pedido, ctx.ahoraLocal());
+    return crearSolicitud(db, usuarioDe(request).id, pedido, ctx.ahoraLocal(), ctx.limites.solicitudesEnTramite);
   });
 
-  app.post('/transferencia', async (request, reply) => {
+  app.post('/transferencia', ctx.escritura, async (request, reply) => {
     const pedido = leerTransferencia(request.body);
     const socio = usuarioDe(request);
     const r = ctx.unaVez(socio.id, pedido.idoperacion, `POST /transferencia ${canonico(request.body)}`, (ahora) =>
@@ -78,9 +83,15 @@ export function rutasSocio(app: FastifyInstance, ctx: Contexto): void {
     return enviarGuardada(reply, r);
   });
 
-  app.post('/clave', ctx.limitePorCliente, async (request) => {
+  app.post('/clave', { ...ctx.limitePorCliente, ...ctx.escritura }, async (request) => {
     const { actual, nueva } = leerCambioClave(request.body);
-    await ctx.sesiones.cambiarClave(usuarioDe(request).id, request.tokenHash ?? '', actual, nueva);
+    await ctx.sesiones.cambiarClave(
+      usuarioDe(request).id,
+      request.tokenHash ?? '',
+      actual,
+      nueva,
+      direccionDe(request),
+    );
     return { ok: true };
   });
 }

@@ -169,6 +169,12 @@ describe('guardar visita y sincronizar', () => {
     ['a receipt with a control character', { numero_recibo: 'R-1\u0000' }, 422, /^El número de recibo contiene/],
     ['notes with a bidirectional override', { observaciones: 'Pagó \u202Eodot' }, 422, /^Las observaciones contienen/],
     ['notes with an escape character', { observaciones: 'Pagó\u001b[2J' }, 422, /^Las observaciones contienen/],
+    [
+      'notes with bidirectional marks',
+      { observaciones: 'Cobrado Q\u200f100\u200e' },
+      422,
+      /^Las observaciones contienen/,
+    ],
     ['an unknown key', { tipo: 'cobro' }, 400, 'El campo tipo no se admite.'],
   ])('refuses %s and changes nothing', async (_caso, cambio, estado, mensaje) => {
     const antes = await ruta();
@@ -231,6 +237,16 @@ describe('guardar visita y sincronizar', () => {
     await guardar();
     const r = await guardar({ idoperacion: 'correccion', monto_cobrado: 351 });
     expect(r.json<{ visita: Visita }>().visita).toMatchObject({ monto_cobrado: 351, sincronizada: false });
+  });
+
+  it('synchronises nothing on a HEAD of the sync path: 405 with the methods it takes', async () => {
+    const r = await p.crudo('/api/coo/asesor/sync', { method: 'HEAD', headers: { authorization: `Bearer ${token}` } });
+    expect({ estado: r.statusCode, permite: r.headers.allow, tipo: r.headers['content-type'] }).toEqual({
+      estado: 405,
+      permite: 'GET, OPTIONS',
+      tipo: 'text/plain; charset=utf-8',
+    });
+    expect((await sync()).map((v) => v.estado)).toEqual(['realizada', 'noLocalizado']);
   });
 
   it('accepts a zero amount', async () => {

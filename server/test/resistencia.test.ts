@@ -13,7 +13,7 @@ interface Crudo {
 
 /** A raw TCP connection to the test server, optionally from another loopback address. */
 function conectar(p: Prueba, desde?: string): Promise<Crudo> {
-  const { port } = new URL(p.base);
+  const { port } = new URL(p.base.replace(/\[.*\]/, 'localhost'));
   return new Promise((resolve, reject) => {
     const socket = net.connect({ host: '127.0.0.1', port: Number(port), localAddress: desde });
     let texto = '';
@@ -23,6 +23,22 @@ function conectar(p: Prueba, desde?: string): Promise<Crudo> {
     const cerrado = new Promise<{ texto: string }>((r) => socket.on('close', () => r({ texto })));
     socket.once('connect', () => resolve({ cerrado, socket }));
     socket.once('error', reject);
+  });
+}
+
+/**
+ * Resolves once the server has taken `n` more connections: its caps decide on each as it is
+ * taken, while a client's connect may complete before that.
+ */
+function tomadas(p: Prueba, n: number): Promise<void> {
+  return new Promise((resolve) => {
+    let vistas = 0;
+    const contar = () => {
+      if (++vistas < n) return;
+      p.app.server.off('connection', contar);
+      resolve();
+    };
+    p.app.server.on('connection', contar);
   });
 }
 
@@ -49,6 +65,8 @@ function esRechazoCrudo(r: string | ReturnType<typeof leerRespuesta>, estado: nu
 // tests wait for the close and look at what was said, not at how long it took (a loaded machine
 // may be slow, a server that never cuts is wrong).
 jest.setTimeout(20_000);
+
+const MENSAJE_CONEXIONES = 'Demasiadas conexiones abiertas desde su dirección. Intente en un momento.';
 
 const PLAZOS = { plazoCabecerasMs: 400, plazoSolicitudMs: 800, plazoInactividadMs: 300, revisionPlazosMs: 100 };
 
@@ -121,6 +139,7 @@ describe('rechazos del marco HTTP', () => {
       'Las cabeceras de la solicitud son demasiado grandes.',
     ],
     ['a malformed request line', 'GET /api/coo/cuentas HTTP/9.9 extra\r\n\r\n', 400, 'Solicitud mal formada.'],
+    ['an HTTP/1.1 request without Host', 'GET /api/coo/cuentas HTTP/1.1\r\n\r\n', 400, 'Falta la cabecera Host.'],
     ['a malformed header', 'GET /api/coo/cuentas HTTP/1.1\r\nHost x\r\n\r\n', 400, 'Solicitud mal formada.'],
     [
       'both a length and a chunked body',
@@ -173,7 +192,7 @@ describe('límites de conexiones', () => {
     const abiertas = await Promise.all([1, 2, 3].map(() => conectar(p, '127.0.0.2')));
     const cuarta = await conectar(p, '127.0.0.2');
     const { texto } = await cuarta.cerrado;
-    esRechazoCrudo(texto, 503, 'Demasiadas conexiones abiertas desde su dirección. Intente en un momento.');
+    esRechazoCrudo(texto, 503, MENSAJE_CONEXIONES);
     const otro = await conectar(p, '127.0.0.3');
     otro.socket.write('GET /api/coo/cuentas HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
     expect(leerRespuesta((await otro.cerrado).texto).estado).toBe(401);
@@ -192,6 +211,39 @@ describe('límites de conexiones', () => {
     const otra = await conectar(p, '127.0.0.6');
     otra.socket.write('GET /api/coo/cuentas HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
     expect(leerRespuesta((await otra.cerrado).texto).estado).toBe(401);
+  });
+});
+
+describe('proxies de confianza', () => {
+  it.each([
+    ['a dual-stack listener', '::ffff:127.0.0.1', ['127.0.0.1'], '127.0.0.1'],
+    ['a range of proxies', '127.0.0.1', ['127.0.0.0/8'], '127.0.0.9'],
+  ])('holds no trusted proxy to the per-address cap on %s', async (_caso, escucha, proxies, desde) => {
+    const p = await nuevaPrueba({ proxies, limites: { conexionesPorCliente: 2 } }, escucha);
+    try {
+      const decididas = tomadas(p, 3);
+      const abiertas = await Promise.all([1, 2, 3].map(() => conectar(p, desde)));
+      await decididas;
+      for (const c of abiertas) {
+        c.socket.write('GET /api/coo/cuentas HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
+      }
+      const estados = await Promise.all(abiertas.map(async (c) => leerRespuesta((await c.cerrado).texto).estado));
+      expect(estados).toEqual([401, 401, 401]);
+    } finally {
+      await p.app.close();
+    }
+  });
+
+  it('still holds another address to the cap behind a dual-stack listener', async () => {
+    const p = await nuevaPrueba({ proxies: ['127.0.0.1'], limites: { conexionesPorCliente: 2 } }, '::ffff:127.0.0.1');
+    try {
+      const abiertas = await Promise.all([1, 2].map(() => conectar(p, '127.0.0.2')));
+      const tercera = await conectar(p, '127.0.0.2');
+      esRechazoCrudo((await tercera.cerrado).texto, 503, MENSAJE_CONEXIONES);
+      for (const c of abiertas) c.socket.destroy();
+    } finally {
+      await p.app.close();
+    }
   });
 });
 
