@@ -19,6 +19,16 @@ export function consulta(db: BaseDatos, sql: string): Database.Statement {
   return s;
 }
 
+/**
+ * Runs `trabajo` as one write transaction that takes the write lock at its start (BEGIN
+ * IMMEDIATE), so that what it reads is what it writes against, also when another process
+ * writes the same file: a deferred transaction reads a snapshot that another process's commit
+ * can make stale before its first write, and then fails at that write.
+ */
+export function escribir<T>(db: BaseDatos, trabajo: () => T): T {
+  return db.transaction(trabajo).immediate();
+}
+
 // Amounts are integer cents; dates are local texts of the cooperative's zone
 // ("2026-11-04T08:05:00"), so they sort as texts; instants used only inside the server
 // (session expiry, sign-in lockout) are epoch milliseconds.

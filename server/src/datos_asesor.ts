@@ -1,7 +1,7 @@
 // What an advisor reads and writes, as SQL over the database: the route of the day, the result
 // of one visit, and the synchronisation of the results saved. Every query is bound to the
 // advisor's own id.
-import { consulta } from './base_datos';
+import { consulta, escribir } from './base_datos';
 import type { BaseDatos } from './base_datos';
 import { aCentavos, aMonto, MAXIMO_COBRO } from './dinero';
 import { textoLimpioONulo } from './entrada';
@@ -59,13 +59,13 @@ function centavosCobrados(monto: number | null): number | null {
 
 /** The advisor's visits of the day, planned on its first request of that day. */
 export function rutaDelDia(db: BaseDatos, asesorId: number, dia: string) {
-  const visitas = db.transaction(() => {
+  const visitas = escribir(db, () => {
     planificarRutas(db, dia);
     return consulta(db, `SELECT ${COLUMNAS} FROM visitas WHERE asesor_id = ? AND dia = ? ORDER BY hora, id`).all(
       asesorId,
       dia,
     ) as FilaVisita[];
-  })();
+  });
   return visitas.map(aJson);
 }
 
@@ -110,7 +110,7 @@ export function guardarResultado(db: BaseDatos, asesorId: number, pedido: Pedido
 
 /** Marks the advisor's saved results synchronised and gives them, oldest first. */
 export function sincronizar(db: BaseDatos, asesorId: number) {
-  const visitas = db.transaction(() => {
+  const visitas = escribir(db, () => {
     const pendientes = consulta(
       db,
       `SELECT ${COLUMNAS} FROM visitas WHERE asesor_id = ? AND sincronizada = 0 ORDER BY dia, hora, id`,
@@ -118,6 +118,6 @@ export function sincronizar(db: BaseDatos, asesorId: number) {
     const marcar = consulta(db, 'UPDATE visitas SET sincronizada = 1 WHERE id = ?');
     for (const v of pendientes) marcar.run(v.id);
     return pendientes.map((v) => ({ ...v, sincronizada: 1 }));
-  })();
+  });
   return visitas.map(aJson);
 }

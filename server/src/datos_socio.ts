@@ -1,7 +1,7 @@
 // What a member reads and writes, as SQL over the database: each function takes the member's
 // id and a request already read field by field, applies the business rules, and gives the
 // answer's body. The routes only read the request and send the answer.
-import { consulta } from './base_datos';
+import { consulta, escribir } from './base_datos';
 import type { BaseDatos } from './base_datos';
 import { aCentavos, aMonto, MAXIMO_TRANSFERENCIA } from './dinero';
 import { textoLimpio } from './entrada';
@@ -105,7 +105,7 @@ export function crearSolicitud(
   const detalle = textoLimpio(pedido.detalle, DETALLE);
   // Files are not received yet; accepting them and dropping them would be a false success.
   if (pedido.adjuntos.length > 0) throw new Rechazo(422, 'Los adjuntos aún no están disponibles.');
-  return db.transaction(() => {
+  return escribir(db, () => {
     const { n } = consulta(
       db,
       "SELECT count(*) AS n FROM solicitudes WHERE socio_id = ? AND estado = 'EN_TRAMITE'",
@@ -118,7 +118,7 @@ export function crearSolicitud(
     const correlativo = textoCorrelativo(fecha, id);
     consulta(db, 'UPDATE solicitudes SET correlativo = ? WHERE id = ?').run(correlativo, id);
     return { correlativo, tipo: pedido.tipo, detalle, estado: 'EN_TRAMITE', fecha };
-  })();
+  });
 }
 
 export interface PedidoTransferencia {

@@ -5,7 +5,7 @@
 // costs a few bytes), and is kept for RETENCION_OPERACIONES_MS.
 import { createHash } from 'node:crypto';
 import { deflateRawSync, inflateRawSync } from 'node:zlib';
-import { consulta } from './base_datos';
+import { consulta, escribir } from './base_datos';
 import type { BaseDatos } from './base_datos';
 import { Rechazo } from './rechazo';
 
@@ -33,7 +33,7 @@ export function canonico(valor: unknown): string {
  * (its digest says so), and so the same dictionary to read it back.
  */
 function comprimir(respuesta: string, peticion: string): Buffer {
-  return deflateRawSync(respuesta, { dictionary: Buffer.from(peticion), level: 9 });
+  return deflateRawSync(respuesta, { dictionary: Buffer.from(peticion) });
 }
 
 function descomprimir(guardada: Buffer | string, peticion: string): string {
@@ -44,9 +44,11 @@ function descomprimir(guardada: Buffer | string, peticion: string): string {
 
 /**
  * Runs `aplicar` at most once per (user, operation code) while its record is kept. The
- * look-up, the work and the record of its answer share one SQLite transaction, and
- * better-sqlite3 runs it without yielding, so concurrent duplicates cannot both apply.
- * `creada` and `vigentesDesde` are local texts of now and of now minus the retention.
+ * look-up, the work and the record of its answer share one write transaction (escribir):
+ * within this process better-sqlite3 runs it without yielding, and a process sharing the file
+ * waits for it, then finds the record, so concurrent duplicates cannot both apply and every
+ * copy gets the first answer. `creada` and `vigentesDesde` are local texts of now and of now
+ * minus the retention.
  */
 export function unaVez(
   db: BaseDatos,
@@ -69,10 +71,10 @@ export function unaVez(
     return { estado: previa.estado, cuerpo: descomprimir(previa.respuesta, peticion) };
   };
   // A repeat is answered by one read; the look-up is made again inside the transaction,
-  // which is what keeps concurrent duplicates from both applying.
+  // which is what keeps duplicates racing in two processes from both applying.
   return (
     guardada() ??
-    db.transaction((): Respuesta => {
+    escribir(db, (): Respuesta => {
       const previa = guardada();
       if (previa) return previa;
       // Records past their retention are dropped by the next new operation.
@@ -83,6 +85,6 @@ export function unaVez(
         'INSERT INTO operaciones (usuario_id, idoperacion, peticion, estado, respuesta, creada) VALUES (?, ?, ?, ?, ?, ?)',
       ).run(usuarioId, idoperacion, huella, respuesta.estado, comprimir(respuesta.cuerpo, peticion), momentos.creada);
       return respuesta;
-    })()
+    })
   );
 }

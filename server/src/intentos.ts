@@ -71,13 +71,13 @@ export class Intentos {
     // The address's count starts again after its lock or a quiet window.
     const fallosPropios =
       propia && propia.bloqueado_hasta === 0 && ahora - propia.ultimo < VENTANA_FALLOS_MS ? propia.fallos + 1 : 1;
-    this.escribir(cooperativa, usuario, direccion, fallosPropios, fallosPropios >= MAX_FALLOS ? ahora + BLOQUEO_MS : 0);
+    this.guardar(cooperativa, usuario, direccion, fallosPropios, fallosPropios >= MAX_FALLOS ? ahora + BLOQUEO_MS : 0);
     // The account's lives on through its waits: only a quiet window after the last one clears it.
     const fallosCuenta =
       cuenta && ahora - Math.max(cuenta.ultimo, cuenta.bloqueado_hasta) < VENTANA_FALLOS_MS ? cuenta.fallos + 1 : 1;
     const pasados = fallosCuenta - TECHO_CUENTA;
     const espera = pasados > 0 ? Math.min(ESPERA_INICIAL_MS * 2 ** (pasados - 1), ESPERA_MAXIMA_MS) : 0;
-    this.escribir(cooperativa, usuario, CUENTA, fallosCuenta, espera > 0 ? ahora + espera : 0);
+    this.guardar(cooperativa, usuario, CUENTA, fallosCuenta, espera > 0 ? ahora + espera : 0);
   }
 
   /** A right password from this address: its own count starts again; the account's stays. */
@@ -96,7 +96,7 @@ export class Intentos {
     ).get(cooperativa, usuario, direccion) as FilaIntentos | undefined;
   }
 
-  private escribir(cooperativa: string, usuario: string, direccion: string, fallos: number, hasta: number): void {
+  private guardar(cooperativa: string, usuario: string, direccion: string, fallos: number, hasta: number): void {
     consulta(
       this.db,
       `INSERT INTO intentos (cooperativa, usuario, direccion, fallos, ultimo, bloqueado_hasta) VALUES (?, ?, ?, ?, ?, ?)

@@ -1,6 +1,6 @@
 // Sign-in, bearer tokens, their end, and the password change; the lockout is intentos.ts.
 import { createHash, randomBytes } from 'node:crypto';
-import { consulta } from './base_datos';
+import { consulta, escribir } from './base_datos';
 import type { BaseDatos } from './base_datos';
 import { hashClave, verificarClave } from './claves';
 import { Intentos } from './intentos';
@@ -78,7 +78,7 @@ export class Sesiones {
          JOIN cooperativas c ON c.id = u.cooperativa_id WHERE c.codigo = ? AND u.usuario = ?`,
     ).get(cooperativa, usuario) as FilaUsuario | undefined;
     const correcta = await verificarClave(clave, fila?.clave ?? (await this.hashFicticio()));
-    const juicio = this.db.transaction((): Juicio<{ token: string; usuario: Usuario }> => {
+    const juicio = escribir(this.db, (): Juicio<{ token: string; usuario: Usuario }> => {
       const bloqueo = this.intentos.bloqueo(cooperativa, usuario, direccion);
       if (bloqueo) return { ok: false, rechazo: bloqueo };
       if (!fila || !correcta) {
@@ -107,7 +107,7 @@ export class Sesiones {
         ok: true,
         valor: { token, usuario: { id: fila.id, rol: fila.rol, codigo: fila.codigo, nombre: fila.nombre } },
       };
-    })();
+    });
     if (!juicio.ok) throw juicio.rechazo;
     return juicio.valor;
   }
@@ -156,18 +156,18 @@ export class Sesiones {
     ).get(usuarioId) as { cooperativa: string; usuario: string; clave: string };
     this.exigirNoBloqueado(cooperativa, usuario, direccion);
     if (!(await verificarClave(actual, clave))) {
-      const rechazo = this.db.transaction((): Rechazo => {
+      const rechazo = escribir(this.db, (): Rechazo => {
         const bloqueo = this.intentos.bloqueo(cooperativa, usuario, direccion);
         if (bloqueo) return bloqueo;
         this.intentos.contarFallo(cooperativa, usuario, direccion);
         return new Rechazo(422, CLAVE_ACTUAL_INCORRECTA);
-      })();
+      });
       throw rechazo;
     }
     if (nueva.length < 6) throw new Rechazo(422, 'La clave nueva debe tener al menos 6 caracteres.');
     if (nueva.length > LARGO_CLAVE) throw new Rechazo(422, `La clave nueva admite hasta ${LARGO_CLAVE} caracteres.`);
     const hash = await hashClave(nueva, this.opciones.costoScrypt);
-    const rechazo = this.db.transaction((): Rechazo | null => {
+    const rechazo = escribir(this.db, (): Rechazo | null => {
       const bloqueo = this.intentos.bloqueo(cooperativa, usuario, direccion);
       if (bloqueo) return bloqueo;
       // Changed by a parallel request meanwhile: the password given is no longer the current one.
@@ -176,7 +176,7 @@ export class Sesiones {
       consulta(this.db, 'UPDATE usuarios SET clave = ? WHERE id = ?').run(hash, usuarioId);
       consulta(this.db, 'DELETE FROM sesiones WHERE usuario_id = ? AND token_hash <> ?').run(usuarioId, tokenHash);
       return null;
-    })();
+    });
     if (rechazo) throw rechazo;
   }
 

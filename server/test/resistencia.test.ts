@@ -27,19 +27,25 @@ function conectar(p: Prueba, desde?: string): Promise<Crudo> {
 }
 
 /**
- * Resolves once the server has taken `n` more connections: its caps decide on each as it is
- * taken, while a client's connect may complete before that.
+ * The server's side of the next `n` connections it takes, once it has taken them all: its caps
+ * decide on each as it is taken, while a client's connect may complete before that.
  */
-function tomadas(p: Prueba, n: number): Promise<void> {
+function tomadas(p: Prueba, n: number): Promise<net.Socket[]> {
   return new Promise((resolve) => {
-    let vistas = 0;
-    const contar = () => {
-      if (++vistas < n) return;
-      p.app.server.off('connection', contar);
-      resolve();
+    const sockets: net.Socket[] = [];
+    const tomar = (socket: net.Socket) => {
+      sockets.push(socket);
+      if (sockets.length < n) return;
+      p.app.server.off('connection', tomar);
+      resolve(sockets);
     };
-    p.app.server.on('connection', contar);
+    p.app.server.on('connection', tomar);
   });
+}
+
+/** Once the server has seen these connections close (its caps count them out then). */
+function cerradas(sockets: readonly net.Socket[]): Promise<unknown> {
+  return Promise.all(sockets.map((s) => (s.closed ? undefined : new Promise((r) => s.once('close', r)))));
 }
 
 /** Splits a raw HTTP answer into status, headers (lower-case names) and body. */
@@ -109,14 +115,29 @@ describe('plazos de lectura', () => {
   });
 });
 
-it('lets go of a connection that has no traffic either way, whatever its request', async () => {
+// The header and request deadlines answer 408 in a sentence; the no-traffic limit lets go of the
+// connection without a word. The other limits are set far beyond it, so only it can have closed
+// a connection that ends with nothing said.
+it.each([
+  ['headers begun and never finished', 'GET /api/coo/cuentas HTTP/1.1\r\n'],
+  [
+    'headers sent whole and then nothing of the body',
+    'POST /api/coo/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 80\r\n\r\n',
+  ],
+])('lets go of a connection that has no traffic either way: %s', async (_caso, peticion) => {
   const p = await nuevaPrueba({
-    limites: { plazoCabecerasMs: 5000, plazoSolicitudMs: 5000, plazoInactividadMs: 5000, plazoSinTraficoMs: 300 },
+    limites: {
+      plazoCabecerasMs: 8000,
+      plazoSolicitudMs: 8000,
+      plazoInactividadMs: 8000,
+      revisionPlazosMs: 100,
+      plazoSinTraficoMs: 300,
+    },
   });
   try {
     const c = await conectar(p);
-    c.socket.write('GET /api/coo/cuentas HTTP/1.1\r\n');
-    await c.cerrado;
+    c.socket.write(peticion);
+    expect((await c.cerrado).texto).toBe('');
   } finally {
     await p.app.close();
   }
@@ -178,13 +199,14 @@ describe('rechazos del marco HTTP', () => {
 });
 
 describe('límites de conexiones', () => {
+  // A server for each test: connections one test leaves closing must not count in the next.
   let p: Prueba;
-  beforeAll(async () => {
+  beforeEach(async () => {
     p = await nuevaPrueba({
       limites: { ...PLAZOS, plazoCabecerasMs: 3000, plazoSolicitudMs: 3000, conexiones: 6, conexionesPorCliente: 3 },
     });
   });
-  afterAll(async () => {
+  afterEach(async () => {
     await p.app.close();
   });
 
@@ -197,17 +219,18 @@ describe('límites de conexiones', () => {
     otro.socket.write('GET /api/coo/cuentas HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
     expect(leerRespuesta((await otro.cerrado).texto).estado).toBe(401);
     for (const c of abiertas) c.socket.destroy();
+    await Promise.all(abiertas.map((c) => c.cerrado));
   });
 
   it('refuses connections beyond the total with 503, and takes them again once others close', async () => {
+    const delServidor = tomadas(p, 6);
     const abiertas = await Promise.all(
       ['127.0.0.4', '127.0.0.5'].flatMap((ip) => [1, 2, 3].map(() => conectar(p, ip))),
     );
     const septima = await conectar(p, '127.0.0.6');
     esRechazoCrudo((await septima.cerrado).texto, 503, 'El servidor está ocupado. Intente en un momento.');
     for (const c of abiertas) c.socket.destroy();
-    await Promise.all(abiertas.map((c) => c.cerrado));
-    await new Promise((r) => setTimeout(r, 50));
+    await cerradas(await delServidor);
     const otra = await conectar(p, '127.0.0.6');
     otra.socket.write('GET /api/coo/cuentas HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
     expect(leerRespuesta((await otra.cerrado).texto).estado).toBe(401);
