@@ -1,8 +1,8 @@
 // Writes keyed by the client's operation code ("idoperacion"), per user. Only applied
 // operations are stored: a refusal changed nothing, so the same request is judged afresh.
-// A stored operation holds the SHA-256 of its request and its answer compressed against the
-// request (a few hundred bytes: what the answer repeats of the request, a visit's notes say,
-// costs a few bytes), and is kept for RETENCION_OPERACIONES_MS.
+// A stored operation holds the SHA-256 of its request and its answer, a long one compressed
+// against the request (a few hundred bytes: what the answer repeats of the request, a visit's
+// notes say, costs a few bytes), and is kept for RETENCION_OPERACIONES_MS.
 import { createHash } from 'node:crypto';
 import { deflateRawSync, inflateRawSync } from 'node:zlib';
 import { consulta, escribir } from './base_datos';
@@ -28,16 +28,19 @@ export function canonico(valor: unknown): string {
   return JSON.stringify(valor);
 }
 
+/** Answers up to this size (a transfer's) are kept as they are: compressing them gains nothing. */
+const CORTA = 256;
+
 /**
- * The answer compressed with the request as the dictionary. A repeat carries the same request
- * (its digest says so), and so the same dictionary to read it back.
+ * A long answer compressed with the request as the dictionary. A repeat carries the same
+ * request (its digest says so), and so the same dictionary to read it back.
  */
-function comprimir(respuesta: string, peticion: string): Buffer {
+function comprimir(respuesta: string, peticion: string): Buffer | string {
+  if (Buffer.byteLength(respuesta) <= CORTA) return respuesta;
   return deflateRawSync(respuesta, { dictionary: Buffer.from(peticion) });
 }
 
 function descomprimir(guardada: Buffer | string, peticion: string): string {
-  // Records written before answers were compressed hold the answer as text.
   if (typeof guardada === 'string') return guardada;
   return inflateRawSync(guardada, { dictionary: Buffer.from(peticion) }).toString();
 }
