@@ -14,6 +14,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { parseArgs } from 'node:util';
 
 import Database from 'better-sqlite3';
 
@@ -293,10 +294,54 @@ async function figurasTransferencia(s: Servidor): Promise<FilaBench[]> {
 
 const LECTURAS_LISTA = 30;
 
+/** What the body of one answer weighs on the wire, and how long it took to arrive whole. */
+function bytesDe(
+  puerto: number,
+  desde: string,
+  ruta: string,
+  token: string,
+  agente: http.Agent,
+  aceptar?: string,
+): Promise<{ estado: number; bytes: number; ms: number; codificacion: string }> {
+  const inicio = performance.now();
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      {
+        host: '127.0.0.1',
+        port: puerto,
+        localAddress: desde,
+        path: `/api/coo${ruta}`,
+        agent: agente,
+        headers: {
+          'content-type': 'application/json',
+          authorization: `Bearer ${token}`,
+          ...(aceptar ? { 'accept-encoding': aceptar } : {}),
+        },
+      },
+      (res) => {
+        let bytes = 0;
+        res.on('data', (d: Buffer) => (bytes += d.length));
+        res.on('end', () =>
+          resolve({
+            estado: res.statusCode ?? 0,
+            bytes,
+            ms: performance.now() - inicio,
+            codificacion: String(res.headers['content-encoding'] ?? 'none'),
+          }),
+        );
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end();
+  });
+}
+
 /**
  * The long account's movements as one client reads them, one request at a time on a kept-alive
  * connection, against the short account's (taken in turns): the server's share of the tap to the
- * first rows of a long account. Times are the whole answer, first byte to last, on loopback.
+ * first rows of a long account. Times are the whole answer, first byte to last, on loopback;
+ * once as a client that accepts no compression asks, once as a browser does.
  */
 async function figurasListaLarga(s: Servidor): Promise<FilaBench[]> {
   const db = new Database(s.db);
@@ -307,32 +352,41 @@ async function figurasListaLarga(s: Servidor): Promise<FilaBench[]> {
   }
   const t = await token(s.puerto, direccion(8, 1));
   const agente = new http.Agent({ keepAlive: true, maxSockets: 1 });
-  const leer = (cuenta: string) =>
-    pedir(s.puerto, direccion(8, 1), 'GET', `/movimientos?cuenta=${cuenta}`, t, undefined, agente);
-  const larga: number[] = [];
-  const corta: number[] = [];
-  let bytes = 0;
+  const filas: FilaBench[] = [];
+  const n = MOVIMIENTOS_LARGA.toLocaleString('en-US');
   try {
-    for (let i = 0; i < 5; i++) await Promise.all([leer(CUENTA_LARGA), leer(CUENTA_CORTA)]);
-    for (let i = 0; i < LECTURAS_LISTA; i++) {
-      for (const cuenta of i % 2 ? [CUENTA_CORTA, CUENTA_LARGA] : [CUENTA_LARGA, CUENTA_CORTA]) {
-        const r = await leer(cuenta);
-        if (r.estado !== 200) throw new Error(`movimientos ${r.estado}: ${r.cuerpo}`);
-        if (cuenta === CUENTA_LARGA) {
-          larga.push(r.ms);
-          bytes = Buffer.byteLength(r.cuerpo);
-        } else corta.push(r.ms);
+    for (const [como, aceptar] of [
+      ['accepting no compression', undefined],
+      ['as a browser asks (Accept-Encoding: gzip, deflate, br)', 'gzip, deflate, br'],
+    ] as const) {
+      const leer = (cuenta: string) =>
+        bytesDe(s.puerto, direccion(8, 1), `/movimientos?cuenta=${cuenta}`, t, agente, aceptar);
+      const larga: number[] = [];
+      const corta: number[] = [];
+      let ultima = { bytes: 0, codificacion: '' };
+      for (let i = 0; i < 5; i++) await Promise.all([leer(CUENTA_LARGA), leer(CUENTA_CORTA)]);
+      for (let i = 0; i < LECTURAS_LISTA; i++) {
+        for (const cuenta of i % 2 ? [CUENTA_CORTA, CUENTA_LARGA] : [CUENTA_LARGA, CUENTA_CORTA]) {
+          const r = await leer(cuenta);
+          if (r.estado !== 200) throw new Error(`movimientos ${r.estado}`);
+          if (cuenta === CUENTA_LARGA) {
+            larga.push(r.ms);
+            ultima = r;
+          } else corta.push(r.ms);
+        }
       }
+      filas.push(
+        fila(`6. GET /movimientos of ${n} movements, ${como}: whole answer (ms)`, larga, {
+          nota:
+            `${ultima.bytes.toLocaleString('en-US')} bytes on the wire (${ultima.codificacion}); ` +
+            `${MOVIMIENTOS_CORTA} movements: ${mediana(corta).toFixed(1)} ms`,
+        }),
+      );
     }
   } finally {
     agente.destroy();
   }
-  const n = MOVIMIENTOS_LARGA.toLocaleString('en-US');
-  return [
-    fila(`6. GET /movimientos of ${n} movements, whole answer (ms)`, larga, {
-      nota: `${bytes.toLocaleString('en-US')} bytes; ${MOVIMIENTOS_CORTA} movements: ${mediana(corta).toFixed(1)} ms`,
-    }),
-  ];
+  return filas;
 }
 
 async function ingresosPorSegundo(s: Servidor): Promise<FilaBench> {
@@ -645,25 +699,38 @@ async function conServidor<T>(env: Readonly<Record<string, string>>, medir: (s: 
   }
 }
 
-/** Every figure of the server, for `npm run bench` to include. */
-export async function figurasServidor(): Promise<FilaBench[]> {
-  const lista = await conServidor(SIN_LIMITES_POR_USUARIO, figurasListaLarga);
-  const carga = await conServidor(SIN_LIMITES_POR_USUARIO, async (s) => [
-    await ingresosParalelos(s),
-    await lecturasConcurrentes(s),
-    ...(await figurasTransferencia(s)),
-    await ingresosPorSegundo(s),
-    ...(await figurasAtaque(s)),
-  ]);
-  return [...lista, ...carga, ...(await figurasInundacion())];
+const SECCIONES = ['lista', 'carga', 'inundacion'] as const;
+
+/**
+ * Every figure of the server, for `npm run bench` to include, or some of them: the long list,
+ * the load (sign-ins, reads, transfers, the attack), the flood.
+ */
+export async function figurasServidor(solo: readonly string[] = SECCIONES): Promise<FilaBench[]> {
+  const filas: FilaBench[] = [];
+  if (solo.includes('lista')) filas.push(...(await conServidor(SIN_LIMITES_POR_USUARIO, figurasListaLarga)));
+  if (solo.includes('carga')) {
+    filas.push(
+      ...(await conServidor(SIN_LIMITES_POR_USUARIO, async (s) => [
+        await ingresosParalelos(s),
+        await lecturasConcurrentes(s),
+        ...(await figurasTransferencia(s)),
+        await ingresosPorSegundo(s),
+        ...(await figurasAtaque(s)),
+      ])),
+    );
+  }
+  if (solo.includes('inundacion')) filas.push(...(await figurasInundacion()));
+  return filas;
 }
 
+// npm run bench:servidor [-- --solo lista,carga,inundacion]
 if (require.main === module) {
+  const { values } = parseArgs({ options: { solo: { type: 'string' } } });
   const carga = () => os.loadavg()[0].toFixed(1);
   console.log(
     `${os.cpus()[0]?.model ?? '?'} × ${os.cpus().length}, Node ${process.version}; load average at the start ${carga()}`,
   );
-  figurasServidor().then(
+  figurasServidor(values.solo?.split(',') ?? SECCIONES).then(
     (filas) => {
       imprimir(filas);
       console.log(`load average at the end ${carga()}`);
