@@ -9,6 +9,7 @@ import Fastify from 'fastify';
 import * as datosAsesor from '../src/datos_asesor';
 import * as datosSocio from '../src/datos_socio';
 import { documentoOpenApi } from '../src/openapi';
+import { compilar } from '../src/validacion';
 import { CUENTAS_DEMO } from '../src/semilla';
 import { esRechazo, nuevaPrueba } from './ayuda';
 import type { Prueba } from './ayuda';
@@ -131,6 +132,36 @@ describe('el documento OpenAPI', () => {
       securitySchemes: { bearer: expect.objectContaining({ type: 'http', scheme: 'bearer' }) },
       schemas: {},
     });
+  });
+
+  it('holds examples that its own schemas take, and answers of the demo that match them', async () => {
+    const doc = await servido();
+    const token = { socio: await p.ingresar(), asesor: await p.ingresar('asesor') };
+    for (const [ruta, metodos] of Object.entries(doc.paths)) {
+      for (const [metodo, o] of Object.entries(metodos)) {
+        const medios = [
+          ...Object.values(o.requestBody?.content ?? {}),
+          ...Object.values(o.responses).flatMap((r) => Object.values(r.content ?? {})),
+        ] as { schema: object; example?: unknown }[];
+        for (const { schema, example } of medios) {
+          const valida = compilar(schema);
+          expect({ operacion: `${metodo} ${ruta}`, valida: valida(example), faltas: valida.errors }).toEqual({
+            operacion: `${metodo} ${ruta}`,
+            valida: true,
+            faltas: null,
+          });
+        }
+        // the operations that only read, as the demo answers them (sync would change the demo)
+        if (metodo !== 'get' || ruta.endsWith('/sync')) continue;
+        const r = await p.pedir(
+          'GET',
+          ruta.replace('/api/coo', '') + (ruta.endsWith('/movimientos') ? `?cuenta=${CUENTAS_DEMO[0]}` : ''),
+          ruta.includes('/asesor/') ? token.asesor : token.socio,
+        );
+        const valida = compilar((o.responses['200'].content?.['application/json'] as { schema: object }).schema);
+        expect({ ruta, valida: valida(r.json()), faltas: valida.errors }).toEqual({ ruta, valida: true, faltas: null });
+      }
+    }
   });
 
   it('is the condition of every API route: one without its schema stops the server from starting', async () => {
@@ -309,9 +340,9 @@ describe('respuestas escritas desde su esquema', () => {
         .mockImplementation((...a: unknown[]) => conColumna(original(...a)));
       try {
         const token = await p.ingresar(url.startsWith('/asesor') ? 'asesor' : 'demo');
-        for (const _vez of metodo === 'POST' && typeof cuerpo === 'object' && cuerpo !== null && 'idoperacion' in cuerpo
-          ? [1, 2]
-          : [1]) {
+        // a write with an operation code is sent twice: the repeat is answered from its stored record
+        const veces = typeof cuerpo === 'object' && cuerpo !== null && 'idoperacion' in cuerpo ? 2 : 1;
+        for (let vez = 0; vez < veces; vez++) {
           const r = await p.pedir(metodo, url, token, cuerpo);
           expect(r.statusCode).toBe(200);
           expect(r.body).not.toMatch(/secreto|socio_id/);
