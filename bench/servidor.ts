@@ -94,14 +94,19 @@ function direccion(grupo: number, i: number): string {
 
 interface Respuesta {
   readonly estado: number;
+  /** The body as text, when it came uncompressed. */
   readonly cuerpo: string;
   readonly ms: number;
+  /** What the body weighed on the wire, and its Content-Encoding. */
+  readonly bytes: number;
+  readonly codificacion: string;
 }
 
 /**
  * One request from `desde`, on a connection of the client's own `agente` (a fetch stack reuses
  * its connections, DESIGN.md, failures and safety 7) or, without one, on a connection of its
- * own that closes after it. Transport failures reject.
+ * own that closes after it; `aceptar`, the encodings it takes (none when not given). Transport
+ * failures reject.
  */
 function pedir(
   puerto: number,
@@ -111,6 +116,7 @@ function pedir(
   token?: string,
   cuerpo?: unknown,
   agente?: http.Agent,
+  aceptar?: string,
 ): Promise<Respuesta> {
   const datos = cuerpo === undefined ? undefined : Buffer.from(JSON.stringify(cuerpo));
   const inicio = performance.now();
@@ -128,13 +134,22 @@ function pedir(
           'content-type': 'application/json',
           ...(token ? { authorization: `Bearer ${token}` } : {}),
           ...(datos ? { 'content-length': datos.length } : {}),
+          ...(aceptar ? { 'accept-encoding': aceptar } : {}),
         },
       },
       (res) => {
-        let texto = '';
-        res.setEncoding('utf8');
-        res.on('data', (d: string) => (texto += d));
-        res.on('end', () => resolve({ estado: res.statusCode ?? 0, cuerpo: texto, ms: performance.now() - inicio }));
+        const trozos: Buffer[] = [];
+        res.on('data', (d: Buffer) => trozos.push(d));
+        res.on('end', () => {
+          const todo = Buffer.concat(trozos);
+          resolve({
+            estado: res.statusCode ?? 0,
+            cuerpo: todo.toString('utf8'),
+            ms: performance.now() - inicio,
+            bytes: todo.length,
+            codificacion: String(res.headers['content-encoding'] ?? 'none'),
+          });
+        });
         res.on('error', reject);
       },
     );
@@ -294,49 +309,6 @@ async function figurasTransferencia(s: Servidor): Promise<FilaBench[]> {
 
 const LECTURAS_LISTA = 30;
 
-/** What the body of one answer weighs on the wire, and how long it took to arrive whole. */
-function bytesDe(
-  puerto: number,
-  desde: string,
-  ruta: string,
-  token: string,
-  agente: http.Agent,
-  aceptar?: string,
-): Promise<{ estado: number; bytes: number; ms: number; codificacion: string }> {
-  const inicio = performance.now();
-  return new Promise((resolve, reject) => {
-    const req = http.request(
-      {
-        host: '127.0.0.1',
-        port: puerto,
-        localAddress: desde,
-        path: `/api/coo${ruta}`,
-        agent: agente,
-        headers: {
-          'content-type': 'application/json',
-          authorization: `Bearer ${token}`,
-          ...(aceptar ? { 'accept-encoding': aceptar } : {}),
-        },
-      },
-      (res) => {
-        let bytes = 0;
-        res.on('data', (d: Buffer) => (bytes += d.length));
-        res.on('end', () =>
-          resolve({
-            estado: res.statusCode ?? 0,
-            bytes,
-            ms: performance.now() - inicio,
-            codificacion: String(res.headers['content-encoding'] ?? 'none'),
-          }),
-        );
-        res.on('error', reject);
-      },
-    );
-    req.on('error', reject);
-    req.end();
-  });
-}
-
 /**
  * The long account's movements as one client reads them, one request at a time on a kept-alive
  * connection, against the short account's (taken in turns): the server's share of the tap to the
@@ -360,7 +332,7 @@ async function figurasListaLarga(s: Servidor): Promise<FilaBench[]> {
       ['as a browser asks (Accept-Encoding: gzip, deflate, br)', 'gzip, deflate, br'],
     ] as const) {
       const leer = (cuenta: string) =>
-        bytesDe(s.puerto, direccion(8, 1), `/movimientos?cuenta=${cuenta}`, t, agente, aceptar);
+        pedir(s.puerto, direccion(8, 1), 'GET', `/movimientos?cuenta=${cuenta}`, t, undefined, agente, aceptar);
       const larga: number[] = [];
       const corta: number[] = [];
       let ultima = { bytes: 0, codificacion: '' };
