@@ -42,6 +42,11 @@ interface Servidor {
   readonly db: string;
   /** Resident memory of the server process, in MiB. */
   rss(): number;
+  /**
+   * CPU time its main thread has run, in µs (the scheduler's own count): what the server spent,
+   * whatever else the machine was doing, where wall-clock throughput moves with the load.
+   */
+  cpuUs(): number;
   detener(): Promise<void>;
 }
 
@@ -79,6 +84,7 @@ async function iniciarServidor(db: string, env: Readonly<Record<string, string>>
       const estado = fs.readFileSync(`/proc/${hijo.pid}/status`, 'utf8');
       return Number(/VmRSS:\s+(\d+) kB/.exec(estado)?.[1] ?? NaN) / 1024;
     },
+    cpuUs: () => Number(fs.readFileSync(`/proc/${hijo.pid}/schedstat`, 'utf8').split(' ')[0]) / 1000,
     detener: () =>
       new Promise((resolve) => {
         hijo.once('exit', () => resolve());
@@ -239,9 +245,14 @@ async function saldos(s: Servidor, t: string): Promise<Saldos> {
  * `dos`, each transfer is sent twice at once under one operation code (a double tap, a retry
  * racing the first). Returns applied transfers per second; refusals and unequal twins throw.
  */
-async function transferencias(s: Servidor, tokens: readonly string[], dos: boolean): Promise<number> {
+async function transferencias(
+  s: Servidor,
+  tokens: readonly string[],
+  dos: boolean,
+): Promise<{ porSegundo: number; cpuUs: number }> {
   const agentes = tokens.map(() => new http.Agent({ keepAlive: true, maxSockets: 2 }));
   const inicio = performance.now();
+  const cpu = s.cpuUs();
   await Promise.all(
     tokens.map(async (t, c) => {
       for (let j = 0; j < TRANSFERENCIAS_POR_CLIENTE; j++) {
@@ -260,9 +271,11 @@ async function transferencias(s: Servidor, tokens: readonly string[], dos: boole
       }
     }),
   );
-  const porSegundo = (tokens.length * TRANSFERENCIAS_POR_CLIENTE * 1000) / (performance.now() - inicio);
+  const total = tokens.length * TRANSFERENCIAS_POR_CLIENTE;
+  const porSegundo = (total * 1000) / (performance.now() - inicio);
+  const cpuUs = (s.cpuUs() - cpu) / total;
   for (const a of agentes) a.destroy();
-  return porSegundo;
+  return { porSegundo, cpuUs };
 }
 
 async function figurasTransferencia(s: Servidor): Promise<FilaBench[]> {
@@ -272,6 +285,9 @@ async function figurasTransferencia(s: Servidor): Promise<FilaBench[]> {
   const antes = await saldos(s, tokens[0]);
   const unaVez: number[] = [];
   const dosVeces: number[] = [];
+  // the server's CPU per transfer applied, once and sent twice
+  const cpuUna: number[] = [];
+  const cpuDos: number[] = [];
   // warm-up of both loads, counted in the balances below
   await transferencias(s, tokens, false);
   await transferencias(s, tokens, true);
@@ -279,7 +295,9 @@ async function figurasTransferencia(s: Servidor): Promise<FilaBench[]> {
   for (let rep = 0; rep < REPETICIONES_TRANSFERENCIA; rep++) {
     // alternate which load goes first, so a drift of the machine does not favour one
     for (const dos of rep % 2 ? [true, false] : [false, true]) {
-      (dos ? dosVeces : unaVez).push(await transferencias(s, tokens, dos));
+      const { porSegundo, cpuUs } = await transferencias(s, tokens, dos);
+      (dos ? dosVeces : unaVez).push(porSegundo);
+      (dos ? cpuDos : cpuUna).push(cpuUs);
       aplicadas += CLIENTES_TRANSFERENCIA * TRANSFERENCIAS_POR_CLIENTE;
     }
   }
@@ -298,6 +316,16 @@ async function figurasTransferencia(s: Servidor): Promise<FilaBench[]> {
         nota:
           `applied: once ${mediana(unaVez).toFixed(0)}/s, twice ${mediana(dosVeces).toFixed(0)}/s ` +
           `(requests answered, twice ÷ once: ${mediana(unaVez.map((u, i) => (2 * dosVeces[i]) / u)).toFixed(2)})`,
+      },
+    ),
+    fila(
+      '6. server CPU per transfer applied, once ÷ each sent twice with one code',
+      cpuUna.map((u, i) => u / cpuDos[i]),
+      {
+        meta: '≥ 0.8',
+        nota:
+          `main thread: once ${mediana(cpuUna).toFixed(0)} µs, twice ${mediana(cpuDos).toFixed(0)} µs, ` +
+          `so a repeat ${mediana(cpuDos.map((d, i) => d - cpuUna[i])).toFixed(0)} µs`,
       },
     ),
     fila('6. duplicate transfers, by balances and movements', [duplicadas], {
