@@ -69,13 +69,23 @@ async function chromiumConPuerto(): Promise<{ puerto: number; cerrar: () => Prom
     ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
     'about:blank',
   ];
-  const hijo = spawn(rutaChromium(), argumentos, { stdio: ['ignore', 'ignore', 'pipe'] });
+  // its own process group, so that ending it ends its helper processes too
+  const hijo = spawn(rutaChromium(), argumentos, { stdio: ['ignore', 'ignore', 'pipe'], detached: true });
   const terminado = new Promise<void>((listo) => hijo.once('exit', () => listo()));
   const cerrar = async () => {
-    hijo.kill('SIGTERM');
+    try {
+      if (hijo.pid !== undefined) process.kill(-hijo.pid, 'SIGTERM');
+    } catch {
+      // already gone
+    }
     await terminado;
-    // its helper processes may still be writing into the profile for a moment
-    rmSync(perfil, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+    try {
+      // a helper may still be writing into the profile for a moment
+      rmSync(perfil, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+    } catch (error) {
+      // a profile left in the temporary folder is no reason to lose the figures
+      console.error(`  could not remove ${perfil}: ${error instanceof Error ? error.message : String(error)}`);
+    }
   };
   try {
     const puerto = await new Promise<number>((listo, falla) => {
