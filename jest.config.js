@@ -1,3 +1,8 @@
+// Every suite runs in the zone of the cooperative's users, whatever the machine's: the date tests
+// would catch a zone mistake only by chance in UTC. Set here, before any worker starts, so a bare
+// `npx jest` and `npm test` agree.
+process.env.TZ = 'America/Guatemala';
+
 // Three suites: the screens and the session run under the Expo preset; the wire client
 // and the formatters (src/core/api*, src/core/models*) and the reference server run in
 // plain Node, against real loopback sockets.
@@ -19,8 +24,9 @@ module.exports = {
   projects: [
     {
       displayName: 'app',
-      preset: 'jest-expo',
-      testRegex: '/src/.*\\.test\\.tsx?$',
+      // the phone the app ships on: Platform.OS is 'android' and `.android`/`.native` files win
+      preset: 'jest-expo/android',
+      testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       testPathIgnorePatterns: ['/node_modules/', soloNode],
       setupFiles: ['<rootDir>/test/setup_app.ts'],
       setupFilesAfterEnv: ['<rootDir>/test/despues_de_cada.ts'],

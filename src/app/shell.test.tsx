@@ -30,7 +30,8 @@ describe.each([
     pestanas.forEach((pestana, i) => {
       expect(seleccionada(pestana)).toBe(i === 0);
       expect(within(screen.getByTestId(`tab-${pestana}`)).getAllByText(etiquetas[i]!).length).toBeGreaterThan(0);
-      expect(screen.getByRole('button', { name: etiquetas[i] })).toBeTruthy();
+      // a tab of a tab list, as Android and the browser read it
+      expect(screen.getByRole('tab', { name: etiquetas[i] })).toBeTruthy();
     });
     // kept alive: the screens of the tabs not shown exist already
     for (const titulo of titulos) {
