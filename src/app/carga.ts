@@ -1,6 +1,6 @@
 import { useCallback, useLayoutEffect, useRef, useState, type Dispatch, type SetStateAction } from 'react';
 
-import { mostrarFallo } from './fallos';
+import { mostrarFallo } from './mensajes';
 import { useAlCrear, useMontado } from './hooks';
 
 interface EstadoCarga<T> {

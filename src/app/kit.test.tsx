@@ -6,21 +6,16 @@ import { deferred } from '../../test/deferred';
 import { entornoDePrueba, uuidDePrueba } from '../../test/entorno';
 import { FakeApi } from '../../test/fake_api';
 import { asentar, renderPantalla } from '../../test/render';
+import { mensaje } from '../../test/mensajes';
 import { ApiException, ErrorTiempoAgotado } from '../core/api';
 import { ErrorFormato } from '../core/models';
 import { Session } from '../core/session';
 import { BarraMensajes } from './barra_mensajes';
 import { useCarga } from './carga';
-import { MSJ_SIN_CONEXION, mostrarFallo } from './fallos';
+import { MSJ_SIN_CONEXION, mostrarFallo } from './mensajes';
 import { useCodigoOperacion, useOcupado, useTurno } from './hooks';
 import { AccionesDialogo, useDialogo } from './dialogo';
 import { useAbrirYEsperar } from './navegacion';
-
-/** The text of the message bar now showing, if any. */
-function mensaje(): string | null {
-  const barra = screen.queryByTestId('barra-mensaje');
-  return barra ? (barra.props.children as string) : null;
-}
 
 function ConBarra({ children }: { children: ReactNode }) {
   return (

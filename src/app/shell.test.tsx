@@ -1,21 +1,19 @@
-import { NavigationContainer } from '@react-navigation/native';
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Text, TextInput, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { FakeApi } from '../../test/fake_api';
 import { disponerBarra, ingresar, montarApp, montarShell } from '../../test/render';
-import { navegacionRaiz } from './beltra_app';
+import { navegacionRaiz } from '../raiz/beltra_app';
+import type { Flavor } from '../core/flavor';
+import { Proveedores } from './proveedores';
 import { Shell, type Destino } from './shell';
-import { beltraTheme } from './theme';
 
 function seleccionada(pestana: string): boolean {
   return Boolean(screen.getByTestId(`tab-${pestana}`).props.accessibilityState?.selected);
 }
 
-describe.each([
+describe.each<[Flavor, string[], string[], string[]]>([
   [
     'asociados',
     ['InicioSocio', 'CuentasSocio', 'CreditosSocio', 'MasSocio'],
@@ -82,13 +80,9 @@ describe('Shell', () => {
 
   it('keeps a tab’s state while the user is on another tab', () => {
     render(
-      <SafeAreaProvider>
-        <PaperProvider theme={beltraTheme().paper}>
-          <NavigationContainer>
-            <Shell destinos={destinos} />
-          </NavigationContainer>
-        </PaperProvider>
-      </SafeAreaProvider>,
+      <Proveedores>
+        <Shell destinos={destinos} />
+      </Proveedores>,
     );
     disponerBarra();
     fireEvent.changeText(screen.getByTestId('nota'), 'a medio escribir');

@@ -4,11 +4,11 @@ import { deferred } from '../../test/deferred';
 import { entornoDePrueba } from '../../test/entorno';
 import { FakeApi, perfilDe } from '../../test/fake_api';
 import { ingresar, montarApp } from '../../test/render';
-import { MSJ_SIN_CONEXION as SIN_CONEXION } from '../app/fallos';
+import { MSJ_SIN_CONEXION as SIN_CONEXION } from '../app/mensajes';
 import { ApiException } from '../core/api';
 import type { Perfil } from '../core/models';
 import { Session } from '../core/session';
-import { PreferenciasEnMemoria } from '../platform/preferencias';
+import { PreferenciasEnMemoria } from '../../test/dispositivo_en_memoria';
 
 function apiQueEntra(): FakeApi {
   return new FakeApi().vacia();

@@ -5,11 +5,11 @@ import { Button, Dialog, Text as TextoPaper } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AccionesDialogo, useDialogo } from '../app/dialogo';
-import { mostrarFallo } from '../app/fallos';
+import { mostrarError, mostrarFallo } from '../app/mensajes';
 import { useAlCrear, useMontado, useOcupado } from '../app/hooks';
-import type { PantallaProps } from '../app/navegacion';
+import { shellDe, type PantallaProps } from '../app/navegacion';
 import { letra } from '../app/letra';
-import { colores, conOpacidad, mostrarError } from '../app/theme';
+import { colores, conOpacidad } from '../app/theme';
 import { BotonContorno, BotonLleno, CampoTexto } from '../app/ui';
 import { ApiException } from '../core/api';
 import { AuthBio } from '../core/auth_bio';
@@ -123,10 +123,7 @@ export function LoginPage({ navigation }: PantallaProps<'Login'>) {
         }
         if (!montado()) return;
         setClave(''); // nothing typed outlives the sign-in screen, not even during the transition
-        navigation.reset({
-          index: 0,
-          routes: [{ name: Session.flavor === 'asesores' ? 'ShellAsesor' : 'ShellSocio' }],
-        });
+        navigation.reset({ index: 0, routes: [{ name: shellDe(Session.flavor) }] });
       } catch (error) {
         if (error instanceof ApiException && usaBiometria) {
           // The stored password no longer works: switch the feature off. If that fails, the

@@ -1,13 +1,13 @@
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { useCarga } from '../../app/carga';
-import { mostrarFallo } from '../../app/fallos';
+import { mostrarExito, mostrarFallo } from '../../app/mensajes';
 import { useMontado, useOcupado } from '../../app/hooks';
 import { letra } from '../../app/letra';
 import { Cargando, ElementoLista } from '../../app/listas';
 import type { PestanaAsesorProps } from '../../app/navegacion';
 import { TarjetaAbajo, TarjetaArriba, TarjetaMedio } from '../../app/tarjeta_lista';
-import { colores, FilaDato, mostrarExito, SeccionLabel, TarjetaSaldo } from '../../app/theme';
+import { colores, FilaDato, SeccionLabel, TarjetaSaldo } from '../../app/theme';
 import { BarraApp, BotonLleno } from '../../app/ui';
 import { EstadoVisita, type Visita } from '../../core/models';
 import { Session } from '../../core/session';

@@ -4,11 +4,12 @@ import { uuidDePrueba } from '../../../test/entorno';
 import { FakeApi } from '../../../test/fake_api';
 import { textosSinTamano } from '../../../test/letra';
 import { asentar, renderPantalla } from '../../../test/render';
-import { enviada, mensaje, visita, type VisitaEnviada } from '../../../test/visitas';
-import { MSJ_SIN_CONEXION } from '../../app/fallos';
+import { enviada, visita, type VisitaEnviada } from '../../../test/visitas';
+import { mensaje } from '../../../test/mensajes';
+import { MSJ_SIN_CONEXION } from '../../app/mensajes';
 import { ApiException } from '../../core/api';
 import { EstadoVisita, ErrorFormato, TipoVisita, type Visita } from '../../core/models';
-import { leerMonto, VisitaPage } from './visita_page';
+import { leerMonto } from './visita_page';
 
 const EFECTUADA = 'Efectuada — visita realizada';
 const RECHAZO = new ApiException('Guardar visita: HTTP 422 — Resultado de visita no válido.');
@@ -23,7 +24,7 @@ async function abrirVisita(v: Visita, api = new FakeApi().responder('guardarVisi
     enviadas.push(enviada(x, id));
     return original(x, id, opciones);
   };
-  const { pila } = await renderPantalla(VisitaPage, { api, params: { visita: v }, flavor: 'asesores' });
+  const { pila } = await renderPantalla('VisitaPage', { api, params: { visita: v }, flavor: 'asesores' });
   return { pila, enviadas };
 }
 

@@ -1,12 +1,12 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { mostrarFallo } from '../../app/fallos';
+import { mostrarError, mostrarExito, mostrarFallo } from '../../app/mensajes';
 import { useCodigoOperacion, useMontado, useOcupado } from '../../app/hooks';
 import { IconoDecorativo } from '../../app/icono';
 import { letra } from '../../app/letra';
 import type { PantallaProps } from '../../app/navegacion';
-import { colores, mostrarError, mostrarExito, SeccionLabel } from '../../app/theme';
+import { colores, SeccionLabel } from '../../app/theme';
 import { BarraApp, BotonLleno, CampoTexto, Tarjeta } from '../../app/ui';
 import { EstadoVisita, fmtHora, TipoVisita } from '../../core/models';
 import { Session } from '../../core/session';

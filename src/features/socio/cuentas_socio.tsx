@@ -2,12 +2,13 @@ import { FlatList, Platform, Pressable, RefreshControl, StyleSheet, Text, View }
 import { Icon } from 'react-native-paper';
 
 import { useCarga } from '../../app/carga';
-import { mostrarFallo } from '../../app/fallos';
+import { mostrarFallo } from '../../app/mensajes';
 import { useTurno } from '../../app/hooks';
 import { Cargando, ElementoLista } from '../../app/listas';
 import { letra } from '../../app/letra';
 import type { PestanaSocioProps } from '../../app/navegacion';
-import { colores, medidas, textoDePaleta } from '../../app/theme';
+import { colores, medidas } from '../../app/theme';
+import { textoDePaleta } from '../../app/colores';
 import { BarraApp, Tarjeta } from '../../app/ui';
 import { fmtFecha, fmtQ, type Cuenta, type Movimiento } from '../../core/models';
 import { Session } from '../../core/session';

@@ -4,11 +4,11 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Dialog, Divider } from 'react-native-paper';
 
 import { AccionesDialogo, useDialogo } from '../../app/dialogo';
-import { mostrarFallo } from '../../app/fallos';
+import { mostrarExito, mostrarFallo } from '../../app/mensajes';
 import { useMontado, useOcupado } from '../../app/hooks';
 import { letra } from '../../app/letra';
 import type { PestanaSocioProps } from '../../app/navegacion';
-import { colores, FilaDato, medidas, mostrarExito, SeccionLabel } from '../../app/theme';
+import { colores, FilaDato, medidas, SeccionLabel } from '../../app/theme';
 import { BarraApp, BotonLleno, CampoTexto, Tarjeta } from '../../app/ui';
 import { Session } from '../../core/session';
 

@@ -3,13 +3,13 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { useCarga } from '../../app/carga';
 import { Casilla } from '../../app/casilla';
-import { mostrarFallo } from '../../app/fallos';
+import { mostrarAviso, mostrarError, mostrarExito, mostrarFallo } from '../../app/mensajes';
 import { useMontado, useOcupado } from '../../app/hooks';
 import { ElementoLista } from '../../app/listas';
 import { letra } from '../../app/letra';
 import { ListaDesplegable } from '../../app/lista_desplegable';
 import type { PantallaProps } from '../../app/navegacion';
-import { BadgeEstado, colores, mostrarAviso, mostrarError, mostrarExito, SeccionLabel } from '../../app/theme';
+import { BadgeEstado, colores, SeccionLabel } from '../../app/theme';
 import { TarjetaAbajo, TarjetaArriba, TarjetaMedio } from '../../app/tarjeta_lista';
 import { BarraApp, BotonContorno, BotonLleno, CampoTexto, Tarjeta } from '../../app/ui';
 import { fmtFecha, type Solicitud } from '../../core/models';

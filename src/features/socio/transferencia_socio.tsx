@@ -4,14 +4,14 @@ import { Dialog } from 'react-native-paper';
 
 import { useCarga } from '../../app/carga';
 import { AccionesDialogo, useDialogo } from '../../app/dialogo';
-import { mostrarFallo } from '../../app/fallos';
+import { mostrarError, mostrarFallo } from '../../app/mensajes';
 import { useCodigoOperacion, useMontado, useOcupado } from '../../app/hooks';
 import { IconoDecorativo } from '../../app/icono';
 import { letra } from '../../app/letra';
 import { Cargando } from '../../app/listas';
 import { ListaDesplegable } from '../../app/lista_desplegable';
 import type { PantallaProps } from '../../app/navegacion';
-import { colores, mostrarError, SeccionLabel } from '../../app/theme';
+import { colores, SeccionLabel } from '../../app/theme';
 import { BarraApp, BotonLleno, CampoTexto, Tarjeta } from '../../app/ui';
 import { fmtFecha, fmtQ, type Cuenta, type TransferenciaResult } from '../../core/models';
 import { Session } from '../../core/session';
