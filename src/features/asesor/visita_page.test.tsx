@@ -9,7 +9,6 @@ import { mensaje } from '../../../test/mensajes';
 import { MSJ_SIN_CONEXION } from '../../app/mensajes';
 import { ApiException } from '../../core/api';
 import { EstadoVisita, ErrorFormato, TipoVisita, type Visita } from '../../core/models';
-import { leerMonto } from './visita_page';
 
 const EFECTUADA = 'Efectuada — visita realizada';
 const RECHAZO = new ApiException('Guardar visita: HTTP 422 — Resultado de visita no válido.');
@@ -304,23 +303,5 @@ describe('VisitaPage', () => {
     await act(async () => respuesta.resolve(visita()));
     expect(pila()).toEqual(['Base']);
     expect(mensaje()).toBeNull();
-  });
-});
-
-describe('leerMonto', () => {
-  it.each<[string, number | null]>([
-    ['150,50', 150.5],
-    ['150', 150],
-    [' 7.25 ', 7.25],
-    [',5', 0.5],
-    ['5,', 5],
-    ['', null],
-    ['  ', null],
-  ])('reads %j as %j', (texto, valor) => {
-    expect(leerMonto(texto)).toBe(valor);
-  });
-
-  it.each(['1,234.50', '1 000', '0x10', '1e3', 'NaN', '+5', '-5', '٣'])('does not read %j', (texto) => {
-    expect(leerMonto(texto)).toBeNaN();
   });
 });

@@ -5,6 +5,7 @@ import { mostrarError, mostrarExito, mostrarFallo } from '../../app/mensajes';
 import { useCodigoOperacion, useMontado, useOcupado } from '../../app/hooks';
 import { IconoDecorativo } from '../../app/icono';
 import { letra } from '../../app/letra';
+import { leerMontoOpcional } from '../../app/montos';
 import type { PantallaProps } from '../../app/navegacion';
 import { colores, SeccionLabel } from '../../app/theme';
 import { BarraApp, BotonLleno, CampoTexto, Tarjeta } from '../../app/ui';
@@ -19,19 +20,6 @@ const RESULTADOS: readonly { readonly texto: string; readonly estado: EstadoVisi
   { texto: 'No localizado', estado: EstadoVisita.noLocalizado },
   { texto: 'Reprogramada', estado: EstadoVisita.reprogramada },
 ];
-
-// Digits with an optional fraction, nothing else: no sign, exponent, grouping or "Infinity".
-const DECIMAL = /^\s*(?:\d+(?:\.\d*)?|\.\d+)\s*$/;
-
-/**
- * The amount as typed, with a comma taken for the decimal point: `null` when blank, `NaN`
- * when it is not a plain decimal number (so "1,234.50", which becomes "1.234.50", is not one).
- */
-export function leerMonto(texto: string): number | null {
-  const conPunto = texto.replaceAll(',', '.');
-  if (conPunto.trim() === '') return null;
-  return DECIMAL.test(conPunto) ? Number(conPunto) : NaN;
-}
 
 function OpcionResultado({
   texto,
@@ -84,7 +72,7 @@ export function VisitaPage({ navigation, route }: PantallaProps<'VisitaPage'>) {
     await ejecutar(async () => {
       // Hidden fields are still sent as they stand; only an amount the advisor can see and
       // that cannot be read stops the save, rather than recording cash collected as none.
-      const montoLeido = leerMonto(monto);
+      const montoLeido = leerMontoOpcional(monto);
       if (conCobro && Number.isNaN(montoLeido)) {
         mostrarError(MSJ_MONTO_INVALIDO);
         return;

@@ -6,13 +6,13 @@ import { mostrarFallo } from '../../app/mensajes';
 import { useTurno } from '../../app/hooks';
 import { Cargando, ElementoLista } from '../../app/listas';
 import { letra } from '../../app/letra';
+import { esEntrada, montoConSigno, montoHablado } from '../../app/montos';
 import type { PestanaSocioProps } from '../../app/navegacion';
 import { colores, medidas } from '../../app/theme';
 import { textoDePaleta } from '../../app/colores';
 import { BarraApp, Tarjeta } from '../../app/ui';
 import { fmtFecha, fmtQ, type Cuenta, type Movimiento } from '../../core/models';
 import { Session } from '../../core/session';
-import { colorDeMonto, esEntrada, montoConSigno, montoHablado } from './formatos';
 
 /** Where the movements of the selected account stand. */
 type EstadoMovimientos = 'pidiendo' | 'llegaron' | 'fallaron';
@@ -171,7 +171,7 @@ function FilaMovimiento({
         <Text style={styles.concepto}>{m.concepto}</Text>
         <Text style={styles.fecha}>{fecha}</Text>
       </View>
-      <Text {...(entra ? textoDePaleta : {})} style={[styles.monto, { color: colorDeMonto(m.monto) }]}>
+      <Text {...(entra ? textoDePaleta : {})} style={[styles.monto, { color: entra ? colores.verde : colores.texto }]}>
         {montoConSigno(m.monto)}
       </Text>
     </ElementoLista>

@@ -5,12 +5,12 @@ import { useCarga } from '../../app/carga';
 import { useMontado, useOcupado } from '../../app/hooks';
 import { Cargando, ElementoLista, Lista } from '../../app/listas';
 import { letra } from '../../app/letra';
+import { esEntrada, montoConSigno, montoHablado } from '../../app/montos';
 import { useAbrirYEsperar, type PestanaSocioProps } from '../../app/navegacion';
 import { colores, FilaDato, SeccionLabel, TarjetaSaldo } from '../../app/theme';
 import { BarraApp, BotonContorno, BotonLleno, Tarjeta } from '../../app/ui';
 import { fmtFecha, fmtQ, type Aviso, type Cuenta, type Movimiento } from '../../core/models';
 import { Session } from '../../core/session';
-import { esEntrada, montoConSigno, montoHablado } from './formatos';
 
 interface DatosInicio {
   readonly cuentas: readonly Cuenta[];

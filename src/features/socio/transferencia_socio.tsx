@@ -10,6 +10,7 @@ import { IconoDecorativo } from '../../app/icono';
 import { letra } from '../../app/letra';
 import { Cargando } from '../../app/listas';
 import { ListaDesplegable } from '../../app/lista_desplegable';
+import { leerMontoOCero } from '../../app/montos';
 import type { PantallaProps } from '../../app/navegacion';
 import { colores, SeccionLabel } from '../../app/theme';
 import { BarraApp, BotonLleno, CampoTexto, Tarjeta } from '../../app/ui';
@@ -20,22 +21,6 @@ export const MSJ_ELIJA_CUENTAS = 'Elija las cuentas origen y destino.';
 
 export const NOTA_IDOPERACION =
   'La operación se registra con un código único (idoperación): si pierde señal o toca dos veces, el movimiento no se duplica.';
-
-// An ordinary decimal number: sign, digits with an optional point and fraction (or a point and
-// a fraction), an optional exponent. Nothing else: "12abc" is not a number here.
-const NUMERO = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
-
-/**
- * The amount the member typed: the comma is the decimal point ("150,75" is 150.75, so "1,500"
- * is 1.5 and "1,500.00" is not a number). What is not a number counts as 0 and the server
- * refuses it.
- */
-export function leerMonto(texto: string): number {
-  const limpio = texto.replace(/,/g, '.').trim();
-  if (!NUMERO.test(limpio)) return 0;
-  const monto = Number(limpio);
-  return Number.isFinite(monto) ? monto : 0;
-}
 
 interface Cuentas {
   readonly cuentas: readonly Cuenta[];
@@ -68,7 +53,7 @@ export function TransferenciaSocio({ navigation }: PantallaProps<'TransferenciaS
 
   async function _confirmar() {
     if (activo()) return;
-    const monto = leerMonto(montoTexto);
+    const monto = leerMontoOCero(montoTexto);
     if (origen === null || destino === null) {
       mostrarError(MSJ_ELIJA_CUENTAS);
       return;
