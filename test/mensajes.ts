@@ -23,12 +23,25 @@ export function mensajeConFondo(): { texto: string; fondo: string | undefined } 
   return { texto: barra.props.children as string, fondo };
 }
 
+const registros = new Set<() => void>();
+
 /**
  * Every message shown from now on, in order, as `[texto, tipo]` calls of a mock (also those a
- * later message replaced before the test could see them); `dejar()` stops recording.
+ * later message replaced before the test could see them); `dejar()`, or the end of the test,
+ * stops recording.
  */
 export function registrarMensajes(): jest.Mock<void, [string, TipoMensaje]> & { dejar: () => void } {
   const mostrados = jest.fn<void, [string, TipoMensaje]>();
-  const dejar = oirMensajes((m) => mostrados(m.texto, m.tipo));
+  const dejarDeOir = oirMensajes((m) => mostrados(m.texto, m.tipo));
+  const dejar = () => {
+    dejarDeOir();
+    registros.delete(dejar);
+  };
+  registros.add(dejar);
   return Object.assign(mostrados, { dejar });
+}
+
+/** Stops every recording a test started (registered after every test). */
+export function dejarDeRegistrarMensajes(): void {
+  for (const dejar of [...registros]) dejar();
 }

@@ -10,7 +10,7 @@ import { navegacionRaiz } from '../raiz/beltra_app';
 import { MSJ_SIN_CONEXION } from '../app/mensajes';
 import { ApiException } from '../core/api';
 import { MOTIVO_AUTENTICACION } from '../core/auth_bio';
-import { MSJ_CLAVE_CAMBIO } from './login_page';
+import { MSJ_CLAVE_CAMBIO } from './ingreso';
 
 const OFERTA = '¿Activar ingreso con huella?';
 const GUARDADAS = { bio_coop: 'COOP-NORTE', bio_usuario: 'ana', bio_clave: ' clave guardada ' };

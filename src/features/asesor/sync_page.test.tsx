@@ -168,7 +168,6 @@ describe('SyncPage', () => {
     expect(mensaje()).toBe('2 visita(s) sincronizada(s).');
     expect(porSincronizar()).toBe('3');
     expect(screen.queryByLabelText('Cargando')).toBeNull();
-    mostrados.dejar();
   });
 
   it.each<[string, unknown, string]>([
