@@ -2,7 +2,7 @@ import { createNavigationContainerRef, type ParamListBase } from '@react-navigat
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import { View } from 'react-native';
+import { BackHandler, DeviceEventEmitter, View } from 'react-native';
 
 import {
   shellDe,
@@ -174,4 +174,19 @@ export async function asentarLista(): Promise<void> {
   await act(async () => {
     await new Promise((listo) => setTimeout(listo, 80));
   });
+}
+
+/**
+ * The system back action, as Android's back button or gesture sends it: whatever the app has
+ * listening takes it (an open dialog or menu, the navigation stack); true when nothing did and
+ * the app would close.
+ */
+export function atrasDelSistema(): boolean {
+  const cerrar = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+  act(() => {
+    DeviceEventEmitter.emit('hardwareBackPress');
+  });
+  const cerro = cerrar.mock.calls.length > 0;
+  cerrar.mockRestore();
+  return cerro;
 }

@@ -3,9 +3,9 @@ import { useState } from 'react';
 import { Text, TextInput, View } from 'react-native';
 
 import { FakeApi } from '../../test/fake_api';
-import { disponerBarra, ingresar, montarApp, montarShell } from '../../test/render';
-import { navegacionRaiz } from '../raiz/beltra_app';
+import { atrasDelSistema, disponerBarra, ingresar, montarApp, montarShell } from '../../test/render';
 import type { Flavor } from '../core/flavor';
+import { navegacionRaiz } from '../raiz/beltra_app';
 import { Proveedores } from './proveedores';
 import { Shell, type Destino } from './shell';
 
@@ -58,6 +58,8 @@ describe.each<[Flavor, string[], string[], string[]]>([
     fireEvent.press(screen.getByTestId(`tab-${pestanas[1]}`));
     // nothing in the app takes the back action, so the platform closes the app
     expect(navegacionRaiz.canGoBack()).toBe(false);
+    expect(atrasDelSistema()).toBe(true);
+    expect(seleccionada(pestanas[1]!)).toBe(true);
   });
 });
 

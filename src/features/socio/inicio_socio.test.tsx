@@ -3,9 +3,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { aviso, cuenta, movimiento, refrescar } from '../../../test/consultas';
-import { mensaje } from '../../../test/mensajes';
 import { FakeApi, perfilDe } from '../../../test/fake_api';
-import { asentar, montarShell, renderPantalla } from '../../../test/render';
+import { mensaje } from '../../../test/mensajes';
+import { asentar, atrasDelSistema, montarShell, renderPantalla } from '../../../test/render';
 import { MSJ_SIN_CONEXION } from '../../app/mensajes';
 import { colores } from '../../app/theme';
 import { ApiException } from '../../core/api';
@@ -161,13 +161,18 @@ describe('InicioSocio', () => {
       const { navegacion, pila } = await renderPantalla('InicioSocio', { api });
       expect(cargasDelInicio(api)).toBe(1);
 
-      for (const salir of [() => navegacion.goBack(), () => navegacion.dispatch(StackActions.pop())]) {
+      const salidas = [
+        () => act(() => navegacion.goBack()),
+        () => act(() => navegacion.dispatch(StackActions.pop())),
+        () => expect(atrasDelSistema()).toBe(false), // the stack takes it: the app stays
+      ];
+      for (const salir of salidas) {
         const antes = cargasDelInicio(api);
         fireEvent.press(botonTransferir());
         await asentar();
         expect(pila()).toEqual(['Base', 'Prueba', 'TransferenciaSocio']);
         expect(cargasDelInicio(api)).toBe(antes);
-        act(() => salir());
+        salir();
         await asentar();
         expect(pila()).toEqual(['Base', 'Prueba']);
         expect(cargasDelInicio(api)).toBe(antes + 1);

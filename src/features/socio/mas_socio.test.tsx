@@ -2,14 +2,14 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { entornoDePrueba } from '../../../test/entorno';
 import { FakeApi, perfilDe } from '../../../test/fake_api';
-import { asentar, montarShell } from '../../../test/render';
 import { mensajeConFondo as mensaje } from '../../../test/mensajes';
-import { navegacionRaiz } from '../../raiz/beltra_app';
+import { asentar, atrasDelSistema, montarShell } from '../../../test/render';
 import { colores } from '../../app/colores';
 import { MSJ_SIN_CONEXION } from '../../app/mensajes';
 import { ApiException } from '../../core/api';
 import type { Perfil } from '../../core/models';
 import { Session } from '../../core/session';
+import { navegacionRaiz } from '../../raiz/beltra_app';
 
 const MAS = 3;
 
@@ -191,6 +191,7 @@ describe('MasSocio', () => {
 
     expect(navegacionRaiz.getRootState()!.routes.map((r) => r.name)).toEqual(['Login']);
     expect(navegacionRaiz.canGoBack()).toBe(false);
+    expect(atrasDelSistema()).toBe(true); // the back action closes the app, it does not return to the shell
     expect(screen.queryByTestId('bottom-navigation-bar')).toBeNull();
     expect(screen.queryByText('Mi perfil', { includeHiddenElements: true })).toBeNull();
     expect(Session.instancia.perfil).toBeUndefined();

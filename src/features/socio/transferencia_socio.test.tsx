@@ -2,8 +2,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { uuidDePrueba } from '../../../test/entorno';
 import { FakeApi } from '../../../test/fake_api';
-import { asentar, renderPantalla } from '../../../test/render';
 import { mensaje } from '../../../test/mensajes';
+import { asentar, atrasDelSistema, renderPantalla } from '../../../test/render';
 import { MSJ_SIN_CONEXION } from '../../app/mensajes';
 import { ApiException, ErrorTiempoAgotado } from '../../core/api';
 import { parseFechaHora, type Cuenta, type TransferenciaResult } from '../../core/models';
@@ -200,6 +200,7 @@ describe('TransferenciaSocio: the confirmation dialog', () => {
   it.each([
     ['"Cancelar"', () => fireEvent.press(screen.getByRole('button', { name: 'Cancelar' }))],
     ['a tap outside the dialog', () => fireEvent.press(screen.getByTestId('modal-backdrop'))],
+    ['the system back action, which leaves the screen open', () => expect(atrasDelSistema()).toBe(false)],
   ])('closed with %s sends nothing, makes no code and keeps the form', async (_caso, cerrar) => {
     const api = new FakeApi();
     const { entorno } = await abrir(TRES, api);
