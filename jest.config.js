@@ -3,7 +3,8 @@
 // `npx jest` and `npm test` agree.
 process.env.TZ = 'America/Guatemala';
 
-// Three suites: the screens and the session run under the Expo preset; the wire client
+// Three suites: the screens and the session run under the Expo preset as on Android, the phone
+// the app ships on (the browser build has its own journeys in e2e/); the wire client
 // and the formatters (src/core/api*, src/core/models*) and the reference server run in
 // plain Node, against real loopback sockets.
 const soloNode = '/src/core/(api|models)[^/]*\\.test\\.ts$';
@@ -24,7 +25,7 @@ module.exports = {
   projects: [
     {
       displayName: 'app',
-      // the phone the app ships on: Platform.OS is 'android' and `.android`/`.native` files win
+      // Platform.OS is 'android', and `.android` / `.native` files win over the plain ones
       preset: 'jest-expo/android',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       testPathIgnorePatterns: ['/node_modules/', soloNode],

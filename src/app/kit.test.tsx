@@ -5,17 +5,17 @@ import { Pressable, Text, View } from 'react-native';
 import { deferred } from '../../test/deferred';
 import { entornoDePrueba, uuidDePrueba } from '../../test/entorno';
 import { FakeApi } from '../../test/fake_api';
-import { asentar, renderPantalla } from '../../test/render';
 import { mensaje } from '../../test/mensajes';
+import { asentar, renderPantalla } from '../../test/render';
 import { ApiException, ErrorTiempoAgotado } from '../core/api';
 import { ErrorFormato } from '../core/models';
 import { Session } from '../core/session';
 import { BarraMensajes } from './barra_mensajes';
 import { useCarga } from './carga';
-import { MSJ_SIN_CONEXION, mostrarFallo } from './mensajes';
-import { useCodigoOperacion, useOcupado, useTurno } from './hooks';
 import { AccionesDialogo, useDialogo } from './dialogo';
 import { useEnvio } from './envio';
+import { useCodigoOperacion, useOcupado, useTurno } from './hooks';
+import { MSJ_SIN_CONEXION, mostrarFallo } from './mensajes';
 import { useAbrirYEsperar } from './navegacion';
 
 function ConBarra({ children }: { children: ReactNode }) {

@@ -5,10 +5,10 @@ import { Platform, StyleSheet, Text, View, type TextStyle } from 'react-native';
 // its own (babel.config.js), without the whole toolkit.
 import { DefaultTheme as MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
+import { escalaLetra } from '../platform/tamano_letra';
 import { colores, conOpacidad, textoDePaleta } from './colores';
 import { IconoDecorativo } from './icono';
 import { letra } from './letra';
-import { escalaLetra } from '../platform/tamano_letra';
 
 export { colores, conOpacidad } from './colores';
 // The error display belongs to the theme's file by name; its home is the app's messages module.

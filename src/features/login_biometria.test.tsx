@@ -4,12 +4,12 @@ import { deferred } from '../../test/deferred';
 import { entornoDePrueba, type EntornoDePrueba } from '../../test/entorno';
 import { FakeApi, perfilDe } from '../../test/fake_api';
 import { textosSinTamano } from '../../test/letra';
-import { asentar, disponerBarra, ingresar, montarApp } from '../../test/render';
 import { mensaje } from '../../test/mensajes';
-import { navegacionRaiz } from '../raiz/beltra_app';
+import { asentar, disponerBarra, ingresar, montarApp } from '../../test/render';
 import { MSJ_SIN_CONEXION } from '../app/mensajes';
 import { ApiException } from '../core/api';
 import { MOTIVO_AUTENTICACION } from '../core/auth_bio';
+import { navegacionRaiz } from '../raiz/beltra_app';
 import { MSJ_CLAVE_CAMBIO } from './ingreso';
 
 const OFERTA = '¿Activar ingreso con huella?';

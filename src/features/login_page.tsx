@@ -5,8 +5,8 @@ import { Button, Dialog, Text as TextoPaper } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AccionesDialogo, useDialogo, type Responder } from '../app/dialogo';
-import { shellDe, type PantallaProps } from '../app/navegacion';
 import { letra } from '../app/letra';
+import { shellDe, type PantallaProps } from '../app/navegacion';
 import { colores, conOpacidad } from '../app/theme';
 import { BotonContorno, BotonLleno, CampoTexto } from '../app/ui';
 import { Session } from '../core/session';

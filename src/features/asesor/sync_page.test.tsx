@@ -3,9 +3,9 @@ import { StyleSheet } from 'react-native';
 
 import { FakeApi } from '../../../test/fake_api';
 import { textosSinTamano } from '../../../test/letra';
+import { mensaje, registrarMensajes } from '../../../test/mensajes';
 import { asentar, asentarLista, montarShell, renderPantalla } from '../../../test/render';
 import { ruta, visita } from '../../../test/visitas';
-import { mensaje, registrarMensajes } from '../../../test/mensajes';
 import { MSJ_SIN_CONEXION } from '../../app/mensajes';
 import { ApiException } from '../../core/api';
 import { EstadoVisita, ErrorFormato, type Visita } from '../../core/models';

@@ -1,11 +1,11 @@
 import { StyleSheet, Text } from 'react-native';
 
 import { useCarga } from '../../app/carga';
-import { mostrarExito } from '../../app/mensajes';
 import { useEnvio } from '../../app/envio';
 import { useMontado } from '../../app/hooks';
 import { letra } from '../../app/letra';
 import { Cargando, ElementoLista } from '../../app/listas';
+import { mostrarExito } from '../../app/mensajes';
 import type { PestanaAsesorProps } from '../../app/navegacion';
 import { PantallaLista } from '../../app/pantalla';
 import { TarjetaAbajo, TarjetaArriba, TarjetaMedio } from '../../app/tarjeta_lista';

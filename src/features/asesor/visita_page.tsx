@@ -1,10 +1,10 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { mostrarError, mostrarExito } from '../../app/mensajes';
 import { useEnvio } from '../../app/envio';
 import { IconoDecorativo } from '../../app/icono';
 import { letra } from '../../app/letra';
+import { mostrarError, mostrarExito } from '../../app/mensajes';
 import { leerMontoOpcional } from '../../app/montos';
 import type { PantallaProps } from '../../app/navegacion';
 import { PantallaDesplazable } from '../../app/pantalla';

@@ -3,8 +3,8 @@ import { FlatList, StyleSheet } from 'react-native';
 import { Divider } from 'react-native-paper';
 
 import { credito, cuota, refrescar } from '../../../test/consultas';
-import { mensaje } from '../../../test/mensajes';
 import { FakeApi } from '../../../test/fake_api';
+import { mensaje } from '../../../test/mensajes';
 import { renderPantalla } from '../../../test/render';
 import { MSJ_SIN_CONEXION } from '../../app/mensajes';
 import { colores } from '../../app/theme';

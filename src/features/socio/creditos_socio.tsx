@@ -2,12 +2,12 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Divider } from 'react-native-paper';
 
 import { useCarga } from '../../app/carga';
-import { ElementoLista } from '../../app/listas';
 import { letra } from '../../app/letra';
+import { ElementoLista } from '../../app/listas';
 import type { PestanaSocioProps } from '../../app/navegacion';
 import { PantallaLista } from '../../app/pantalla';
-import { BadgeEstado, colores, FilaDato, SeccionLabel, TarjetaSaldo } from '../../app/theme';
 import { TarjetaAbajo, TarjetaArriba, TarjetaMedio } from '../../app/tarjeta_lista';
+import { BadgeEstado, colores, FilaDato, SeccionLabel, TarjetaSaldo } from '../../app/theme';
 import { fmtFecha, fmtQ, type Credito, type Cuota } from '../../core/models';
 import { Session } from '../../core/session';
 

@@ -2,8 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { FlatList, StyleSheet } from 'react-native';
 
 import { cuenta, movimiento, refrescar } from '../../../test/consultas';
-import { mensaje } from '../../../test/mensajes';
 import { FakeApi } from '../../../test/fake_api';
+import { mensaje } from '../../../test/mensajes';
 import { asentar, renderPantalla } from '../../../test/render';
 import { MSJ_SIN_CONEXION } from '../../app/mensajes';
 import { colores } from '../../app/theme';

@@ -2,15 +2,15 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
 import { useCarga } from '../../app/carga';
-import { mostrarFallo } from '../../app/mensajes';
+import { textoDePaleta } from '../../app/colores';
 import { useTurno } from '../../app/hooks';
-import { Cargando, ElementoLista } from '../../app/listas';
 import { letra } from '../../app/letra';
+import { Cargando, ElementoLista } from '../../app/listas';
+import { mostrarFallo } from '../../app/mensajes';
 import { esEntrada, montoConSigno, montoHablado } from '../../app/montos';
 import type { PestanaSocioProps } from '../../app/navegacion';
 import { PantallaLista } from '../../app/pantalla';
 import { colores, medidas } from '../../app/theme';
-import { textoDePaleta } from '../../app/colores';
 import { Tarjeta } from '../../app/ui';
 import { fmtFecha, fmtQ, type Cuenta, type Movimiento } from '../../core/models';
 import { Session } from '../../core/session';

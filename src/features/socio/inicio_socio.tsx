@@ -3,8 +3,8 @@ import { Icon } from 'react-native-paper';
 
 import { useCarga } from '../../app/carga';
 import { useMontado, useOcupado } from '../../app/hooks';
-import { Cargando, ElementoLista, Lista } from '../../app/listas';
 import { letra } from '../../app/letra';
+import { Cargando, ElementoLista, Lista } from '../../app/listas';
 import { esEntrada, montoConSigno, montoHablado } from '../../app/montos';
 import { useAbrirYEsperar, type PestanaSocioProps } from '../../app/navegacion';
 import { PantallaDesplazable } from '../../app/pantalla';

@@ -4,10 +4,10 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Dialog, Divider } from 'react-native-paper';
 
 import { AccionesDialogo, useDialogo } from '../../app/dialogo';
-import { mostrarExito, mostrarFallo } from '../../app/mensajes';
 import { useEnvio } from '../../app/envio';
 import { useMontado } from '../../app/hooks';
 import { letra } from '../../app/letra';
+import { mostrarExito, mostrarFallo } from '../../app/mensajes';
 import type { PestanaSocioProps } from '../../app/navegacion';
 import { PantallaDesplazable } from '../../app/pantalla';
 import { colores, FilaDato, medidas, SeccionLabel } from '../../app/theme';

@@ -2,8 +2,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { FakeApi } from '../../../test/fake_api';
-import { asentar, renderPantalla } from '../../../test/render';
 import { mensaje } from '../../../test/mensajes';
+import { asentar, renderPantalla } from '../../../test/render';
 import { MSJ_SIN_CONEXION } from '../../app/mensajes';
 import { colores } from '../../app/theme';
 import { ApiException } from '../../core/api';

@@ -4,13 +4,13 @@ import { Dialog } from 'react-native-paper';
 
 import { useCarga } from '../../app/carga';
 import { AccionesDialogo, useDialogo } from '../../app/dialogo';
-import { mostrarError } from '../../app/mensajes';
 import { useEnvio } from '../../app/envio';
 import { useMontado } from '../../app/hooks';
 import { IconoDecorativo } from '../../app/icono';
 import { letra } from '../../app/letra';
-import { Cargando } from '../../app/listas';
 import { ListaDesplegable } from '../../app/lista_desplegable';
+import { Cargando } from '../../app/listas';
+import { mostrarError } from '../../app/mensajes';
 import { leerMontoOCero } from '../../app/montos';
 import type { PantallaProps } from '../../app/navegacion';
 import { Pantalla, PantallaDesplazable } from '../../app/pantalla';
