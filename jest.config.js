@@ -20,7 +20,14 @@ const nodeProject = (displayName, testRegex, extra = {}) => ({
 
 // A loaded machine (CI, several suites at once) can make one screen test slow; a test that is
 // slow is not thereby wrong, a test that hangs still fails.
+// Half the cores: when the run ends, each worker process must be gone within the 500 ms that
+// Jest grants it, or the run ends with "A worker process has failed to exit gracefully". No handle
+// is left open; what takes the time is the system reclaiming the workers' memory (about 300 MB
+// each), and a worker per core, all exiting at once on a busy machine, took up to 590 ms where
+// half as many take under 400 ms. The run is no slower: the screen tests are bound by memory and
+// the transform cache, not by the number of workers.
 module.exports = {
+  maxWorkers: '50%',
   testTimeout: 20_000,
   projects: [
     {
