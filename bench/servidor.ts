@@ -39,10 +39,22 @@ interface Servidor {
   detener(): Promise<void>;
 }
 
-async function iniciarServidor(db: string): Promise<Servidor> {
+/**
+ * The throughput figures measure the server's work, not the limits that keep one member from
+ * flooding it: there the demo member signs in and writes far more than a person, from 32
+ * clients at once, so its limits are raised. The flood figures run a server of its own with
+ * every limit at its default.
+ */
+const SIN_LIMITES_POR_USUARIO = {
+  BELTRA_ESCRITURAS_POR_MINUTO: '1000000',
+  BELTRA_ESCRITURAS_POR_DIA: '100000000',
+  BELTRA_SESIONES_POR_USUARIO: '100000',
+};
+
+async function iniciarServidor(db: string, env: Readonly<Record<string, string>> = {}): Promise<Servidor> {
   const hijo = spawn(process.execPath, ['--import', 'tsx', path.join(RAIZ, 'server', 'src', 'main.ts')], {
     cwd: RAIZ,
-    env: { ...process.env, PORT: '0', BELTRA_HOST: '127.0.0.1', BELTRA_DB: db },
+    env: { ...process.env, PORT: '0', BELTRA_HOST: '127.0.0.1', BELTRA_DB: db, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const puerto = await new Promise<number>((resolve, reject) => {
@@ -448,22 +460,151 @@ async function figurasAtaque(s: Servidor): Promise<FilaBench[]> {
   ];
 }
 
-/** Every figure of the server, for `npm run bench` to include. */
-export async function figurasServidor(): Promise<FilaBench[]> {
+const INUNDACION_MS = 10_000;
+const ESCRITORES = 16;
+const LECTORES = 12;
+/** A detail of 500 three-byte characters: the longest the server keeps, about 1.5 KB. */
+const DETALLE_LARGO = '€'.repeat(500);
+
+interface Inundacion {
+  /** Medians of the other client's 401, at rest and under the flood. */
+  readonly reposoMs: number;
+  readonly bajoMs: number;
+  readonly pico: number;
+  readonly antesMb: number;
+  readonly admitidas: number;
+  readonly respuestaKb: number;
+  readonly cuenta: Record<string, number>;
+}
+
+/**
+ * One member with a valid token floods the server for 10 s: 16 loops file digital requests with
+ * the longest detail and transfers of Q 0.01 with fresh codes, as fast as the server answers,
+ * while 12 loops read the member's requests, the answer that grew to 37 MB before the write
+ * limits. Another client meanwhile asks for a plain 401 once every 100 ms; its response time
+ * is compared with the same request at rest, and the server's memory with its memory before.
+ */
+async function inundar(s: Servidor): Promise<Inundacion> {
+  const otro = direccion(9, 250);
+  const sinToken = () => pedir(s.puerto, otro, 'GET', '/cuentas');
+  const enReposo: number[] = [];
+  for (let i = 0; i < 10; i++) enReposo.push((await sinToken()).ms);
+  const t = await token(s.puerto, direccion(9, 1));
+  const antes = s.rss();
+  let pico = antes;
+  const muestreo = setInterval(() => (pico = Math.max(pico, s.rss())), 250);
+  const cuenta: Record<string, number> = {};
+  const contar = (clave: string) => (cuenta[clave] = (cuenta[clave] ?? 0) + 1);
+  const fin = performance.now() + INUNDACION_MS;
+  const escritor = async (k: number) => {
+    for (let j = 0; performance.now() < fin; j++) {
+      const desde = direccion(10, k);
+      const r =
+        j % 2 === 0
+          ? await pedir(s.puerto, desde, 'POST', '/solicitudes', t, {
+              tipo: 'OTRO',
+              detalle: DETALLE_LARGO,
+              adjuntos: [],
+            })
+          : await pedir(s.puerto, desde, 'POST', '/transferencia', t, {
+              origen: CUENTA_A,
+              destino: CUENTA_B,
+              monto: 0.01,
+              referencia: 'inundación',
+              idoperacion: randomUUID(),
+            });
+      contar(`escrituras ${r.estado}`);
+    }
+  };
+  const lector = async (k: number) => {
+    while (performance.now() < fin)
+      contar(`lecturas ${(await pedir(s.puerto, direccion(11, k), 'GET', '/solicitudes', t)).estado}`);
+  };
+  const bajoInundacion: number[] = [];
+  const medidor = async () => {
+    while (performance.now() < fin) {
+      bajoInundacion.push((await sinToken()).ms);
+      await esperar(100);
+    }
+  };
+  await Promise.all([
+    ...Array.from({ length: ESCRITORES }, (_, k) => escritor(k)),
+    ...Array.from({ length: LECTORES }, (_, k) => lector(k)),
+    medidor(),
+  ]);
+  clearInterval(muestreo);
+  const lista = await pedir(s.puerto, direccion(9, 1), 'GET', '/solicitudes', t);
+  return {
+    reposoMs: mediana(enReposo),
+    bajoMs: mediana(bajoInundacion),
+    pico: pico / antes,
+    antesMb: antes,
+    admitidas: cuenta['escrituras 200'] ?? 0,
+    respuestaKb: Buffer.byteLength(lista.cuerpo) / 1024,
+    cuenta,
+  };
+}
+
+/** The flood, each repetition on a new server, so that each starts with the member's limits unused. */
+async function figurasInundacion(): Promise<FilaBench[]> {
+  const r: Inundacion[] = [];
+  for (let rep = 0; rep < REPETICIONES; rep++) r.push(await conServidor({}, inundar));
+  const resumen = Object.entries(r[r.length - 1].cuenta)
+    .sort()
+    .map(([k, v]) => `${k}: ${v}`)
+    .join(', ');
+  return [
+    fila(
+      'inundación de escrituras de un asociado: escrituras admitidas en 10 s',
+      r.map((x) => x.admitidas),
+      { meta: '≤ 120 (60 por minuto; 10 s tocan a lo más dos)', nota: `última repetición: ${resumen}` },
+    ),
+    fila(
+      'inundación: respuesta de GET /solicitudes al final (KiB)',
+      r.map((x) => x.respuestaKb),
+      { meta: 'acotada' },
+    ),
+    fila(
+      'inundación: 401 de otro cliente bajo la inundación, mediana (ms)',
+      r.map((x) => x.bajoMs),
+      {
+        meta: '< 100',
+        nota: `en reposo ${mediana(r.map((x) => x.reposoMs)).toFixed(1)} ms; bajo ÷ en reposo ${mediana(r.map((x) => x.bajoMs / x.reposoMs)).toFixed(2)}`,
+      },
+    ),
+    fila(
+      'inundación: RSS del servidor, pico ÷ antes',
+      r.map((x) => x.pico),
+      {
+        meta: 'acotada',
+        nota: `antes ${mediana(r.map((x) => x.antesMb)).toFixed(0)} MiB, pico ${mediana(r.map((x) => x.pico * x.antesMb)).toFixed(0)} MiB`,
+      },
+    ),
+  ];
+}
+
+/** Runs `medir` against a server of its own, over a file database in a temp folder. */
+async function conServidor<T>(env: Readonly<Record<string, string>>, medir: (s: Servidor) => Promise<T>): Promise<T> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'beltra-bench-'));
-  const s = await iniciarServidor(path.join(dir, 'beltra.db'));
+  const s = await iniciarServidor(path.join(dir, 'beltra.db'), env);
   try {
-    return [
-      await ingresosParalelos(s),
-      await lecturasConcurrentes(s),
-      ...(await figurasTransferencia(s)),
-      await ingresosPorSegundo(s),
-      ...(await figurasAtaque(s)),
-    ];
+    return await medir(s);
   } finally {
     await s.detener();
     fs.rmSync(dir, { recursive: true, force: true });
   }
+}
+
+/** Every figure of the server, for `npm run bench` to include. */
+export async function figurasServidor(): Promise<FilaBench[]> {
+  const carga = await conServidor(SIN_LIMITES_POR_USUARIO, async (s) => [
+    await ingresosParalelos(s),
+    await lecturasConcurrentes(s),
+    ...(await figurasTransferencia(s)),
+    await ingresosPorSegundo(s),
+    ...(await figurasAtaque(s)),
+  ]);
+  return [...carga, ...(await figurasInundacion())];
 }
 
 if (require.main === module) {

@@ -1,4 +1,5 @@
-// Starts the reference server as a child process and waits for its "listo en" line.
+// Starts the reference server (the workspace server/) as a child process and waits for its
+// "listo en" line.
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 

@@ -58,14 +58,14 @@ export class FakeApi implements BeltraApi {
     return d;
   }
 
-  /** Every read answers empty, the sign-in and the writes as a server that accepts them. */
+  /** Every read answers empty, the sign-in and the sign-out as a server that accepts them. */
   vacia(): this {
     for (const op of ['cuentas', 'creditos', 'avisos', 'solicitudes', 'rutaDelDia', 'sincronizarPendientes'] as const) {
       this.responder(op, async () => []);
     }
-    return this.responder('movimientos', async () => []).responder('login', async (coop, usuario) =>
-      perfilDe(usuario, coop),
-    );
+    return this.responder('movimientos', async () => [])
+      .responder('login', async (coop, usuario) => perfilDe(usuario, coop))
+      .responder('cerrarSesion', async () => {});
   }
 
   llamadasDe(op: Operacion): readonly (readonly unknown[])[] {
@@ -120,6 +120,9 @@ export class FakeApi implements BeltraApi {
   }
   sincronizarPendientes(...a: Parameters<BeltraApi['sincronizarPendientes']>) {
     return this.llamar('sincronizarPendientes', a);
+  }
+  cerrarSesion(...a: Parameters<BeltraApi['cerrarSesion']>) {
+    return this.llamar('cerrarSesion', a);
   }
   olvidarToken(): void {
     this.token = '';

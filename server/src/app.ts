@@ -1,4 +1,5 @@
 // The reference cooperative server: builds the fastify instance over one SQLite database.
+import proxyAddr from '@fastify/proxy-addr';
 import rateLimit from '@fastify/rate-limit';
 import Fastify from 'fastify';
 import type { FastifyInstance } from 'fastify';
@@ -6,24 +7,27 @@ import { abrirBaseDatos } from './base_datos';
 import { COSTO_SCRYPT } from './claves';
 import { limitarConexiones } from './conexiones';
 import type { Contexto } from './contexto';
+import { usuarioDe } from './contexto';
+import { LimiteEscrituras } from './escrituras';
 import { diaLocal, textoLocal, validarZona } from './fechas';
 import {
   corsLocal,
   enviarRechazo,
   errorDeCliente,
   errores,
+  exigirHost,
   LIMITE_CUERPO,
   lectorJson,
   MENSAJES,
   rechazoAlCerrar,
   cabecerasApi,
 } from './http';
-import { RETENCION_OPERACIONES_MS } from './idempotencia';
+import { RETENCION_OPERACIONES_MS, unaVez } from './idempotencia';
 import { limitesCon } from './limites';
 import type { Limites } from './limites';
 import { Rechazo } from './rechazo';
 import { rutasAsesor } from './rutas_asesor';
-import { rutasIngreso } from './rutas_ingreso';
+import { rutaSalida, rutasIngreso } from './rutas_ingreso';
 import { rutasSocio } from './rutas_socio';
 import { CREDENCIALES_DEMO, sembrarDemo } from './semilla';
 import type { CredencialesDemo } from './semilla';
@@ -46,8 +50,8 @@ export interface OpcionesServidor {
   readonly registro?: boolean;
   readonly limites?: Partial<Limites>;
   /**
-   * Addresses of the reverse proxies in front (exact IPs): their X-Forwarded-For names the
-   * client for the per-client limits, and they are not held to the per-address connection cap.
+   * Addresses of the reverse proxies in front (IPs or CIDR ranges): their X-Forwarded-For names
+   * the client for the per-client limits, and they are not held to the per-address connection cap.
    */
   readonly proxies?: readonly string[];
 }
@@ -64,6 +68,8 @@ export async function construirServidor(opciones: OpcionesServidor): Promise<Fas
     throw new Error('El plazo de las cabeceras no puede exceder el de la solicitud.');
   }
   const proxies = opciones.proxies ?? [];
+  // One check of a proxy's address for X-Forwarded-For and for the per-address connection cap.
+  const esProxy = proxyAddr.compile([...proxies]);
   const db = abrirBaseDatos(opciones.db);
   try {
     await sembrarDemo(db, opciones.demo ?? CREDENCIALES_DEMO, diaLocal(reloj(), zona), costo);
@@ -83,8 +89,9 @@ export async function construirServidor(opciones: OpcionesServidor): Promise<Fas
     http: {
       headersTimeout: limites.plazoCabecerasMs,
       connectionsCheckingInterval: limites.revisionPlazosMs,
+      requireHostHeader: false, // exigirHost answers it in Spanish
     },
-    trustProxy: proxies.length > 0 ? [...proxies] : false,
+    trustProxy: proxies.length > 0 ? esProxy : false,
     // The drain refusal comes from rechazoAlCerrar, in Spanish, instead of fastify's JSON one.
     return503OnClosing: false,
     clientErrorHandler: errorDeCliente,
@@ -92,35 +99,43 @@ export async function construirServidor(opciones: OpcionesServidor): Promise<Fas
       void enviarRechazo(reply, 400, MENSAJES.malFormada);
     },
   });
-  limitarConexiones(app.server, limites.conexiones, limites.conexionesPorCliente, new Set(proxies));
+  limitarConexiones(app.server, limites.conexiones, limites.conexionesPorCliente, (d) => esProxy(d, 0));
   app.decorateRequest('usuario', null);
   app.decorateRequest('tokenHash', null);
   app.addHook('onClose', async () => {
     db.close();
   });
 
+  const escrituras = new LimiteEscrituras(limites.escriturasPorMinuto, limites.escriturasPorDia, () => {
+    const ahora = reloj();
+    return { ms: ahora.getTime(), dia: diaLocal(ahora, zona) };
+  });
   const ctx: Contexto = {
     db,
-    sesiones: new Sesiones(
-      db,
-      () => reloj().getTime(),
-      opciones.duracionSesionMs ?? DURACION_SESION_MS,
-      costo,
-      limites.filasIntentos,
-    ),
+    sesiones: new Sesiones(db, {
+      ahora: () => reloj().getTime(),
+      duracionMs: opciones.duracionSesionMs ?? DURACION_SESION_MS,
+      costoScrypt: costo,
+      filasIntentos: limites.filasIntentos,
+      sesionesPorUsuario: limites.sesionesPorUsuario,
+    }),
+    limites,
     ahoraLocal: () => textoLocal(reloj(), zona),
-    momentosOperacion: () => {
+    unaVez: (usuarioId, idoperacion, peticion, aplicar) => {
       const ahora = reloj();
-      return {
+      const momentos = {
         creada: textoLocal(ahora, zona),
         vigentesDesde: textoLocal(new Date(ahora.getTime() - RETENCION_OPERACIONES_MS), zona),
       };
+      return unaVez(db, usuarioId, idoperacion, peticion, momentos, () => aplicar(momentos.creada));
     },
     limitePorCliente: { config: { rateLimit: { max: limites.ingresosPorMinuto, timeWindow: 60_000 } } },
+    escritura: { onRequest: async (request) => escrituras.admitir(usuarioDe(request).id) },
   };
 
   // Order matters: the error handler and the route table exist before any plugin adds routes.
   errores(app);
+  exigirHost(app);
   lectorJson(app);
   rechazoAlCerrar(app);
   cabecerasApi(app);
@@ -134,6 +149,7 @@ export async function construirServidor(opciones: OpcionesServidor): Promise<Fas
   await app.register(
     async (api) => {
       rutasIngreso(api, ctx);
+      await api.register(async (s) => rutaSalida(s, ctx));
       await api.register(async (s) => rutasSocio(s, ctx));
       await api.register(async (a) => rutasAsesor(a, ctx));
     },

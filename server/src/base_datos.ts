@@ -19,6 +19,16 @@ export function consulta(db: BaseDatos, sql: string): Database.Statement {
   return s;
 }
 
+/**
+ * Runs `trabajo` as one write transaction that takes the write lock at its start (BEGIN
+ * IMMEDIATE), so that what it reads is what it writes against, also when another process
+ * writes the same file: a deferred transaction reads a snapshot that another process's commit
+ * can make stale before its first write, and then fails at that write.
+ */
+export function escribir<T>(db: BaseDatos, trabajo: () => T): T {
+  return db.transaction(trabajo).immediate();
+}
+
 // Amounts are integer cents; dates are local texts of the cooperative's zone
 // ("2026-11-04T08:05:00"), so they sort as texts; instants used only inside the server
 // (session expiry, sign-in lockout) are epoch milliseconds.
@@ -53,12 +63,12 @@ CREATE INDEX IF NOT EXISTS sesiones_vence ON sesiones (vence);
 CREATE TABLE IF NOT EXISTS intentos (
   cooperativa TEXT NOT NULL,
   usuario TEXT NOT NULL,
+  direccion TEXT NOT NULL,
   fallos INTEGER NOT NULL,
-  desde INTEGER NOT NULL,
+  ultimo INTEGER NOT NULL,
   bloqueado_hasta INTEGER NOT NULL DEFAULT 0,
-  PRIMARY KEY (cooperativa, usuario)
+  PRIMARY KEY (cooperativa, usuario, direccion)
 );
-CREATE INDEX IF NOT EXISTS intentos_desde ON intentos (desde);
 CREATE TABLE IF NOT EXISTS cuentas (
   id INTEGER PRIMARY KEY,
   socio_id INTEGER NOT NULL REFERENCES usuarios(id),
@@ -161,6 +171,10 @@ export function abrirBaseDatos(ruta: string): BaseDatos {
   if (ruta !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  // Failure counts of an older version (one per user, for every address) are only minutes of
+  // state: they are dropped rather than carried over.
+  const columnas = db.pragma('table_info(intentos)') as { name: string }[];
+  if (columnas.length > 0 && !columnas.some((c) => c.name === 'direccion')) db.exec('DROP TABLE intentos');
   db.exec(ESQUEMA);
   return db;
 }

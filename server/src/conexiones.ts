@@ -15,11 +15,15 @@ function rechazar(socket: Socket, mensaje: string): void {
   socket.end(respuestaCruda(503, mensaje));
 }
 
+/**
+ * `esProxy` tells a trusted proxy's address as fastify's X-Forwarded-For check tells it (ranges,
+ * IPv4-mapped forms on a dual-stack listener); those are not held to the per-address cap.
+ */
 export function limitarConexiones(
   servidor: Server,
   maximo: number,
   porCliente: number,
-  exentas: ReadonlySet<string>,
+  esProxy: (direccion: string) => boolean,
 ): void {
   const http = servidor.listeners('connection') as ((socket: Socket) => void)[];
   servidor.removeAllListeners('connection');
@@ -29,7 +33,7 @@ export function limitarConexiones(
     const direccion = socket.remoteAddress ?? '';
     const propias = porDireccion.get(direccion) ?? 0;
     if (abiertas >= maximo) return rechazar(socket, MENSAJES.ocupado);
-    if (propias >= porCliente && !exentas.has(direccion)) return rechazar(socket, MENSAJES.demasiadasConexiones);
+    if (propias >= porCliente && !esProxy(direccion)) return rechazar(socket, MENSAJES.demasiadasConexiones);
     abiertas++;
     porDireccion.set(direccion, propias + 1);
     socket.once('close', () => {

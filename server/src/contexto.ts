@@ -1,19 +1,32 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { isIPv4 } from 'node:net';
 import type { BaseDatos } from './base_datos';
-import { Rechazo } from './rechazo';
 import type { Respuesta } from './idempotencia';
+import type { Limites } from './limites';
+import { Rechazo } from './rechazo';
 import type { Rol, Sesiones, Usuario } from './sesiones';
 
 /** What the route modules share. */
 export interface Contexto {
   readonly db: BaseDatos;
   readonly sesiones: Sesiones;
+  readonly limites: Limites;
   /** Local date-time text of now in the cooperative's zone. */
   readonly ahoraLocal: () => string;
-  /** For a write under an operation code: now, and the oldest record still kept. */
-  readonly momentosOperacion: () => { readonly creada: string; readonly vigentesDesde: string };
+  /**
+   * Runs `aplicar` once per (user, operation code), see idempotencia.ts; it is given now as a
+   * local text, the moment the operation is recorded at.
+   */
+  readonly unaVez: (
+    usuarioId: number,
+    idoperacion: string,
+    peticion: string,
+    aplicar: (ahora: string) => unknown,
+  ) => Respuesta;
   /** Route options of the paths limited per client (sign-in, password change). */
   readonly limitePorCliente: { readonly config: { readonly rateLimit: { max: number; timeWindow: number } } };
+  /** Route options of a write: counted against the user's limits (escrituras.ts) before its body is read. */
+  readonly escritura: { readonly onRequest: (request: FastifyRequest) => Promise<void> };
 }
 
 declare module 'fastify' {
@@ -23,11 +36,11 @@ declare module 'fastify' {
   }
 }
 
-/** onRequest hook: a valid token of the given role, before any body is read. */
-export function exigirRol(ctx: Contexto, rol: Rol) {
+/** onRequest hook: a valid token (of the given role, when one is given), before any body is read. */
+export function exigirSesion(ctx: Contexto, rol?: Rol) {
   return async (request: FastifyRequest): Promise<void> => {
     const { usuario, tokenHash } = ctx.sesiones.autenticar(request.headers.authorization);
-    if (usuario.rol !== rol) {
+    if (rol && usuario.rol !== rol) {
       throw new Rechazo(
         403,
         rol === 'asesor' ? 'Esta opción es solo para asesores.' : 'Esta opción es solo para asociados.',
@@ -45,4 +58,11 @@ export function usuarioDe(request: FastifyRequest): Usuario {
 
 export function enviarGuardada(reply: FastifyReply, r: Respuesta): FastifyReply {
   return reply.code(r.estado).type('application/json; charset=utf-8').send(r.cuerpo);
+}
+
+/** The client's address (a trusted proxy's X-Forwarded-For), an IPv4-mapped one as plain IPv4. */
+export function direccionDe(request: FastifyRequest): string {
+  const ip = request.ip;
+  const v4 = ip.toLowerCase().startsWith('::ffff:') ? ip.slice(7) : '';
+  return isIPv4(v4) ? v4 : ip;
 }

@@ -91,11 +91,16 @@ export interface ReglaTexto {
   readonly lineas?: boolean;
 }
 
-// Control characters (C0, DEL, C1), bidirectional embeddings, overrides and isolates, line and
-// paragraph separators, and lone surrogates: none has a place in a text shown to people.
-const PROHIBIDOS_LINEA = /[\p{Cc}\p{Cs}\u202A-\u202E\u2066-\u2069\u2028\u2029]/u;
-const PROHIBIDOS_LINEAS =
-  /[\p{Cs}\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F\u202A-\u202E\u2066-\u2069\u2028\u2029]/u;
+// Control characters (C0, DEL, C1), bidirectional marks, embeddings, overrides and isolates,
+// line and paragraph separators, lone surrogates, and the invisible ones that change what a
+// reader sees without showing (word joiner, interlinear annotation, tag characters): none has a
+// place in a text shown to people. The joiners that emoji and some scripts need stay.
+const OCULTOS = String.raw`\u200E\u200F\u061C\u202A-\u202E\u2066-\u2069\u2028\u2029\u2060\uFFF9-\uFFFB\u{E0000}-\u{E007F}`;
+const PROHIBIDOS_LINEA = new RegExp(String.raw`[\p{Cc}\p{Cs}${OCULTOS}]`, 'u');
+const PROHIBIDOS_LINEAS = new RegExp(
+  String.raw`[\p{Cs}\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F${OCULTOS}]`,
+  'u',
+);
 
 /**
  * A typed text made clean, the same way for every field: surrounding blanks removed, then

@@ -24,6 +24,7 @@ export const MENSAJES = {
   ocupado: 'El servidor está ocupado. Intente en un momento.',
   cerrando: 'El servidor se está deteniendo. Intente en un momento.',
   interno: 'Error interno del servidor. Intente más tarde.',
+  sinHost: 'Falta la cabecera Host.',
 } as const;
 
 /** The sentence of each client error status that the framework or a plugin may raise. */
@@ -41,8 +42,13 @@ const POR_ESTADO: Readonly<Record<number, string>> = {
   431: MENSAJES.cabeceras,
 };
 
+/** What every API answer, and every refusal wherever it comes from, carries. */
+function cabecerasSinCache(reply: FastifyReply): FastifyReply {
+  return reply.header('Cache-Control', 'no-store').header('X-Content-Type-Options', 'nosniff');
+}
+
 export function enviarRechazo(reply: FastifyReply, estado: number, mensaje: string): FastifyReply {
-  return reply.code(estado).type(TEXTO).send(mensaje);
+  return cabecerasSinCache(reply).code(estado).type(TEXTO).send(mensaje);
 }
 
 /** A whole HTTP answer for a socket that has no reply object (refused or malformed connections). */
@@ -130,19 +136,31 @@ export async function corsLocal(app: FastifyInstance): Promise<void> {
 
 /**
  * Every answer of the API, refusals included, must not be kept by any cache nor sniffed as
- * another type. The pages' headers (helmet) are left off the API routes: they mean nothing
- * for JSON, and @fastify/helmet builds them afresh for every request. Registered before
- * helmet, so that its own onRoute hook sees the route option.
+ * another type. Which answer is the API's is told by the route that matched, not by the URL
+ * as sent ("/%61pi/…" and an absolute-form request line reach the same routes); CORS answers
+ * the API's preflights on its catch-all route. The pages' headers (helmet) are left off the API
+ * routes: they mean nothing for JSON, and @fastify/helmet builds them afresh for every request.
+ * Registered before helmet, so that its own onRoute hook sees the route option.
  */
 export function cabecerasApi(app: FastifyInstance): void {
   app.addHook('onRoute', (ruta) => {
     if (ruta.url?.startsWith('/api/')) ruta.helmet = false;
   });
   app.addHook('onSend', async (request, reply, payload) => {
-    if (request.url.startsWith('/api/')) {
-      reply.header('Cache-Control', 'no-store').header('X-Content-Type-Options', 'nosniff');
-    }
+    const ruta = request.routeOptions.url;
+    if (ruta?.startsWith('/api/') || ruta === '*') cabecerasSinCache(reply);
     return payload;
+  });
+}
+
+/**
+ * HTTP/1.1 requires a Host header. Node's own check answers an empty 400; the server is built
+ * without it (`requireHostHeader: false`) and this hook refuses such a request in a sentence.
+ */
+export function exigirHost(app: FastifyInstance): void {
+  app.addHook('onRequest', async (request) => {
+    const { httpVersion } = request.raw;
+    if (httpVersion === '1.1' && request.headers.host === undefined) throw new Rechazo(400, MENSAJES.sinHost);
   });
 }
 
@@ -207,7 +225,7 @@ export function errores(app: FastifyInstance): void {
     const metodos = metodosDe(request.url.split('?')[0]);
     // An OPTIONS that is no CORS preflight asks which methods the path takes: that is the answer.
     if (metodos.length > 0 && request.method === 'OPTIONS') {
-      return reply.code(204).header('Allow', metodos.join(', ')).send();
+      return cabecerasSinCache(reply).code(204).header('Allow', metodos.join(', ')).send();
     }
     // A method the path takes (a web file that is not there): the resource is what is missing.
     if (metodos.length === 0 || metodos.includes(request.method)) {

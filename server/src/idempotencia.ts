@@ -1,9 +1,11 @@
 // Writes keyed by the client's operation code ("idoperacion"), per user. Only applied
 // operations are stored: a refusal changed nothing, so the same request is judged afresh.
-// A stored operation holds a digest of its request and its answer (a few hundred bytes, the
-// bodies being bounded field by field) and is kept for RETENCION_OPERACIONES_MS.
+// A stored operation holds the SHA-256 of its request and its answer, a long one compressed
+// against the request (a few hundred bytes: what the answer repeats of the request, a visit's
+// notes say, costs a few bytes), and is kept for RETENCION_OPERACIONES_MS.
 import { createHash } from 'node:crypto';
-import { consulta } from './base_datos';
+import { deflateRawSync, inflateRawSync } from 'node:zlib';
+import { consulta, escribir } from './base_datos';
 import type { BaseDatos } from './base_datos';
 import { Rechazo } from './rechazo';
 
@@ -26,11 +28,30 @@ export function canonico(valor: unknown): string {
   return JSON.stringify(valor);
 }
 
+/** Answers up to this size (a transfer's) are kept as they are: compressing them gains nothing. */
+const CORTA = 256;
+
+/**
+ * A long answer compressed with the request as the dictionary. A repeat carries the same
+ * request (its digest says so), and so the same dictionary to read it back.
+ */
+function comprimir(respuesta: string, peticion: string): Buffer | string {
+  if (Buffer.byteLength(respuesta) <= CORTA) return respuesta;
+  return deflateRawSync(respuesta, { dictionary: Buffer.from(peticion) });
+}
+
+function descomprimir(guardada: Buffer | string, peticion: string): string {
+  if (typeof guardada === 'string') return guardada;
+  return inflateRawSync(guardada, { dictionary: Buffer.from(peticion) }).toString();
+}
+
 /**
  * Runs `aplicar` at most once per (user, operation code) while its record is kept. The
- * look-up, the work and the record of its answer share one SQLite transaction, and
- * better-sqlite3 runs it without yielding, so concurrent duplicates cannot both apply.
- * `creada` and `vigentesDesde` are local texts of now and of now minus the retention.
+ * look-up, the work and the record of its answer share one write transaction (escribir):
+ * within this process better-sqlite3 runs it without yielding, and a process sharing the file
+ * waits for it, then finds the record, so concurrent duplicates cannot both apply and every
+ * copy gets the first answer. `creada` and `vigentesDesde` are local texts of now and of now
+ * minus the retention.
  */
 export function unaVez(
   db: BaseDatos,
@@ -47,16 +68,16 @@ export function unaVez(
       `SELECT peticion, estado, respuesta FROM operaciones
        WHERE usuario_id = ? AND idoperacion = ? AND creada >= ?`,
     ).get(usuarioId, idoperacion, momentos.vigentesDesde) as
-      { peticion: string; estado: number; respuesta: string } | undefined;
+      { peticion: string; estado: number; respuesta: Buffer | string } | undefined;
     if (!previa) return null;
     if (previa.peticion !== huella) throw new Rechazo(409, 'El código de operación ya se usó con otros datos.');
-    return { estado: previa.estado, cuerpo: previa.respuesta };
+    return { estado: previa.estado, cuerpo: descomprimir(previa.respuesta, peticion) };
   };
   // A repeat is answered by one read; the look-up is made again inside the transaction,
-  // which is what keeps concurrent duplicates from both applying.
+  // which is what keeps duplicates racing in two processes from both applying.
   return (
     guardada() ??
-    db.transaction((): Respuesta => {
+    escribir(db, (): Respuesta => {
       const previa = guardada();
       if (previa) return previa;
       // Records past their retention are dropped by the next new operation.
@@ -65,8 +86,8 @@ export function unaVez(
       consulta(
         db,
         'INSERT INTO operaciones (usuario_id, idoperacion, peticion, estado, respuesta, creada) VALUES (?, ?, ?, ?, ?, ?)',
-      ).run(usuarioId, idoperacion, huella, respuesta.estado, respuesta.cuerpo, momentos.creada);
+      ).run(usuarioId, idoperacion, huella, respuesta.estado, comprimir(respuesta.cuerpo, peticion), momentos.creada);
       return respuesta;
-    })()
+    })
   );
 }

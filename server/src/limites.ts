@@ -24,8 +24,19 @@ export interface Limites {
   readonly conexionesPorCliente: number;
   /** Sign-ins per minute from one client, and as many password changes, beside the per-account lockout. */
   readonly ingresosPorMinuto: number;
-  /** Rows of the sign-in failure counts (one per cooperative and user name that failed). */
+  /** Rows of the sign-in failure counts (one per cooperative, user name and address that failed). */
   readonly filasIntentos: number;
+  /**
+   * Writes (transfers, requests, visit saves, password changes) of one user per minute and per
+   * day of the cooperative, all the user's sessions together: far above what a person does,
+   * and what keeps one user from growing the database and the answers the app reads.
+   */
+  readonly escriturasPorMinuto: number;
+  readonly escriturasPorDia: number;
+  /** Digital requests a member may hold in process at once. */
+  readonly solicitudesEnTramite: number;
+  /** Live sessions of one user; a new sign-in beyond it ends the oldest. */
+  readonly sesionesPorUsuario: number;
 }
 
 export const LIMITES: Limites = {
@@ -38,6 +49,10 @@ export const LIMITES: Limites = {
   conexionesPorCliente: 64,
   ingresosPorMinuto: 30,
   filasIntentos: 10_000,
+  escriturasPorMinuto: 60,
+  escriturasPorDia: 500,
+  solicitudesEnTramite: 20,
+  sesionesPorUsuario: 10,
 };
 
 /** The defaults with the given changes; a change left undefined keeps its default. */

@@ -1,5 +1,6 @@
 // Starts the reference server with its settings from the environment.
 import type { AddressInfo } from 'node:net';
+import path from 'node:path';
 import { construirServidor } from './app';
 import { CREDENCIALES_DEMO } from './semilla';
 import type { CredencialesDemo } from './semilla';
@@ -11,6 +12,9 @@ function entero(nombre: string, texto: string | undefined, minimo: number, maxim
   if (!Number.isInteger(n) || n < minimo || n > maximo) throw new Error(`${nombre} no válido: ${texto}`);
   return n;
 }
+
+/** The package's own data folder, wherever the server is started from. */
+const BASE_DATOS = path.join(__dirname, '..', 'data', 'beltra.db');
 
 async function main(): Promise<void> {
   const env = process.env;
@@ -24,7 +28,7 @@ async function main(): Promise<void> {
     claveAsesor: env.BELTRA_DEMO_CLAVE_ASESOR || CREDENCIALES_DEMO.claveAsesor,
   };
   const app = await construirServidor({
-    db: env.BELTRA_DB || './data/beltra.db',
+    db: env.BELTRA_DB || BASE_DATOS,
     zona: env.BELTRA_TZ || 'America/Guatemala',
     webDir: env.BELTRA_WEB_DIR || undefined,
     demo,
@@ -36,6 +40,10 @@ async function main(): Promise<void> {
       ingresosPorMinuto: entero('BELTRA_INGRESOS_POR_MINUTO', env.BELTRA_INGRESOS_POR_MINUTO, 1, 1_000_000),
       conexiones: entero('BELTRA_CONEXIONES', env.BELTRA_CONEXIONES, 1, 1_000_000),
       conexionesPorCliente: entero('BELTRA_CONEXIONES_POR_CLIENTE', env.BELTRA_CONEXIONES_POR_CLIENTE, 1, 1_000_000),
+      escriturasPorMinuto: entero('BELTRA_ESCRITURAS_POR_MINUTO', env.BELTRA_ESCRITURAS_POR_MINUTO, 1, 1_000_000),
+      escriturasPorDia: entero('BELTRA_ESCRITURAS_POR_DIA', env.BELTRA_ESCRITURAS_POR_DIA, 1, 100_000_000),
+      solicitudesEnTramite: entero('BELTRA_SOLICITUDES_EN_TRAMITE', env.BELTRA_SOLICITUDES_EN_TRAMITE, 1, 100_000),
+      sesionesPorUsuario: entero('BELTRA_SESIONES_POR_USUARIO', env.BELTRA_SESIONES_POR_USUARIO, 1, 100_000),
     },
   });
   await app.listen({ port: puerto, host });

@@ -1,6 +1,7 @@
-// Sign-in: the one path open without a token.
+// Sign-in, the one path open without a token, and sign-out, open to any token.
 import type { FastifyInstance } from 'fastify';
 import type { Contexto } from './contexto';
+import { direccionDe, exigirSesion } from './contexto';
 import { cuerpoObjeto, textoCorto, textoONulo } from './entrada';
 import { Rechazo } from './rechazo';
 import { LARGO_CLAVE, LARGO_COOPERATIVA, LARGO_USUARIO } from './sesiones';
@@ -22,7 +23,17 @@ export function rutasIngreso(app: FastifyInstance, ctx: Contexto): void {
         throw new Rechazo(400, `El campo dispositivo admite hasta ${LARGO_DISPOSITIVO} caracteres.`);
       }
     }
-    const r = await ctx.sesiones.ingresar(cooperativa, usuario, clave);
+    const r = await ctx.sesiones.ingresar(cooperativa, usuario, clave, direccionDe(request));
     return { token: r.token, socio: r.usuario.codigo, nombre: r.usuario.nombre };
+  });
+}
+
+/** Sign-out of a member or an advisor: the token ends at once. The app sends no body. */
+export async function rutaSalida(app: FastifyInstance, ctx: Contexto): Promise<void> {
+  app.addHook('onRequest', exigirSesion(ctx));
+  app.post('/logout', async (request, reply) => {
+    if (request.body !== undefined) cuerpoObjeto(request.body, []);
+    ctx.sesiones.cerrar(request.tokenHash ?? '');
+    return reply.code(204).send();
   });
 }

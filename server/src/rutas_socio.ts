@@ -1,190 +1,97 @@
-// The member's paths: accounts, movements, credits, notices, digital requests, transfers
-// and the password change.
+// The member's paths: accounts, movements, credits, notices, digital requests, transfers and the
+// password change. Each handler reads its request, runs the operation once, and replies; the
+// SQL and the business rules are in datos_socio.ts.
 import type { FastifyInstance } from 'fastify';
-import { consulta } from './base_datos';
 import type { Contexto } from './contexto';
-import { enviarGuardada, exigirRol, usuarioDe } from './contexto';
-import { aCentavos, aMonto, MAXIMO_TRANSFERENCIA } from './dinero';
-import { cuerpoObjeto, idOperacion, lista, numero, texto, textoCorto, textoLimpio } from './entrada';
-import type { ReglaTexto } from './entrada';
-import { canonico, unaVez } from './idempotencia';
+import { direccionDe, enviarGuardada, exigirSesion, usuarioDe } from './contexto';
+import {
+  avisosDe,
+  creditosDe,
+  crearSolicitud,
+  cuentasDe,
+  movimientosDe,
+  solicitudesDe,
+  transferir,
+} from './datos_socio';
+import type { PedidoSolicitud, PedidoTransferencia } from './datos_socio';
+import { cuerpoObjeto, idOperacion, lista, numero, texto, textoCorto } from './entrada';
+import { canonico } from './idempotencia';
 import { Rechazo } from './rechazo';
-import { textoCorrelativo } from './semilla';
 import { LARGO_CLAVE } from './sesiones';
 
-const TIPOS_SOLICITUD = new Set(['CERTIFICADO', 'ESTADO_CUENTA', 'AFILIACION', 'OTRO']);
-const DETALLE: ReglaTexto = { sujeto: 'El detalle', largo: 500, lineas: true };
-const REFERENCIA: ReglaTexto = { sujeto: 'La referencia', largo: 140 };
+function leerCuenta(query: unknown): string {
+  const { cuenta } = query as Record<string, string | string[] | undefined>;
+  if (cuenta === undefined || cuenta === '') throw new Rechazo(400, 'Falta el parámetro cuenta.');
+  if (typeof cuenta !== 'string') throw new Rechazo(400, 'El parámetro cuenta no es válido.');
+  return cuenta;
+}
 
-interface FilaCuenta {
-  readonly id: number;
-  readonly codigo: string;
-  readonly producto: string;
-  readonly saldo: number;
+/** The longest detail read at all, before any trimming (what is kept is shorter, datos_socio.ts). */
+const LARGO_DETALLE = 1000;
+
+function leerSolicitud(body: unknown): PedidoSolicitud {
+  const c = cuerpoObjeto(body, ['tipo', 'detalle', 'adjuntos']);
+  const detalle = texto(c, 'detalle');
+  if (detalle.length > LARGO_DETALLE) throw new Rechazo(400, 'El detalle es demasiado largo.');
+  return { tipo: texto(c, 'tipo'), detalle, adjuntos: lista(c, 'adjuntos') };
+}
+
+function leerTransferencia(body: unknown): PedidoTransferencia & { readonly idoperacion: string } {
+  const c = cuerpoObjeto(body, ['origen', 'destino', 'monto', 'referencia', 'idoperacion']);
+  return {
+    origen: texto(c, 'origen'),
+    destino: texto(c, 'destino'),
+    monto: numero(c, 'monto'),
+    referencia: texto(c, 'referencia'),
+    idoperacion: idOperacion(c),
+  };
+}
+
+function leerCambioClave(body: unknown): { readonly actual: string; readonly nueva: string } {
+  const c = cuerpoObjeto(body, ['clave_actual', 'clave_nueva']);
+  return { actual: textoCorto(c, 'clave_actual', LARGO_CLAVE), nueva: texto(c, 'clave_nueva') };
 }
 
 export function rutasSocio(app: FastifyInstance, ctx: Contexto): void {
   const { db } = ctx;
-  app.addHook('onRequest', exigirRol(ctx, 'socio'));
+  app.addHook('onRequest', exigirSesion(ctx, 'socio'));
 
-  const cuentaPropia = consulta(
-    db,
-    'SELECT id, codigo, producto, saldo FROM cuentas WHERE socio_id = ? AND codigo = ?',
-  );
-
-  app.get('/cuentas', async (request) => {
-    const filas = consulta(db, 'SELECT codigo, producto, saldo FROM cuentas WHERE socio_id = ? ORDER BY orden, id').all(
-      usuarioDe(request).id,
-    ) as FilaCuenta[];
-    return { cuentas: filas.map((c) => ({ codigo: c.codigo, producto: c.producto, saldo: aMonto(c.saldo) })) };
-  });
+  app.get('/cuentas', async (request) => ({ cuentas: cuentasDe(db, usuarioDe(request).id) }));
 
   app.get('/movimientos', async (request) => {
-    const { cuenta } = request.query as Record<string, string | string[] | undefined>;
-    if (cuenta === undefined || cuenta === '') throw new Rechazo(400, 'Falta el parámetro cuenta.');
-    if (typeof cuenta !== 'string') throw new Rechazo(400, 'El parámetro cuenta no es válido.');
-    // Someone else's account and an unknown one get the same answer: codes cannot be probed.
-    const propia = cuentaPropia.get(usuarioDe(request).id, cuenta) as FilaCuenta | undefined;
-    if (!propia) throw new Rechazo(404, 'Cuenta no encontrada.');
-    const filas = consulta(
-      db,
-      'SELECT fecha, concepto, monto, saldo FROM movimientos WHERE cuenta_id = ? ORDER BY fecha DESC, id DESC',
-    ).all(propia.id) as { fecha: string; concepto: string; monto: number; saldo: number }[];
-    return {
-      movimientos: filas.map((m) => ({
-        fecha: m.fecha,
-        concepto: m.concepto,
-        monto: aMonto(m.monto),
-        saldo: aMonto(m.saldo),
-      })),
-    };
+    const cuenta = leerCuenta(request.query);
+    return { movimientos: movimientosDe(db, usuarioDe(request).id, cuenta) };
   });
 
-  app.get('/creditos', async (request) => {
-    const creditos = consulta(
-      db,
-      'SELECT id, codigo, tipo, saldo_pendiente, cuota FROM creditos WHERE socio_id = ? ORDER BY orden, id',
-    ).all(usuarioDe(request).id) as {
-      id: number;
-      codigo: string;
-      tipo: string;
-      saldo_pendiente: number;
-      cuota: number;
-    }[];
-    const cuotas = consulta(db, 'SELECT numero, vence, monto, pagada FROM cuotas WHERE credito_id = ? ORDER BY numero');
-    return {
-      creditos: creditos.map((c) => {
-        const plan = cuotas.all(c.id) as { numero: number; vence: string; monto: number; pagada: number }[];
-        const proxima = plan.find((q) => !q.pagada) ?? plan[plan.length - 1];
-        return {
-          codigo: c.codigo,
-          tipo: c.tipo,
-          saldo_pendiente: aMonto(c.saldo_pendiente),
-          cuota: aMonto(c.cuota),
-          proximo_vencimiento: proxima?.vence ?? null,
-          cuotas: plan.map((q) => ({
-            numero: q.numero,
-            vence: q.vence,
-            monto: aMonto(q.monto),
-            pagada: q.pagada === 1,
-          })),
-        };
-      }),
-    };
+  app.get('/creditos', async (request) => ({ creditos: creditosDe(db, usuarioDe(request).id) }));
+
+  app.get('/avisos', async (request) => ({ avisos: avisosDe(db, usuarioDe(request).id) }));
+
+  app.get('/solicitudes', async (request) => ({ solicitudes: solicitudesDe(db, usuarioDe(request).id) }));
+
+  app.post('/solicitudes', ctx.escritura, async (request) => {
+    const pedido = leerSolicitud(request.body);
+    return crearSolicitud(db, usuarioDe(request).id, pedido, ctx.ahoraLocal(), ctx.limites.solicitudesEnTramite);
   });
 
-  app.get('/avisos', async (request) => {
-    const avisos = consulta(
-      db,
-      `SELECT a.titulo, a.cuerpo, a.fecha FROM avisos a JOIN usuarios u ON u.cooperativa_id = a.cooperativa_id
-         WHERE u.id = ? ORDER BY a.fecha DESC, a.id DESC`,
-    ).all(usuarioDe(request).id);
-    return { avisos };
-  });
-
-  app.get('/solicitudes', async (request) => {
-    const solicitudes = consulta(
-      db,
-      `SELECT correlativo, tipo, detalle, estado, fecha FROM solicitudes WHERE socio_id = ?
-         ORDER BY fecha DESC, id DESC`,
-    ).all(usuarioDe(request).id);
-    return { solicitudes };
-  });
-
-  app.post('/solicitudes', async (request) => {
-    const c = cuerpoObjeto(request.body, ['tipo', 'detalle', 'adjuntos']);
-    const tipo = texto(c, 'tipo');
-    const escrito = texto(c, 'detalle');
-    const adjuntos = lista(c, 'adjuntos');
-    if (!TIPOS_SOLICITUD.has(tipo)) throw new Rechazo(422, 'Tipo de trámite no válido.');
-    // May be empty: the app sends what the member wrote, nothing included.
-    const detalle = textoLimpio(escrito, DETALLE);
-    // Files are not received yet; accepting them and dropping them would be a false success.
-    if (adjuntos.length > 0) throw new Rechazo(422, 'Los adjuntos aún no están disponibles.');
-    const fecha = ctx.ahoraLocal();
-    return db.transaction(() => {
-      const id = consulta(
-        db,
-        "INSERT INTO solicitudes (socio_id, tipo, detalle, estado, fecha) VALUES (?, ?, ?, 'EN_TRAMITE', ?)",
-      ).run(usuarioDe(request).id, tipo, detalle, fecha).lastInsertRowid as number;
-      const correlativo = textoCorrelativo(fecha, id);
-      consulta(db, 'UPDATE solicitudes SET correlativo = ? WHERE id = ?').run(correlativo, id);
-      return { correlativo, tipo, detalle, estado: 'EN_TRAMITE', fecha };
-    })();
-  });
-
-  app.post('/transferencia', async (request, reply) => {
-    const c = cuerpoObjeto(request.body, ['origen', 'destino', 'monto', 'referencia', 'idoperacion']);
-    const origen = texto(c, 'origen');
-    const destino = texto(c, 'destino');
-    const monto = numero(c, 'monto');
-    const referencia = texto(c, 'referencia');
-    const idoperacion = idOperacion(c);
+  app.post('/transferencia', ctx.escritura, async (request, reply) => {
+    const pedido = leerTransferencia(request.body);
     const socio = usuarioDe(request);
-    const momentos = ctx.momentosOperacion();
-    const fecha = momentos.creada;
-    const r = unaVez(db, socio.id, idoperacion, `POST /transferencia ${canonico(c)}`, momentos, () => {
-      if (origen === destino) throw new Rechazo(422, 'La cuenta de origen y la de destino deben ser distintas.');
-      if (monto <= 0) throw new Rechazo(422, 'El monto debe ser mayor que cero.');
-      if (monto > MAXIMO_TRANSFERENCIA) throw new Rechazo(422, 'El monto excede el límite permitido.');
-      const centavos = aCentavos(monto);
-      if (centavos === null) throw new Rechazo(422, 'El monto admite como máximo dos decimales.');
-      const concepto = textoLimpio(referencia, REFERENCIA);
-      const cOrigen = cuentaPropia.get(socio.id, origen) as FilaCuenta | undefined;
-      if (!cOrigen) throw new Rechazo(422, 'La cuenta de origen no es una de sus cuentas.');
-      const cDestino = cuentaPropia.get(socio.id, destino) as FilaCuenta | undefined;
-      if (!cDestino) throw new Rechazo(422, 'La cuenta de destino no es una de sus cuentas.');
-      if (cOrigen.saldo < centavos) throw new Rechazo(422, 'Saldo insuficiente.');
-      const saldoDestino = cDestino.saldo + centavos;
-      if (!Number.isSafeInteger(saldoDestino)) throw new Rechazo(422, 'El monto excede el límite permitido.');
-      const saldoOrigen = cOrigen.saldo - centavos;
-
-      const id = consulta(
-        db,
-        'INSERT INTO transferencias (socio_id, origen_id, destino_id, monto, concepto, fecha) VALUES (?, ?, ?, ?, ?, ?)',
-      ).run(socio.id, cOrigen.id, cDestino.id, centavos, concepto, fecha).lastInsertRowid as number;
-      const ref = `TRF-${fecha.slice(0, 10).replaceAll('-', '')}-${String(id).padStart(6, '0')}`;
-      const actualizar = consulta(db, 'UPDATE cuentas SET saldo = ? WHERE id = ?');
-      const mov = consulta(
-        db,
-        'INSERT INTO movimientos (cuenta_id, fecha, concepto, monto, saldo) VALUES (?, ?, ?, ?, ?)',
-      );
-      const detalle = concepto ? ` · ${concepto}` : '';
-      actualizar.run(saldoOrigen, cOrigen.id);
-      actualizar.run(saldoDestino, cDestino.id);
-      mov.run(cOrigen.id, fecha, `Transferencia a ${destino}${detalle}`, -centavos, saldoOrigen);
-      mov.run(cDestino.id, fecha, `Transferencia de ${origen}${detalle}`, centavos, saldoDestino);
-      return { referencia: ref, fecha };
-    });
+    const r = ctx.unaVez(socio.id, pedido.idoperacion, `POST /transferencia ${canonico(request.body)}`, (ahora) =>
+      transferir(db, socio.id, pedido, ahora),
+    );
     return enviarGuardada(reply, r);
   });
 
-  app.post('/clave', ctx.limitePorCliente, async (request) => {
-    const c = cuerpoObjeto(request.body, ['clave_actual', 'clave_nueva']);
-    const actual = textoCorto(c, 'clave_actual', LARGO_CLAVE);
-    const nueva = texto(c, 'clave_nueva');
-    const usuario = usuarioDe(request);
-    await ctx.sesiones.cambiarClave(usuario.id, request.tokenHash ?? '', actual, nueva);
+  app.post('/clave', { ...ctx.limitePorCliente, ...ctx.escritura }, async (request) => {
+    const { actual, nueva } = leerCambioClave(request.body);
+    await ctx.sesiones.cambiarClave(
+      usuarioDe(request).id,
+      request.tokenHash ?? '',
+      actual,
+      nueva,
+      direccionDe(request),
+    );
     return { ok: true };
   });
 }

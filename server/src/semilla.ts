@@ -1,5 +1,6 @@
 // Demo data, created once on the first start of a database, and the demo route planning.
 import { randomBytes } from 'node:crypto';
+import { escribir } from './base_datos';
 import type { BaseDatos } from './base_datos';
 import { hashClave } from './claves';
 import { sumarDias, sumarMeses } from './fechas';
@@ -134,7 +135,7 @@ export async function sembrarDemo(
     planificarRutas(d, hoy);
     d.prepare("INSERT INTO meta (clave, valor) VALUES ('semilla', ?)").run(hoy);
   };
-  db.transaction(sembrar)(db);
+  escribir(db, () => sembrar(db));
 }
 
 export function textoCorrelativo(fecha: string, id: number): string {

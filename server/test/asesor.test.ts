@@ -1,3 +1,8 @@
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { hashClave } from '../src/claves';
 import { esRechazo, nuevaPrueba } from './ayuda';
 import type { Prueba } from './ayuda';
 
@@ -169,6 +174,12 @@ describe('guardar visita y sincronizar', () => {
     ['a receipt with a control character', { numero_recibo: 'R-1\u0000' }, 422, /^El número de recibo contiene/],
     ['notes with a bidirectional override', { observaciones: 'Pagó \u202Eodot' }, 422, /^Las observaciones contienen/],
     ['notes with an escape character', { observaciones: 'Pagó\u001b[2J' }, 422, /^Las observaciones contienen/],
+    [
+      'notes with bidirectional marks',
+      { observaciones: 'Cobrado Q\u200f100\u200e' },
+      422,
+      /^Las observaciones contienen/,
+    ],
     ['an unknown key', { tipo: 'cobro' }, 400, 'El campo tipo no se admite.'],
   ])('refuses %s and changes nothing', async (_caso, cambio, estado, mensaje) => {
     const antes = await ruta();
@@ -233,7 +244,54 @@ describe('guardar visita y sincronizar', () => {
     expect(r.json<{ visita: Visita }>().visita).toMatchObject({ monto_cobrado: 351, sincronizada: false });
   });
 
+  it('synchronises nothing on a HEAD of the sync path: 405 with the methods it takes', async () => {
+    const r = await p.crudo('/api/coo/asesor/sync', { method: 'HEAD', headers: { authorization: `Bearer ${token}` } });
+    expect({ estado: r.statusCode, permite: r.headers.allow, tipo: r.headers['content-type'] }).toEqual({
+      estado: 405,
+      permite: 'GET, OPTIONS',
+      tipo: 'text/plain; charset=utf-8',
+    });
+    expect((await sync()).map((v) => v.estado)).toEqual(['realizada', 'noLocalizado']);
+  });
+
   it('accepts a zero amount', async () => {
     expect((await guardar({ monto_cobrado: 0 })).json<{ visita: Visita }>().visita.monto_cobrado).toBe(0);
+  });
+});
+
+describe('sincronización de cada asesor', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'beltra-asesores-'));
+  });
+  afterEach(() => {
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it("synchronises the advisor's own results only; another advisor's stay pending for them", async () => {
+    const archivo = path.join(dir, 'beltra.db');
+    const q = await nuevaPrueba({ db: archivo });
+    try {
+      // The demo's second advisor has a route of its own; the test gives it a password to use.
+      const db = new Database(archivo);
+      db.prepare("UPDATE usuarios SET clave = ? WHERE usuario = 'lmorales'").run(await hashClave('lucia1234', 1024));
+      db.close();
+      const asesor = await q.ingresar('asesor');
+      const lucia = await q.ingresar('lmorales', 'lucia1234');
+      const codigos = async (token: string, url: string, filtro: (v: Visita) => boolean = () => true) =>
+        (await q.pedir('GET', url, token))
+          .json<{ visitas: Visita[] }>()
+          .visitas.filter(filtro)
+          .map((v) => v.codigo);
+
+      expect(await codigos(asesor, '/asesor/sync')).toEqual(['V20261104-014-02', 'V20261104-014-03']);
+      expect(await codigos(lucia, '/asesor/ruta', (v) => !v.sincronizada)).toEqual([
+        'V20261104-021-02',
+        'V20261104-021-03',
+      ]);
+      expect(await codigos(lucia, '/asesor/sync')).toEqual(['V20261104-021-02', 'V20261104-021-03']);
+    } finally {
+      await q.app.close();
+    }
   });
 });

@@ -2,6 +2,7 @@
 // Real requests over a loopback port (fastify's inject pulls an ESM-only package that the
 // Jest runtime cannot load).
 import type { FastifyInstance } from 'fastify';
+import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { construirServidor } from '../src/app';
 import type { OpcionesServidor } from '../src/app';
@@ -26,6 +27,10 @@ export interface Prueba {
   pedir(metodo: 'GET' | 'POST', url: string, token?: string, cuerpo?: unknown): Promise<Respuesta>;
   /** Any request to any path of the server. */
   crudo(url: string, init?: RequestInit): Promise<Respuesta>;
+  /** As `pedir`, from another loopback address (127.x.y.z all reach the server on Linux). */
+  pedirDesde(desde: string, metodo: 'GET' | 'POST', url: string, token?: string, cuerpo?: unknown): Promise<Respuesta>;
+  /** A sign-in from that address, as the app sends it. */
+  ingresoDesde(desde: string, usuario: string, clave: string): Promise<Respuesta>;
 }
 
 async function leer(r: Response): Promise<Respuesta> {
@@ -38,7 +43,53 @@ async function leer(r: Response): Promise<Respuesta> {
   };
 }
 
-export async function nuevaPrueba(extra: Partial<OpcionesServidor> = {}): Promise<Prueba> {
+/** One request on a connection of its own from `desde`, which closes after it. */
+function pedirDesde(
+  base: string,
+  desde: string,
+  metodo: string,
+  url: string,
+  token?: string,
+  cuerpo?: unknown,
+): Promise<Respuesta> {
+  const { hostname, port } = new URL(base);
+  const datos = cuerpo === undefined ? undefined : Buffer.from(JSON.stringify(cuerpo));
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      {
+        host: hostname,
+        port,
+        localAddress: desde,
+        method: metodo,
+        path: `/api/coo${url}`,
+        agent: false,
+        headers: {
+          'content-type': 'application/json',
+          ...(token ? { authorization: `Bearer ${token}` } : {}),
+          ...(datos ? { 'content-length': datos.length } : {}),
+        },
+      },
+      (res) => {
+        let body = '';
+        res.setEncoding('utf8');
+        res.on('data', (d: string) => (body += d));
+        res.on('end', () =>
+          resolve({
+            statusCode: res.statusCode ?? 0,
+            headers: Object.fromEntries(Object.entries(res.headers).map(([k, v]) => [k, String(v)])),
+            body,
+            json: <T>() => JSON.parse(body) as T,
+          }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end(datos);
+  });
+}
+
+/** `escucha`: the address the server listens on (loopback by default). */
+export async function nuevaPrueba(extra: Partial<OpcionesServidor> = {}, escucha = '127.0.0.1'): Promise<Prueba> {
   let ahora = INICIO;
   const app = await construirServidor({
     db: ':memory:',
@@ -48,8 +99,9 @@ export async function nuevaPrueba(extra: Partial<OpcionesServidor> = {}): Promis
     // Tests sign in far more often than a person; the per-client limit has its own tests.
     limites: { ingresosPorMinuto: 1000, ...extra.limites },
   });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  await app.listen({ port: 0, host: escucha });
+  const host = escucha.includes(':') ? `[${escucha}]` : escucha;
+  const base = `http://${host}:${(app.server.address() as AddressInfo).port}`;
   const crudo: Prueba['crudo'] = async (url, init) => leer(await fetch(base + url, { redirect: 'manual', ...init }));
   const pedir: Prueba['pedir'] = (metodo, url, token, cuerpo) =>
     crudo(`/api/coo${url}`, {
@@ -60,6 +112,14 @@ export async function nuevaPrueba(extra: Partial<OpcionesServidor> = {}): Promis
   return {
     app,
     base,
+    pedirDesde: (desde, metodo, url, token, cuerpo) => pedirDesde(base, desde, metodo, url, token, cuerpo),
+    ingresoDesde: (desde, usuario, clave) =>
+      pedirDesde(base, desde, 'POST', '/login', undefined, {
+        cooperativa: 'COOP-DEMO',
+        usuario,
+        clave,
+        dispositivo: null,
+      }),
     avanzar: (ms) => {
       ahora += ms;
     },

@@ -8,17 +8,30 @@ import { construirServidor } from '../src/app';
 import { esRechazo, INICIO, nuevaPrueba } from './ayuda';
 import type { Prueba } from './ayuda';
 
+/** The token `pathCrudo` sends, when a test sets one. */
+const TOKEN: { valor?: string } = {};
+
 /** A request with the path sent exactly as written (fetch would normalise ".."). */
-function pathCrudo(base: string, ruta: string): Promise<{ statusCode: number; body: string; tipo: string }> {
+function pathCrudo(
+  base: string,
+  ruta: string,
+  token: { valor?: string } = {},
+): Promise<{ statusCode: number; body: string; tipo: string; cabeceras: http.IncomingHttpHeaders }> {
   const { hostname, port } = new URL(base);
+  const headers = token.valor ? { authorization: `Bearer ${token.valor}` } : {};
   return new Promise((resolve, reject) => {
     http
-      .get({ hostname, port, path: ruta }, (res) => {
+      .get({ hostname, port, path: ruta, headers }, (res) => {
         let body = '';
         res.setEncoding('utf8');
         res.on('data', (d: string) => (body += d));
         res.on('end', () =>
-          resolve({ statusCode: res.statusCode ?? 0, body, tipo: String(res.headers['content-type']) }),
+          resolve({
+            statusCode: res.statusCode ?? 0,
+            body,
+            tipo: String(res.headers['content-type']),
+            cabeceras: res.headers,
+          }),
         );
       })
       .on('error', reject);
@@ -70,6 +83,17 @@ describe('marco HTTP', () => {
       body: cuerpo === undefined ? undefined : JSON.stringify(cuerpo),
     });
     expect(r.headers['cache-control']).toBe('no-store');
+  });
+
+  it.each([
+    ['a percent-encoded path', (base: string) => pathCrudo(base, '/%61pi/coo/cuentas', TOKEN)],
+    ['an absolute-form request line', (base: string) => pathCrudo(base, `${base}/api/coo/cuentas`, TOKEN)],
+  ])('marks the answer to %s as not to be stored nor sniffed', async (_caso, pedir) => {
+    TOKEN.valor = await p.ingresar();
+    const r = await pedir(p.base);
+    expect(r.statusCode).toBe(200);
+    expect(r.cabeceras['cache-control']).toBe('no-store');
+    expect(r.cabeceras['x-content-type-options']).toBe('nosniff');
   });
 
   it('refuses a body that is not JSON with 415, and invalid UTF-8 with 400', async () => {
@@ -196,6 +220,54 @@ describe('base de datos en archivo', () => {
       expect(volcado).not.toContain(token);
       expect(volcado).not.toContain('demo1234');
       expect(volcado).not.toContain('asesor1234');
+    } finally {
+      db.close();
+    }
+  });
+
+  it('keeps of each operation a digest of a few hundred bytes, and answers a repeat with the first answer', async () => {
+    const archivo = path.join(dir, 'beltra.db');
+    const p = await nuevaPrueba({ db: archivo });
+    const notas = 'Pagó la cuota y pidió información sobre el ahorro programado. '.repeat(16).slice(0, 1000).trim();
+    let primera = '';
+    try {
+      const asesor = await p.ingresar('asesor');
+      const guardar = () =>
+        p.pedir('POST', '/asesor/visita', asesor, {
+          idoperacion: 'c0ffee00-1d3e-4f60-8a9b-0c1d2e3f4a5b',
+          visita: 'V20261104-014-05',
+          estado: 'realizada',
+          monto_cobrado: 350.5,
+          numero_recibo: 'R-20001',
+          observaciones: ` ${notas} `,
+          lat: 14.6339,
+          lng: -90.5161,
+        });
+      const r = await guardar();
+      primera = r.body;
+      expect(r.json<{ visita: { observaciones: string } }>().visita.observaciones).toBe(notas);
+      await p.pedir('POST', '/asesor/visita', asesor, {
+        idoperacion: 'correccion',
+        visita: 'V20261104-014-05',
+        estado: 'noLocalizado',
+        monto_cobrado: null,
+        numero_recibo: null,
+        observaciones: null,
+        lat: null,
+        lng: null,
+      });
+      expect((await guardar()).body).toBe(primera);
+    } finally {
+      await p.app.close();
+    }
+    const db = new Database(archivo, { readonly: true });
+    try {
+      const filas = db.prepare('SELECT length(peticion) + length(respuesta) AS n FROM operaciones').all() as {
+        n: number;
+      }[];
+      expect(filas).toHaveLength(2);
+      expect(Buffer.byteLength(primera)).toBeGreaterThan(1000);
+      for (const { n } of filas) expect(n).toBeLessThan(400);
     } finally {
       db.close();
     }

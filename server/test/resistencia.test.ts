@@ -13,7 +13,7 @@ interface Crudo {
 
 /** A raw TCP connection to the test server, optionally from another loopback address. */
 function conectar(p: Prueba, desde?: string): Promise<Crudo> {
-  const { port } = new URL(p.base);
+  const { port } = new URL(p.base.replace(/\[.*\]/, 'localhost'));
   return new Promise((resolve, reject) => {
     const socket = net.connect({ host: '127.0.0.1', port: Number(port), localAddress: desde });
     let texto = '';
@@ -24,6 +24,28 @@ function conectar(p: Prueba, desde?: string): Promise<Crudo> {
     socket.once('connect', () => resolve({ cerrado, socket }));
     socket.once('error', reject);
   });
+}
+
+/**
+ * The server's side of the next `n` connections it takes, once it has taken them all: its caps
+ * decide on each as it is taken, while a client's connect may complete before that.
+ */
+function tomadas(p: Prueba, n: number): Promise<net.Socket[]> {
+  return new Promise((resolve) => {
+    const sockets: net.Socket[] = [];
+    const tomar = (socket: net.Socket) => {
+      sockets.push(socket);
+      if (sockets.length < n) return;
+      p.app.server.off('connection', tomar);
+      resolve(sockets);
+    };
+    p.app.server.on('connection', tomar);
+  });
+}
+
+/** Once the server has seen these connections close (its caps count them out then). */
+function cerradas(sockets: readonly net.Socket[]): Promise<unknown> {
+  return Promise.all(sockets.map((s) => (s.closed ? undefined : new Promise((r) => s.once('close', r)))));
 }
 
 /** Splits a raw HTTP answer into status, headers (lower-case names) and body. */
@@ -49,6 +71,8 @@ function esRechazoCrudo(r: string | ReturnType<typeof leerRespuesta>, estado: nu
 // tests wait for the close and look at what was said, not at how long it took (a loaded machine
 // may be slow, a server that never cuts is wrong).
 jest.setTimeout(20_000);
+
+const MENSAJE_CONEXIONES = 'Demasiadas conexiones abiertas desde su dirección. Intente en un momento.';
 
 const PLAZOS = { plazoCabecerasMs: 400, plazoSolicitudMs: 800, plazoInactividadMs: 300, revisionPlazosMs: 100 };
 
@@ -91,14 +115,29 @@ describe('plazos de lectura', () => {
   });
 });
 
-it('lets go of a connection that has no traffic either way, whatever its request', async () => {
+// The header and request deadlines answer 408 in a sentence; the no-traffic limit lets go of the
+// connection without a word. The other limits are set far beyond it, so only it can have closed
+// a connection that ends with nothing said.
+it.each([
+  ['headers begun and never finished', 'GET /api/coo/cuentas HTTP/1.1\r\n'],
+  [
+    'headers sent whole and then nothing of the body',
+    'POST /api/coo/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 80\r\n\r\n',
+  ],
+])('lets go of a connection that has no traffic either way: %s', async (_caso, peticion) => {
   const p = await nuevaPrueba({
-    limites: { plazoCabecerasMs: 5000, plazoSolicitudMs: 5000, plazoInactividadMs: 5000, plazoSinTraficoMs: 300 },
+    limites: {
+      plazoCabecerasMs: 8000,
+      plazoSolicitudMs: 8000,
+      plazoInactividadMs: 8000,
+      revisionPlazosMs: 100,
+      plazoSinTraficoMs: 300,
+    },
   });
   try {
     const c = await conectar(p);
-    c.socket.write('GET /api/coo/cuentas HTTP/1.1\r\n');
-    await c.cerrado;
+    c.socket.write(peticion);
+    expect((await c.cerrado).texto).toBe('');
   } finally {
     await p.app.close();
   }
@@ -121,6 +160,7 @@ describe('rechazos del marco HTTP', () => {
       'Las cabeceras de la solicitud son demasiado grandes.',
     ],
     ['a malformed request line', 'GET /api/coo/cuentas HTTP/9.9 extra\r\n\r\n', 400, 'Solicitud mal formada.'],
+    ['an HTTP/1.1 request without Host', 'GET /api/coo/cuentas HTTP/1.1\r\n\r\n', 400, 'Falta la cabecera Host.'],
     ['a malformed header', 'GET /api/coo/cuentas HTTP/1.1\r\nHost x\r\n\r\n', 400, 'Solicitud mal formada.'],
     [
       'both a length and a chunked body',
@@ -159,13 +199,14 @@ describe('rechazos del marco HTTP', () => {
 });
 
 describe('límites de conexiones', () => {
+  // A server for each test: connections one test leaves closing must not count in the next.
   let p: Prueba;
-  beforeAll(async () => {
+  beforeEach(async () => {
     p = await nuevaPrueba({
       limites: { ...PLAZOS, plazoCabecerasMs: 3000, plazoSolicitudMs: 3000, conexiones: 6, conexionesPorCliente: 3 },
     });
   });
-  afterAll(async () => {
+  afterEach(async () => {
     await p.app.close();
   });
 
@@ -173,25 +214,59 @@ describe('límites de conexiones', () => {
     const abiertas = await Promise.all([1, 2, 3].map(() => conectar(p, '127.0.0.2')));
     const cuarta = await conectar(p, '127.0.0.2');
     const { texto } = await cuarta.cerrado;
-    esRechazoCrudo(texto, 503, 'Demasiadas conexiones abiertas desde su dirección. Intente en un momento.');
+    esRechazoCrudo(texto, 503, MENSAJE_CONEXIONES);
     const otro = await conectar(p, '127.0.0.3');
     otro.socket.write('GET /api/coo/cuentas HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
     expect(leerRespuesta((await otro.cerrado).texto).estado).toBe(401);
     for (const c of abiertas) c.socket.destroy();
+    await Promise.all(abiertas.map((c) => c.cerrado));
   });
 
   it('refuses connections beyond the total with 503, and takes them again once others close', async () => {
+    const delServidor = tomadas(p, 6);
     const abiertas = await Promise.all(
       ['127.0.0.4', '127.0.0.5'].flatMap((ip) => [1, 2, 3].map(() => conectar(p, ip))),
     );
     const septima = await conectar(p, '127.0.0.6');
     esRechazoCrudo((await septima.cerrado).texto, 503, 'El servidor está ocupado. Intente en un momento.');
     for (const c of abiertas) c.socket.destroy();
-    await Promise.all(abiertas.map((c) => c.cerrado));
-    await new Promise((r) => setTimeout(r, 50));
+    await cerradas(await delServidor);
     const otra = await conectar(p, '127.0.0.6');
     otra.socket.write('GET /api/coo/cuentas HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
     expect(leerRespuesta((await otra.cerrado).texto).estado).toBe(401);
+  });
+});
+
+describe('proxies de confianza', () => {
+  it.each([
+    ['a dual-stack listener', '::ffff:127.0.0.1', ['127.0.0.1'], '127.0.0.1'],
+    ['a range of proxies', '127.0.0.1', ['127.0.0.0/8'], '127.0.0.9'],
+  ])('holds no trusted proxy to the per-address cap on %s', async (_caso, escucha, proxies, desde) => {
+    const p = await nuevaPrueba({ proxies, limites: { conexionesPorCliente: 2 } }, escucha);
+    try {
+      const decididas = tomadas(p, 3);
+      const abiertas = await Promise.all([1, 2, 3].map(() => conectar(p, desde)));
+      await decididas;
+      for (const c of abiertas) {
+        c.socket.write('GET /api/coo/cuentas HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
+      }
+      const estados = await Promise.all(abiertas.map(async (c) => leerRespuesta((await c.cerrado).texto).estado));
+      expect(estados).toEqual([401, 401, 401]);
+    } finally {
+      await p.app.close();
+    }
+  });
+
+  it('still holds another address to the cap behind a dual-stack listener', async () => {
+    const p = await nuevaPrueba({ proxies: ['127.0.0.1'], limites: { conexionesPorCliente: 2 } }, '::ffff:127.0.0.1');
+    try {
+      const abiertas = await Promise.all([1, 2].map(() => conectar(p, '127.0.0.2')));
+      const tercera = await conectar(p, '127.0.0.2');
+      esRechazoCrudo((await tercera.cerrado).texto, 503, MENSAJE_CONEXIONES);
+      for (const c of abiertas) c.socket.destroy();
+    } finally {
+      await p.app.close();
+    }
   });
 });
 

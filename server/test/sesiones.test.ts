@@ -278,3 +278,100 @@ describe('cambio de clave', () => {
     esRechazo(await login('demo', 'demo1234'), 429);
   });
 });
+
+describe('bloqueo por dirección y techo por cuenta', () => {
+  const ingreso = (desde: string, clave: string) => p.ingresoDesde(desde, 'demo', clave);
+
+  it('stops the address that guesses wrong, and a client that has not failed still signs in', async () => {
+    for (let i = 0; i < 5; i++) esRechazo(await ingreso('127.0.0.2', `mala${i}`), 401, 'Usuario o clave incorrectos.');
+    esRechazo(
+      await ingreso('127.0.0.2', 'demo1234'),
+      429,
+      'Demasiados intentos fallidos. Intente de nuevo en 15 minutos.',
+    );
+    expect((await ingreso('127.0.0.3', 'demo1234')).statusCode).toBe(200);
+  });
+
+  it('keeps the member in, password change included, through a day of five guesses every 15 minutes', async () => {
+    for (let ronda = 0; ronda < 96; ronda++) {
+      for (let i = 0; i < 5; i++) await ingreso('127.0.0.2', `mala${i}`);
+      expect((await ingreso('127.0.0.3', 'demo1234')).statusCode).toBe(200);
+      p.avanzar(15 * MINUTO);
+    }
+    for (let i = 0; i < 5; i++) await ingreso('127.0.0.2', `mala${i}`);
+    const cambio = await p.pedir('POST', '/clave', await p.ingresar(), {
+      clave_actual: 'demo1234',
+      clave_nueva: 'nueva-clave',
+    });
+    expect(cambio.statusCode).toBe(200);
+  });
+
+  it('holds a guess spread over many addresses to a ceiling per account, with delays that grow and then pass', async () => {
+    let n = 0;
+    const otra = () => `127.0.${1 + Math.floor(n / 200)}.${(n++ % 200) + 1}`;
+    for (let i = 0; i < 51; i++) esRechazo(await ingreso(otra(), 'mala'), 401);
+    // past 50 failures every address waits: 1 s after the 51st, then twice as long after each
+    esRechazo(await ingreso(otra(), 'demo1234'), 429, /^Demasiados intentos fallidos\. Intente de nuevo en /);
+    p.avanzar(1000);
+    expect((await ingreso(otra(), 'demo1234')).statusCode).toBe(200);
+    esRechazo(await ingreso(otra(), 'mala'), 401);
+    p.avanzar(1000);
+    esRechazo(await ingreso(otra(), 'demo1234'), 429);
+    p.avanzar(1000);
+    expect((await ingreso(otra(), 'demo1234')).statusCode).toBe(200);
+    // a quarter of an hour without failures clears the count
+    p.avanzar(15 * MINUTO);
+    for (let i = 0; i < 5; i++) esRechazo(await ingreso(otra(), 'mala'), 401);
+    expect((await ingreso(otra(), 'demo1234')).statusCode).toBe(200);
+  });
+
+  it('keeps the count of a name that is failing through a flood of failures on fresh names', async () => {
+    const q = await nuevaPrueba({ limites: { filasIntentos: 20, ingresosPorMinuto: 1000 } });
+    try {
+      for (let i = 0; i < 4; i++) await q.ingresoDesde('127.0.0.2', 'demo', 'mala');
+      for (let i = 0; i < 60; i++) esRechazo(await q.ingresoDesde('127.0.0.2', `nadie-${i}`, 'x'), 401);
+      esRechazo(await q.ingresoDesde('127.0.0.2', 'demo', 'mala'), 401);
+      esRechazo(await q.ingresoDesde('127.0.0.2', 'demo', 'demo1234'), 429);
+    } finally {
+      await q.app.close();
+    }
+  });
+});
+
+describe('cierre de sesión', () => {
+  it.each([
+    ['member', 'demo', '/cuentas'],
+    ['advisor', 'asesor', '/asesor/ruta'],
+  ])('ends the %s session at once: 204 with no body, the token refused from then on', async (_rol, usuario, ruta) => {
+    const token = await p.ingresar(usuario);
+    const otra = await p.ingresar(usuario);
+    const r = await p.pedir('POST', '/logout', token);
+    expect({ estado: r.statusCode, cuerpo: r.body }).toEqual({ estado: 204, cuerpo: '' });
+    expect(r.headers['cache-control']).toBe('no-store');
+    esRechazo(await p.pedir('GET', ruta, token), 401, 'Sesión no válida. Ingrese de nuevo.');
+    esRechazo(await p.pedir('POST', '/logout', token), 401);
+    expect((await p.pedir('GET', ruta, otra)).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['no token', undefined, 'Inicie sesión para continuar.'],
+    ['an unknown token', 'x'.repeat(43), 'Sesión no válida. Ingrese de nuevo.'],
+  ])('refuses a sign-out with %s with 401', async (_caso, token, mensaje) => {
+    esRechazo(await p.pedir('POST', '/logout', token), 401, mensaje);
+  });
+
+  it('keeps a bounded number of live sessions per user, the oldest going first', async () => {
+    const q = await nuevaPrueba({ limites: { sesionesPorUsuario: 3 } });
+    try {
+      const asesor = await q.ingresar('asesor');
+      const tokens = [];
+      for (let i = 0; i < 4; i++) tokens.push(await q.ingresar());
+      const estados = [];
+      for (const t of tokens) estados.push((await q.pedir('GET', '/cuentas', t)).statusCode);
+      expect(estados).toEqual([401, 200, 200, 200]);
+      expect((await q.pedir('GET', '/asesor/ruta', asesor)).statusCode).toBe(200);
+    } finally {
+      await q.app.close();
+    }
+  });
+});

@@ -215,9 +215,118 @@ describe('trámites digitales', () => {
       'El detalle contiene caracteres no permitidos.',
     ],
     ['malformed JSON', '{"tipo":"OTRO",}', 400, 'El cuerpo de la solicitud no es JSON válido.'],
+    [
+      'a detail over 1,000 characters, before any trimming',
+      { tipo: 'OTRO', detalle: `${'d'.repeat(10)}${' '.repeat(991)}`, adjuntos: [] },
+      400,
+      'El detalle es demasiado largo.',
+    ],
+    ...['\u200e', '\u200f', '\u061c', '\u2060', '\ufff9', '\ufffb', '\u{e0001}', '\u{e007f}'].map(
+      (c): [string, unknown, number, string] => [
+        `a detail with the invisible U+${c.codePointAt(0)?.toString(16).toUpperCase()}`,
+        { tipo: 'OTRO', detalle: `Cobrado Q${c}100`, adjuntos: [] },
+        422,
+        'El detalle contiene caracteres no permitidos.',
+      ],
+    ),
   ])('refuses %s and files nothing', async (_caso, cuerpo, estado, mensaje) => {
     const antes = (await p.pedir('GET', '/solicitudes', token)).body;
     esRechazo(await p.pedir('POST', '/solicitudes', token, cuerpo), estado, mensaje);
     expect((await p.pedir('GET', '/solicitudes', token)).body).toBe(antes);
+  });
+});
+
+describe('lo que un asociado puede escribir', () => {
+  let q: Prueba;
+  afterEach(async () => {
+    await q.app.close();
+  });
+
+  const DEMASIADAS = 'Demasiadas operaciones seguidas. Espere un momento e intente de nuevo.';
+  const transferencia = (idoperacion: string) => ({
+    origen: CUENTAS_DEMO[0],
+    destino: CUENTAS_DEMO[1],
+    monto: 0.01,
+    referencia: '',
+    idoperacion,
+  });
+
+  it.each<[string, (i: number) => [string, unknown]]>([
+    ['transfers', (i) => ['/transferencia', transferencia(`op-${i}`)]],
+    ['requests', () => ['/solicitudes', { tipo: 'OTRO', detalle: '', adjuntos: [] }]],
+    ['password changes', () => ['/clave', { clave_actual: 'mala-clave', clave_nueva: 'nueva-clave' }]],
+  ])("limits a member's %s per minute with 429, leaving other users alone", async (_caso, escritura) => {
+    q = await nuevaPrueba({ limites: { escriturasPorMinuto: 3 } });
+    const socio = await q.ingresar();
+    const asesor = await q.ingresar('asesor');
+    const escribir = (i: number) => {
+      const [url, cuerpo] = escritura(i);
+      return q.pedir('POST', url, socio, cuerpo);
+    };
+    for (let i = 0; i < 3; i++) expect((await escribir(i)).statusCode).not.toBe(429);
+    esRechazo(await escribir(3), 429, DEMASIADAS);
+    const visita = await q.pedir('POST', '/asesor/visita', asesor, {
+      idoperacion: 'v-1',
+      visita: 'V20261104-014-07',
+      estado: 'realizada',
+      monto_cobrado: null,
+      numero_recibo: null,
+      observaciones: null,
+      lat: null,
+      lng: null,
+    });
+    expect(visita.statusCode).toBe(200);
+    // reads are not writes
+    expect((await q.pedir('GET', '/cuentas', socio)).statusCode).toBe(200);
+    q.avanzar(60_000);
+    expect((await escribir(4)).statusCode).not.toBe(429);
+  });
+
+  it("limits an advisor's visit saves the same way, all its sessions together", async () => {
+    q = await nuevaPrueba({ limites: { escriturasPorMinuto: 2 } });
+    const guardar = async (i: number) =>
+      q.pedir('POST', '/asesor/visita', await q.ingresar('asesor'), {
+        idoperacion: `v-${i}`,
+        visita: 'V20261104-014-07',
+        estado: 'realizada',
+        monto_cobrado: null,
+        numero_recibo: null,
+        observaciones: `nota ${i}`,
+        lat: null,
+        lng: null,
+      });
+    expect((await guardar(0)).statusCode).toBe(200);
+    expect((await guardar(1)).statusCode).toBe(200);
+    esRechazo(await guardar(2), 429, DEMASIADAS);
+  });
+
+  it('has a ceiling per day as well, for a member who keeps under the limit per minute', async () => {
+    q = await nuevaPrueba({ limites: { escriturasPorMinuto: 2, escriturasPorDia: 5 } });
+    const socio = await q.ingresar();
+    const codigos = [];
+    for (let i = 0; i < 6; i++) {
+      codigos.push((await q.pedir('POST', '/transferencia', socio, transferencia(`d-${i}`))).statusCode);
+      q.avanzar(40_000);
+    }
+    expect(codigos).toEqual([200, 200, 200, 200, 200, 429]);
+    esRechazo(
+      await q.pedir('POST', '/transferencia', socio, transferencia('d-6')),
+      429,
+      'Alcanzó el máximo de operaciones de hoy. Intente de nuevo mañana.',
+    );
+    q.avanzar(24 * 60 * 60 * 1000);
+    expect((await q.pedir('POST', '/transferencia', await q.ingresar(), transferencia('d-7'))).statusCode).toBe(200);
+  });
+
+  it('caps the requests a member holds in process, so the list the app reads stays bounded', async () => {
+    q = await nuevaPrueba({ limites: { solicitudesEnTramite: 3 } });
+    const socio = await q.ingresar();
+    const crear = () => q.pedir('POST', '/solicitudes', socio, { tipo: 'OTRO', detalle: 'x', adjuntos: [] });
+    // the demo member has one in process already
+    expect((await crear()).statusCode).toBe(200);
+    expect((await crear()).statusCode).toBe(200);
+    const antes = (await q.pedir('GET', '/solicitudes', socio)).body;
+    esRechazo(await crear(), 422, 'Tiene demasiadas solicitudes en trámite.');
+    expect((await q.pedir('GET', '/solicitudes', socio)).body).toBe(antes);
   });
 });

@@ -117,6 +117,12 @@ describe('transferencia', () => {
       'La referencia contiene caracteres no permitidos.',
     ],
     [
+      'a reference with a word joiner',
+      cuerpo({ referencia: 'Pago\u2060 de renta' }),
+      422,
+      'La referencia contiene caracteres no permitidos.',
+    ],
+    [
       'a reference with a DEL',
       cuerpo({ referencia: 'a\u007f' }),
       422,

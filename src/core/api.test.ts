@@ -858,6 +858,53 @@ describe('time limit and abandoned requests', () => {
   });
 });
 
+describe('cerrarSesion', () => {
+  async function conToken(...respuestas: RespuestaGuion[]): Promise<RestApi> {
+    const api = nuevaApi();
+    servidor.responder({ cuerpo: { token: 't1' } }, ...respuestas);
+    await api.login('C', 'u', 'c');
+    return api;
+  }
+
+  it('posts to /logout with the token as it was when the call started, and takes a 204 as its success', async () => {
+    const api = await conToken({ status: 204 });
+    const salida = api.cerrarSesion();
+    api.olvidarToken();
+    await expect(salida).resolves.toBeUndefined();
+    const [, logout] = servidor.peticiones;
+    expect(logout).toMatchObject({
+      method: 'POST',
+      url: '/api/coo/logout',
+      headers: { authorization: 'Bearer t1', 'content-type': 'application/json' },
+    });
+    expect(logout?.cuerpo).toHaveLength(0);
+  });
+
+  it.each<[string, RespuestaGuion]>([
+    ['an empty 200', { status: 200 }],
+    ['a 200 whose body is not JSON', { status: 200, cuerpo: 'hasta luego' }],
+  ])('reads nothing of the answer: %s is a success too', async (_caso, respuesta) => {
+    const api = await conToken(respuesta);
+    await expect(api.cerrarSesion()).resolves.toBeUndefined();
+  });
+
+  it('a refusal is an ApiException under the label "Cerrar sesión"', async () => {
+    const api = await conToken({
+      status: 404,
+      headers: { 'content-type': 'text/plain; charset=utf-8' },
+      cuerpo: 'Recurso no encontrado.',
+    });
+    const error = await api.cerrarSesion().catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiException);
+    expect(String(error)).toBe('Cerrar sesión: HTTP 404 — Recurso no encontrado.');
+  });
+
+  it('sends nothing without a token: there is no session to end', async () => {
+    await nuevaApi().cerrarSesion();
+    expect(servidor.peticiones).toHaveLength(0);
+  });
+});
+
 describe('base URL', () => {
   it.each([
     'http://example.com',

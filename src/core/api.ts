@@ -51,6 +51,8 @@ export interface BeltraApi {
   rutaDelDia(opciones?: OpcionesPeticion): Promise<Visita[]>;
   guardarVisita(visita: Visita, idoperacion: string, opciones?: OpcionesPeticion): Promise<Visita>;
   sincronizarPendientes(opciones?: OpcionesPeticion): Promise<Visita[]>;
+  /** Sign-out on the server: the session's token stops working there. */
+  cerrarSesion(opciones?: OpcionesPeticion): Promise<void>;
   /** Sign-out: the next request goes without the previous user's bearer token. */
   olvidarToken(): void;
 }
@@ -161,13 +163,18 @@ export class RestApi implements BeltraApi {
     return headers;
   }
 
-  private async _ok(respuesta: Response, label: string): Promise<unknown> {
+  /** The body of an answer in 200-299; any other status is an ApiException. */
+  private async _aceptada(respuesta: Response, label: string): Promise<Uint8Array> {
     const bytes = new Uint8Array(await respuesta.arrayBuffer());
     if (respuesta.status < 200 || respuesta.status > 299) {
       const texto = textoDeRechazo(bytes, respuesta.headers.get('content-type'));
       throw new ApiException(`${label}: HTTP ${respuesta.status} — ${texto.slice(0, 200)}`);
     }
-    const json = textoUtf8Estricto(bytes);
+    return bytes;
+  }
+
+  private async _ok(respuesta: Response, label: string): Promise<unknown> {
+    const json = textoUtf8Estricto(await this._aceptada(respuesta, label));
     try {
       return JSON.parse(json) as unknown;
     } catch {
@@ -178,14 +185,19 @@ export class RestApi implements BeltraApi {
   }
 
   /**
-   * Builds URL and headers now (the token as it is at this moment), sends, checks the answer.
-   * The time limit covers the whole exchange, the reading of the body included.
+   * Builds URL and headers now (the token as it is at this moment), sends, checks the answer
+   * and reads it as JSON (`sinRespuesta`: reads nothing of it). The time limit covers the whole
+   * exchange, the reading of the body included.
    */
   private async _pedir(
     metodo: Metodo,
     label: string,
     path: string,
-    opciones: { query?: Readonly<Record<string, string>>; cuerpo?: object } & OpcionesPeticion = {},
+    opciones: {
+      query?: Readonly<Record<string, string>>;
+      cuerpo?: object;
+      sinRespuesta?: boolean;
+    } & OpcionesPeticion = {},
   ): Promise<unknown> {
     const url = this._u(path, opciones.query);
     const controlador = new AbortController();
@@ -209,6 +221,10 @@ export class RestApi implements BeltraApi {
     if (opciones.cuerpo !== undefined) init.body = JSON.stringify(opciones.cuerpo);
     try {
       const respuesta = await this._fetch(url, init);
+      if (opciones.sinRespuesta) {
+        await this._aceptada(respuesta, label);
+        return undefined;
+      }
       return await this._ok(respuesta, label);
     } catch (error) {
       if (agotado) {
@@ -308,5 +324,14 @@ export class RestApi implements BeltraApi {
 
   async sincronizarPendientes(opciones?: OpcionesPeticion): Promise<Visita[]> {
     return leerVisitas(await this._pedir('GET', 'Sync', '/asesor/sync', opciones));
+  }
+
+  /**
+   * POST "/logout" with the token as it is when the call starts; its success (a 204) has no
+   * body, and none is read. Without a token there is no session to end: nothing is sent.
+   */
+  async cerrarSesion(opciones?: OpcionesPeticion): Promise<void> {
+    if (this._token === '') return;
+    await this._pedir('POST', 'Cerrar sesión', '/logout', { ...opciones, sinRespuesta: true });
   }
 }

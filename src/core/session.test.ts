@@ -1,4 +1,5 @@
 import { entornoDePrueba } from '../../test/entorno';
+import { deferred } from '../../test/deferred';
 import { FakeApi, perfilDe } from '../../test/fake_api';
 import { RestApi } from './api';
 import { Session } from './session';
@@ -46,7 +47,7 @@ describe('Session', () => {
   });
 
   it('on sign-out forgets the profile at once, the remembered access and the bearer token, and nothing else', async () => {
-    const api = new FakeApi();
+    const api = new FakeApi().responder('cerrarSesion', async () => {});
     const { sesion, preferencias } = nuevaSesion(api);
     sesion.perfil = perfilDe('demo', 'COOP-DEMO');
     api.token = 'tok-anterior';
@@ -61,6 +62,23 @@ describe('Session', () => {
     expect(await sesion.accesoGuardado()).toEqual([undefined, undefined]);
     expect(preferencias.datos.get('bio_activa')).toBe('true');
     expect(sesion.api).toBe(api);
+  });
+
+  it('asks the server to end the session with the token it had, and neither waits for it nor fails with it', async () => {
+    const api = new FakeApi();
+    const { sesion } = nuevaSesion(api);
+    api.token = 'tok-anterior';
+    const respuesta = deferred<void>();
+    let tokenEnviado: string | undefined;
+    api.responder('cerrarSesion', () => {
+      tokenEnviado = api.token;
+      return respuesta.promise;
+    });
+    await sesion.limpiar(); // the server has not answered
+    expect(api.llamadasDe('cerrarSesion')).toHaveLength(1);
+    expect(tokenEnviado).toBe('tok-anterior');
+    expect(api.token).toBe('');
+    respuesta.reject(new TypeError('Network request failed'));
   });
 
   it('lets a failing preferences store reach the caller', async () => {

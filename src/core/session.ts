@@ -67,12 +67,19 @@ export class Session {
   }
 
   /**
-   * Sign-out: the profile goes at once (before any wait), then the remembered access.
-   * The client's bearer token is emptied too, so the next sign-in does not carry it.
+   * Sign-out: the profile goes at once (before any wait), then the remembered access. The
+   * server is asked to end the session, with the token as it is, and the client's token is
+   * emptied at once, so the next sign-in does not carry it. Sign-out neither waits for that
+   * request nor fails because of it (a server without the route, no connection, a time-out):
+   * the device forgets the token either way.
    */
   async limpiar(): Promise<void> {
     this.perfil = undefined;
-    this._api?.olvidarToken();
+    const api = this._api;
+    if (api) {
+      void api.cerrarSesion().catch(() => undefined);
+      api.olvidarToken();
+    }
     const { preferencias } = Session.entorno;
     await preferencias.borrar(CLAVE_COOP);
     await preferencias.borrar(CLAVE_USUARIO);

@@ -181,7 +181,7 @@ describe('MasSocio', () => {
   });
 
   it('a confirmed sign-out leaves nothing behind: a new sign-in screen alone, nothing remembered, biometrics as they were', async () => {
-    const { entorno } = await enMas();
+    const { entorno, api } = await enMas();
     entorno.preferencias.datos.set('coop', 'COOP-NORTE');
     entorno.preferencias.datos.set('usuario', 'ana');
     entorno.preferencias.datos.set('bio_activa', 'false');
@@ -201,6 +201,20 @@ describe('MasSocio', () => {
     expect(entorno.preferencias.datos.has('usuario')).toBe(false);
     expect(entorno.preferencias.datos.get('bio_activa')).toBe('false');
     expect(entorno.almacenCifrado.datos.get('bio_coop')).toBe('COOP-NORTE');
+    expect(api.llamadasDe('cerrarSesion')).toHaveLength(1);
+  });
+
+  it('a sign-out still ends on the sign-in screen when the server does not end the session', async () => {
+    const api = new FakeApi()
+      .vacia()
+      .fallar('cerrarSesion', new ApiException('Cerrar sesión: HTTP 404 — Recurso no encontrado.'));
+    await enMas(api);
+    fireEvent.press(botonSalir());
+    await pulsar('Salir');
+    expect(navegacionRaiz.getRootState()!.routes.map((r) => r.name)).toEqual(['Login']);
+    expect(Session.instancia.perfil).toBeUndefined();
+    expect(mensaje()).toBeNull();
+    expect(api.llamadasDe('cerrarSesion')).toHaveLength(1);
   });
 
   it('a sign-out whose stored access cannot be forgotten is told, and the shell stays', async () => {

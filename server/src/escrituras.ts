@@ -1,0 +1,41 @@
+// How many writes each user may make: a limit per minute against a flood, and a ceiling per day
+// of the cooperative against a slow one. Counted in this process, for all of a user's sessions.
+import { Rechazo } from './rechazo';
+
+interface Cuenta {
+  minuto: number;
+  enMinuto: number;
+  dia: string;
+  enDia: number;
+}
+
+export class LimiteEscrituras {
+  private readonly cuentas = new Map<number, Cuenta>();
+
+  constructor(
+    private readonly porMinuto: number,
+    private readonly porDia: number,
+    /** Now in milliseconds, and today's date in the cooperative's zone. */
+    private readonly ahora: () => { readonly ms: number; readonly dia: string },
+  ) {}
+
+  /** Counts one write of the user, or refuses it with 429; a refused write is not counted. */
+  admitir(usuarioId: number): void {
+    const { ms, dia } = this.ahora();
+    const minuto = Math.floor(ms / 60_000);
+    let c = this.cuentas.get(usuarioId);
+    if (!c || c.dia !== dia) this.cuentas.set(usuarioId, (c = { minuto, enMinuto: 0, dia, enDia: 0 }));
+    if (c.minuto !== minuto) {
+      c.minuto = minuto;
+      c.enMinuto = 0;
+    }
+    if (c.enDia >= this.porDia) {
+      throw new Rechazo(429, 'Alcanzó el máximo de operaciones de hoy. Intente de nuevo mañana.');
+    }
+    if (c.enMinuto >= this.porMinuto) {
+      throw new Rechazo(429, 'Demasiadas operaciones seguidas. Espere un momento e intente de nuevo.');
+    }
+    c.enMinuto++;
+    c.enDia++;
+  }
+}

@@ -1,0 +1,102 @@
+// Two server processes on one database file. Within one process better-sqlite3 runs each
+// write without yielding, so duplicates there never overlap; across processes they do, and only
+// the look-up inside the operation's transaction keeps the second from applying it again.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { CUENTAS_DEMO } from '../src/semilla';
+import { nuevaPrueba, saldos } from './ayuda';
+import type { Prueba } from './ayuda';
+
+const SIN_LIMITES = { escriturasPorMinuto: 1_000_000, escriturasPorDia: 1_000_000 };
+
+/** The reference server in a child process of its own, on the given database file. */
+async function otroProceso(archivo: string): Promise<{ base: string; detener: () => Promise<void> }> {
+  const hijo = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, '..', 'src', 'main.ts')], {
+    cwd: path.join(__dirname, '..'),
+    env: {
+      ...process.env,
+      PORT: '0',
+      BELTRA_DB: archivo,
+      BELTRA_ESCRITURAS_POR_MINUTO: String(SIN_LIMITES.escriturasPorMinuto),
+      BELTRA_ESCRITURAS_POR_DIA: String(SIN_LIMITES.escriturasPorDia),
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let errores = '';
+  hijo.stderr.on('data', (d: Buffer) => (errores += d.toString()));
+  const terminado = new Promise<void>((r) => hijo.once('exit', () => r()));
+  const base = await new Promise<string>((resolve, reject) => {
+    let salida = '';
+    hijo.stdout.on('data', (d: Buffer) => {
+      salida += d.toString();
+      const m = /listo en (http:\/\/\S+)/.exec(salida);
+      if (m) resolve(m[1]);
+    });
+    void terminado.then(() => reject(new Error(`el otro proceso terminó antes de estar listo: ${errores}`)));
+  });
+  return {
+    base,
+    detener: async () => {
+      hijo.kill('SIGTERM');
+      await terminado;
+    },
+  };
+}
+
+describe('dos procesos sobre un archivo', () => {
+  let dir: string;
+  let p: Prueba;
+  let otro: Awaited<ReturnType<typeof otroProceso>>;
+  beforeEach(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'beltra-procesos-'));
+    const archivo = path.join(dir, 'beltra.db');
+    // Both on the real clock: each ends the sessions that it sees expired.
+    p = await nuevaPrueba({ db: archivo, limites: SIN_LIMITES, reloj: () => new Date() });
+    otro = await otroProceso(archivo);
+  });
+  afterEach(async () => {
+    await otro.detener();
+    await p.app.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('applies a transfer once when both race the same operation code, answering every copy alike', async () => {
+    const token = await p.ingresar();
+    const ingreso = await fetch(`${otro.base}/api/coo/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ cooperativa: 'COOP-DEMO', usuario: 'demo', clave: 'demo1234', dispositivo: null }),
+    });
+    const { token: tokenOtro } = (await ingreso.json()) as { token: string };
+    const enviar = async (base: string, t: string, cuerpo: object) => {
+      const r = await fetch(`${base}/api/coo/transferencia`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${t}` },
+        body: JSON.stringify(cuerpo),
+      });
+      return `${r.status} ${await r.text()}`;
+    };
+    const antes = await saldos(p, token);
+    const RONDAS = 30;
+    for (let ronda = 0; ronda < RONDAS; ronda++) {
+      const cuerpo = {
+        origen: CUENTAS_DEMO[0],
+        destino: CUENTAS_DEMO[1],
+        monto: 1,
+        referencia: '',
+        idoperacion: `carrera-${ronda}`,
+      };
+      const respuestas = await Promise.all(
+        Array.from({ length: 12 }, (_, i) =>
+          i % 2 ? enviar(otro.base, tokenOtro, cuerpo) : enviar(p.base, token, cuerpo),
+        ),
+      );
+      expect([...new Set(respuestas)]).toEqual([expect.stringMatching(/^200 \{"referencia":"TRF-/)]);
+    }
+    const despues = await saldos(p, token);
+    expect(despues[CUENTAS_DEMO[0]]).toBeCloseTo(antes[CUENTAS_DEMO[0]] - RONDAS, 2);
+    expect(despues[CUENTAS_DEMO[1]]).toBeCloseTo(antes[CUENTAS_DEMO[1]] + RONDAS, 2);
+  });
+});
