@@ -1,7 +1,5 @@
-import type { EntornoSesion } from '../src/core/session';
-import { AlmacenCifradoEnMemoria } from '../src/platform/almacen_cifrado';
-import { AutenticacionEnMemoria } from '../src/platform/autenticacion';
-import { PreferenciasEnMemoria } from '../src/platform/preferencias';
+import type { EntornoSesion } from '../src/platform/entorno';
+import { AlmacenCifradoEnMemoria, AutenticacionEnMemoria, PreferenciasEnMemoria } from './dispositivo_en_memoria';
 
 /** The n-th UUID a test environment gives: valid version 4 texts that a test can name. */
 export function uuidDePrueba(n: number): string {

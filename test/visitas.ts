@@ -1,5 +1,3 @@
-import { screen } from '@testing-library/react-native';
-
 import { EstadoVisita, parseFechaHora, TipoVisita, type Visita } from '../src/core/models';
 
 type CambiosVisita = Partial<Omit<Visita, 'hora'>> & { readonly hora?: string };
@@ -30,12 +28,6 @@ export function visita(cambios: CambiosVisita = {}): Visita {
  */
 export function ruta(...visitas: readonly Visita[]): () => Promise<Visita[]> {
   return async () => visitas.map((v) => ({ ...v }));
-}
-
-/** The text of the message bar now showing, if any. */
-export function mensaje(): string | null {
-  const barra = screen.queryByTestId('barra-mensaje');
-  return barra ? (barra.props.children as string) : null;
 }
 
 /** What the visit screen sent: a copy of the record's sent fields at the moment of the call. */

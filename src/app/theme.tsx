@@ -5,21 +5,14 @@ import { Platform, StyleSheet, Text, View, type TextStyle } from 'react-native';
 // its own (babel.config.js), without the whole toolkit.
 import { DefaultTheme as MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
-import { mostrarMensaje } from './barra_mensajes';
-import { colores, conOpacidad } from './colores';
+import { escalaLetra } from '../platform/tamano_letra';
+import { colores, conOpacidad, textoDePaleta } from './colores';
 import { IconoDecorativo } from './icono';
 import { letra } from './letra';
-import { escalaLetra } from '../platform/tamano_letra';
 
 export { colores, conOpacidad } from './colores';
-
-/**
- * Spread on a text drawn in one of the product's fixed colours (the status green, amber and red,
- * the brand blue, and white on them), which fall short of 4.5:1 against white by design. On the
- * web it marks the element, so the journeys' accessibility check leaves the contrast of these
- * texts alone and checks everything else.
- */
-export const textoDePaleta: object = Platform.OS === 'web' ? { dataSet: { paleta: 'fija' } } : {};
+// The error display belongs to the theme's file by name; its home is the app's messages module.
+export { mostrarError } from './mensajes';
 
 /** Sizes of the components that the toolkit's theme does not carry; the app's views read them. */
 export const medidas = {
@@ -113,27 +106,6 @@ export function beltraTheme(): BeltraTheme {
     },
   };
   return { paper, navegacion };
-}
-
-/** The text form of any failure, as the message bar shows it. */
-export function textoDeError(error: unknown): string {
-  const texto = error instanceof Error ? error.toString() : String(error);
-  return texto.replace('Exception: ', '');
-}
-
-/** Red message bar for 4 seconds; cuts short the bar that is showing. */
-export function mostrarError(error: unknown): void {
-  mostrarMensaje(textoDeError(error), 'error');
-}
-
-/** Green message bar for 4 seconds. */
-export function mostrarExito(texto: string): void {
-  mostrarMensaje(texto, 'exito');
-}
-
-/** Message bar in the toolkit's default colours. */
-export function mostrarAviso(texto: string): void {
-  mostrarMensaje(texto, 'aviso');
 }
 
 export function SeccionLabel({ texto }: { texto: string }) {

@@ -4,9 +4,9 @@ import { useState, type ComponentProps, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Appbar, Icon, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
 
-import { colores } from './colores';
+import { colores, textoDePaleta } from './colores';
 import { letra } from './letra';
-import { medidas, textoDePaleta } from './theme';
+import { medidas } from './theme';
 
 type Icono = ComponentProps<typeof TextInput.Icon>['icon'];
 

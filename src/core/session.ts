@@ -1,25 +1,6 @@
-import type { AlmacenCifrado } from '../platform/almacen_cifrado';
-import type { AutenticacionDispositivo } from '../platform/autenticacion';
-import type { Preferencias } from '../platform/preferencias';
+import type { EntornoSesion } from '../platform/entorno';
 import { RestApi, type BeltraApi } from './api';
 import type { Perfil } from './models';
-
-/**
- * Every device service the app uses, in one place: `runBeltraApp` installs the device's own
- * once, and each test installs a fresh in-memory one.
- */
-export interface EntornoSesion {
-  /** Plain key-value storage (never for secrets). */
-  readonly preferencias: Preferencias;
-  /** Encrypted key-value storage, for the biometric sign-in credentials. */
-  readonly almacenCifrado: AlmacenCifrado;
-  /** The device's authentication prompt and its availability. */
-  readonly autenticacion: AutenticacionDispositivo;
-  /** Random version 4 UUIDs (device identifiers, operation codes). */
-  readonly uuid: () => string;
-  /** The server's base URL, without a trailing slash. */
-  readonly baseUrl: string;
-}
 
 const CLAVE_COOP = 'coop';
 const CLAVE_USUARIO = 'usuario';

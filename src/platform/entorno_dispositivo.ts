@@ -1,7 +1,7 @@
-import type { EntornoSesion } from '../core/session';
 import { almacenCifradoDispositivo } from './almacen_cifrado_dispositivo';
 import { autenticacionDispositivo } from './autenticacion_dispositivo';
 import { baseUrlServidor } from './config';
+import type { EntornoSesion } from './entorno';
 import { preferenciasDispositivo } from './preferencias_dispositivo';
 import { uuidV4 } from './uuid';
 

@@ -3,12 +3,12 @@ import { StyleSheet } from 'react-native';
 
 import { FakeApi } from '../../../test/fake_api';
 import { textosSinTamano } from '../../../test/letra';
+import { mensaje } from '../../../test/mensajes';
 import { asentar, asentarLista, montarShell, renderPantalla } from '../../../test/render';
-import { mensaje, ruta, visita } from '../../../test/visitas';
-import { MSJ_SIN_CONEXION } from '../../app/fallos';
+import { ruta, visita } from '../../../test/visitas';
+import { MSJ_SIN_CONEXION } from '../../app/mensajes';
 import { ApiException } from '../../core/api';
 import { EstadoVisita, ErrorFormato, TipoVisita, type Visita } from '../../core/models';
-import { RutaPage } from './ruta_page';
 
 const CABECERA = /^Jueves 04\/11\/2026 · /;
 
@@ -26,7 +26,7 @@ function fondo(testID: string): unknown {
 }
 
 async function abrirRuta(api: FakeApi) {
-  return renderPantalla(RutaPage, { api, flavor: 'asesores' });
+  return renderPantalla('RutaPage', { api, flavor: 'asesores' });
 }
 
 describe('RutaPage', () => {

@@ -1,13 +1,14 @@
 import { useState } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useCarga } from '../../app/carga';
 import { useMontado, useOcupado } from '../../app/hooks';
 import { letra } from '../../app/letra';
-import { Cargando, ElementoLista } from '../../app/listas';
+import { ElementoLista } from '../../app/listas';
 import { useAbrirYEsperar, type PestanaAsesorProps } from '../../app/navegacion';
+import { PantallaLista } from '../../app/pantalla';
 import { BadgeEstado, colores, conOpacidad } from '../../app/theme';
-import { BarraApp, Tarjeta } from '../../app/ui';
+import { Tarjeta } from '../../app/ui';
 import { EstadoVisita, fmtHora, TipoVisita, type Visita } from '../../core/models';
 import { Session } from '../../core/session';
 
@@ -107,50 +108,33 @@ export function RutaPage(_props: PestanaAsesorProps<'RutaPage'>) {
   const pendientes = visitas.filter((v) => v.estado === EstadoVisita.pendiente).length;
 
   return (
-    <View style={styles.pantalla}>
-      <BarraApp titulo="Ruta del día · Zona Centro" />
-      <FlatList
-        // a list for screen readers; the pieces above the rows are entries of it too
-        role="list"
-        data={visitas}
-        extraData={edicion}
-        keyExtractor={(v) => v.codigo}
-        renderItem={({ item }) => (
-          <ElementoLista>
-            <FilaVisita visita={item} onPress={() => void _abrirVisita(item)} />
-          </ElementoLista>
-        )}
-        refreshControl={<RefreshControl {...refresco} colors={[colores.azul]} tintColor={colores.azul} />}
-        ListHeaderComponent={
-          <>
-            <ElementoLista>
-              <Text style={styles.cabecera}>
-                {`Jueves 04/11/2026 · ${visitas.length} visitas · ${pendientes} pendientes`}
-              </Text>
-            </ElementoLista>
-            {cargando ? (
-              <ElementoLista>
-                <Cargando style={styles.girando} />
-              </ElementoLista>
-            ) : null}
-          </>
-        }
-        ListEmptyComponent={
-          cargando ? null : (
-            <ElementoLista>
-              <Text style={styles.vacio}>Sin visitas programadas hoy.</Text>
-            </ElementoLista>
-          )
-        }
-        contentContainerStyle={styles.contenido}
-        testID="lista-ruta"
-      />
-    </View>
+    <PantallaLista
+      titulo="Ruta del día · Zona Centro"
+      testID="lista-ruta"
+      datos={visitas}
+      extraData={edicion}
+      clave={(v) => v.codigo}
+      fila={({ item }) => (
+        <ElementoLista>
+          <FilaVisita visita={item} onPress={() => void _abrirVisita(item)} />
+        </ElementoLista>
+      )}
+      cabecera={
+        <ElementoLista>
+          <Text
+            style={styles.cabecera}
+          >{`Jueves 04/11/2026 · ${visitas.length} visitas · ${pendientes} pendientes`}</Text>
+        </ElementoLista>
+      }
+      cargando={cargando}
+      vacio="Sin visitas programadas hoy."
+      refresco={refresco}
+      contentContainerStyle={styles.contenido}
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  pantalla: { flex: 1, backgroundColor: colores.fondo },
   contenido: { paddingBottom: 16 },
   cabecera: {
     color: colores.grisTexto,
@@ -160,7 +144,6 @@ const styles = StyleSheet.create({
     marginTop: 14,
     marginBottom: 6,
   },
-  girando: { marginVertical: 12 },
   tarjeta: { padding: 0 },
   // at a large font size the badge moves under the mark rather than squeezing the names
   fila: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 12, padding: 12, borderRadius: 14 },
@@ -177,5 +160,4 @@ const styles = StyleSheet.create({
   centro: { flexGrow: 1, flexShrink: 1, flexBasis: 160, gap: 2 },
   socio: { color: colores.texto, fontSize: letra(15), fontWeight: '700' },
   subtitulo: { color: colores.grisTexto, fontSize: letra(13) },
-  vacio: { color: colores.grisTexto, fontSize: letra(14), textAlign: 'center', marginTop: 32, marginHorizontal: 24 },
 });

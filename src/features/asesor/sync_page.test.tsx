@@ -3,13 +3,12 @@ import { StyleSheet } from 'react-native';
 
 import { FakeApi } from '../../../test/fake_api';
 import { textosSinTamano } from '../../../test/letra';
+import { mensaje, registrarMensajes } from '../../../test/mensajes';
 import { asentar, asentarLista, montarShell, renderPantalla } from '../../../test/render';
-import { mensaje, ruta, visita } from '../../../test/visitas';
-import * as barra from '../../app/barra_mensajes';
-import { MSJ_SIN_CONEXION } from '../../app/fallos';
+import { ruta, visita } from '../../../test/visitas';
+import { MSJ_SIN_CONEXION } from '../../app/mensajes';
 import { ApiException } from '../../core/api';
 import { EstadoVisita, ErrorFormato, type Visita } from '../../core/models';
-import { SyncPage } from './sync_page';
 
 const RECHAZO_SYNC = new ApiException('Sync: HTTP 503 — Servicio no disponible.');
 const RECHAZO_RUTA = new ApiException('Ruta: HTTP 500 — Error interno.');
@@ -32,7 +31,7 @@ function bolsa(): [string, string, unknown][] {
 }
 
 async function abrirSync(api: FakeApi) {
-  return renderPantalla(SyncPage, { api, flavor: 'asesores' });
+  return renderPantalla('SyncPage', { api, flavor: 'asesores' });
 }
 
 // Synchronised (s) or waiting (n), with a state.
@@ -159,7 +158,7 @@ describe('SyncPage', () => {
     const api = new FakeApi().responder('rutaDelDia', ruta(...DIA));
     await abrirSync(api);
     api.fallar('rutaDelDia', error).responder('sincronizarPendientes', async () => DIA.slice(0, 2));
-    const mostrados = jest.spyOn(barra, 'mostrarMensaje');
+    const mostrados = registrarMensajes();
     fireEvent.press(screen.getByText('Sincronizar ahora'));
     await asentar();
     expect(mostrados.mock.calls).toEqual([
@@ -169,7 +168,6 @@ describe('SyncPage', () => {
     expect(mensaje()).toBe('2 visita(s) sincronizada(s).');
     expect(porSincronizar()).toBe('3');
     expect(screen.queryByLabelText('Cargando')).toBeNull();
-    mostrados.mockRestore();
   });
 
   it.each<[string, unknown, string]>([

@@ -1,14 +1,16 @@
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { useCarga } from '../../app/carga';
-import { mostrarFallo } from '../../app/fallos';
-import { useMontado, useOcupado } from '../../app/hooks';
+import { useEnvio } from '../../app/envio';
+import { useMontado } from '../../app/hooks';
 import { letra } from '../../app/letra';
 import { Cargando, ElementoLista } from '../../app/listas';
+import { mostrarExito } from '../../app/mensajes';
 import type { PestanaAsesorProps } from '../../app/navegacion';
+import { PantallaLista } from '../../app/pantalla';
 import { TarjetaAbajo, TarjetaArriba, TarjetaMedio } from '../../app/tarjeta_lista';
-import { colores, FilaDato, mostrarExito, SeccionLabel, TarjetaSaldo } from '../../app/theme';
-import { BarraApp, BotonLleno } from '../../app/ui';
+import { colores, FilaDato, SeccionLabel, TarjetaSaldo } from '../../app/theme';
+import { BotonLleno } from '../../app/ui';
 import { EstadoVisita, type Visita } from '../../core/models';
 import { Session } from '../../core/session';
 
@@ -38,21 +40,16 @@ export function SyncPage(_props: PestanaAsesorProps<'SyncPage'>) {
     inicial: [],
     pedir: () => Session.instancia.api.rutaDelDia(),
   });
-  const { ocupado, ejecutar } = useOcupado();
+  const { ocupado, enviar } = useEnvio();
   const montado = useMontado();
 
   async function _sincronizar() {
-    await ejecutar(async () => {
-      let sincronizadas: readonly Visita[];
-      try {
-        sincronizadas = await Session.instancia.api.sincronizarPendientes();
-      } catch (error) {
-        if (montado()) mostrarFallo(error);
-        return;
-      }
-      await cargar(); // shows its own failure; the result follows it
-      if (!montado()) return;
-      mostrarExito(mensajeSincronizacion(sincronizadas.length));
+    await enviar({
+      pedir: () => Session.instancia.api.sincronizarPendientes(),
+      alLograr: async (sincronizadas) => {
+        await cargar(); // shows its own failure; the result follows it
+        if (montado()) mostrarExito(mensajeSincronizacion(sincronizadas.length));
+      },
     });
   }
 
@@ -63,73 +60,67 @@ export function SyncPage(_props: PestanaAsesorProps<'SyncPage'>) {
   // visit, its bottom in the footer. The whole list is a list for screen readers, so the pieces
   // around the rows are entries of it too (the button stays reachable on its own).
   return (
-    <View style={styles.pantalla}>
-      <BarraApp titulo="Sincronización" />
-      <FlatList
-        role="list"
-        data={bolsa}
-        keyExtractor={(v) => v.codigo}
-        renderItem={({ item }) => {
-          const etiqueta = etiquetaDeFila(item);
-          const valor = item.sincronizada ? 'SINCRONIZADA' : 'EN COLA';
-          return (
-            <TarjetaMedio>
-              <ElementoLista etiqueta={`${etiqueta}, ${valor}`}>
-                <FilaDato label={etiqueta} valor={valor} color={item.sincronizada ? colores.verde : colores.ambar} />
+    <PantallaLista
+      titulo="Sincronización"
+      datos={bolsa}
+      clave={(v) => v.codigo}
+      fila={({ item }) => {
+        const etiqueta = etiquetaDeFila(item);
+        const valor = item.sincronizada ? 'SINCRONIZADA' : 'EN COLA';
+        return (
+          <TarjetaMedio>
+            <ElementoLista etiqueta={`${etiqueta}, ${valor}`}>
+              <FilaDato label={etiqueta} valor={valor} color={item.sincronizada ? colores.verde : colores.ambar} />
+            </ElementoLista>
+          </TarjetaMedio>
+        );
+      }}
+      cabecera={
+        <>
+          <ElementoLista>
+            <TarjetaSaldo
+              titulo="Visitas por sincronizar"
+              monto={String(porSincronizar)}
+              subtitulo="Se envían una por una, sin duplicar"
+            />
+          </ElementoLista>
+          <ElementoLista>
+            <TarjetaArriba>
+              <SeccionLabel texto="Bolsa de pendientes" />
+              {cargando ? <Cargando /> : null}
+            </TarjetaArriba>
+          </ElementoLista>
+        </>
+      }
+      ListFooterComponent={
+        <>
+          <TarjetaAbajo>
+            {!cargando && visitas.length === 0 ? (
+              <ElementoLista>
+                <Text style={styles.gris}>Sin visitas registradas.</Text>
               </ElementoLista>
-            </TarjetaMedio>
-          );
-        }}
-        ListHeaderComponent={
-          <>
-            <ElementoLista>
-              <TarjetaSaldo
-                titulo="Visitas por sincronizar"
-                monto={String(porSincronizar)}
-                subtitulo="Se envían una por una, sin duplicar"
-              />
-            </ElementoLista>
-            <ElementoLista>
-              <TarjetaArriba>
-                <SeccionLabel texto="Bolsa de pendientes" />
-                {cargando ? <Cargando /> : null}
-              </TarjetaArriba>
-            </ElementoLista>
-          </>
-        }
-        ListFooterComponent={
-          <>
-            <TarjetaAbajo>
-              {!cargando && visitas.length === 0 ? (
-                <ElementoLista>
-                  <Text style={styles.gris}>Sin visitas registradas.</Text>
-                </ElementoLista>
-              ) : null}
-            </TarjetaAbajo>
-            <ElementoLista style={styles.pie}>
-              <BotonLleno
-                texto={ocupado ? 'Sincronizando…' : 'Sincronizar ahora'}
-                icono="cloud-upload"
-                ocupado={ocupado}
-                onPress={() => void _sincronizar()}
-                testID="boton-sincronizar"
-              />
-              <Text style={styles.gris}>
-                Cada visita guardada sin señal queda en esta bolsa con un código único. Al volver la cobertura, un toque
-                la envía; si se interrumpe, la app reintenta sin duplicar.
-              </Text>
-            </ElementoLista>
-          </>
-        }
-        contentContainerStyle={styles.contenido}
-      />
-    </View>
+            ) : null}
+          </TarjetaAbajo>
+          <ElementoLista style={styles.pie}>
+            <BotonLleno
+              texto={ocupado ? 'Sincronizando…' : 'Sincronizar ahora'}
+              icono="cloud-upload"
+              ocupado={ocupado}
+              onPress={() => void _sincronizar()}
+              testID="boton-sincronizar"
+            />
+            <Text style={styles.gris}>
+              Cada visita guardada sin señal queda en esta bolsa con un código único. Al volver la cobertura, un toque
+              la envía; si se interrumpe, la app reintenta sin duplicar.
+            </Text>
+          </ElementoLista>
+        </>
+      }
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  pantalla: { flex: 1, backgroundColor: colores.fondo },
-  contenido: { paddingVertical: 8 },
   pie: { paddingHorizontal: 14, paddingTop: 10, gap: 12 },
   gris: { color: colores.grisTexto, fontSize: letra(13) },
 });

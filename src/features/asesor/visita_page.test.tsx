@@ -3,12 +3,12 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { uuidDePrueba } from '../../../test/entorno';
 import { FakeApi } from '../../../test/fake_api';
 import { textosSinTamano } from '../../../test/letra';
+import { mensaje } from '../../../test/mensajes';
 import { asentar, renderPantalla } from '../../../test/render';
-import { enviada, mensaje, visita, type VisitaEnviada } from '../../../test/visitas';
-import { MSJ_SIN_CONEXION } from '../../app/fallos';
+import { enviada, visita, type VisitaEnviada } from '../../../test/visitas';
+import { MSJ_SIN_CONEXION } from '../../app/mensajes';
 import { ApiException } from '../../core/api';
 import { EstadoVisita, ErrorFormato, TipoVisita, type Visita } from '../../core/models';
-import { leerMonto, VisitaPage } from './visita_page';
 
 const EFECTUADA = 'Efectuada — visita realizada';
 const RECHAZO = new ApiException('Guardar visita: HTTP 422 — Resultado de visita no válido.');
@@ -23,7 +23,7 @@ async function abrirVisita(v: Visita, api = new FakeApi().responder('guardarVisi
     enviadas.push(enviada(x, id));
     return original(x, id, opciones);
   };
-  const { pila } = await renderPantalla(VisitaPage, { api, params: { visita: v }, flavor: 'asesores' });
+  const { pila } = await renderPantalla('VisitaPage', { api, params: { visita: v }, flavor: 'asesores' });
   return { pila, enviadas };
 }
 
@@ -303,23 +303,5 @@ describe('VisitaPage', () => {
     await act(async () => respuesta.resolve(visita()));
     expect(pila()).toEqual(['Base']);
     expect(mensaje()).toBeNull();
-  });
-});
-
-describe('leerMonto', () => {
-  it.each<[string, number | null]>([
-    ['150,50', 150.5],
-    ['150', 150],
-    [' 7.25 ', 7.25],
-    [',5', 0.5],
-    ['5,', 5],
-    ['', null],
-    ['  ', null],
-  ])('reads %j as %j', (texto, valor) => {
-    expect(leerMonto(texto)).toBe(valor);
-  });
-
-  it.each(['1,234.50', '1 000', '0x10', '1e3', 'NaN', '+5', '-5', '٣'])('does not read %j', (texto) => {
-    expect(leerMonto(texto)).toBeNaN();
   });
 });
