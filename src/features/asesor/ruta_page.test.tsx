@@ -25,6 +25,27 @@ function fondo(testID: string): unknown {
   return StyleSheet.flatten(screen.getByTestId(testID).props.style).backgroundColor;
 }
 
+/** The words of a text as a voice command matches them: letters and digits, any case, no punctuation. */
+const palabras = (texto: string) =>
+  texto
+    .normalize('NFKD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase()
+    .split(/[^a-z0-9]+/)
+    .filter(Boolean);
+
+/** The row's accessible name begins with the texts it shows, in their words and order. */
+function nombreEmpiezaConLoVisible(fila: ReturnType<typeof screen.getByTestId>): boolean {
+  const visibles = palabras(
+    within(fila)
+      .getAllByText(/./)
+      .map((t) => t.props.children as string)
+      .join(' '),
+  );
+  const nombre = palabras(fila.props.accessibilityLabel as string);
+  return visibles.every((p, i) => nombre[i] === p);
+}
+
 async function abrirRuta(api: FakeApi) {
   return renderPantalla('RutaPage', { api, flavor: 'asesores' });
 }
@@ -144,14 +165,18 @@ describe('RutaPage', () => {
     // an empty address leaves the label and the separator
     expect(within(screen.getByTestId('visita-V-2')).getByText('Verificación · ')).toBeTruthy();
 
+    // what is shown, in its order, then the state in words where the badge runs them together
     expect(
       screen.getByRole('button', {
-        name: '08:05, Ana Gómez · Asociada 001245, Cobro, 6a. Avenida 12-45, Zona 1, pendiente',
+        name: '08:05, Ana Gómez · Asociada 001245, Cobro · 6a. Avenida 12-45, Zona 1, PENDIENTE',
       }),
     ).toBeTruthy();
     expect(
-      screen.getByRole('button', { name: '16:15, Óscar Pérez · Asociado 005016, Verificación, no localizado' }),
+      screen.getByRole('button', {
+        name: '16:15, Óscar Pérez · Asociado 005016, Verificación, NOLOCALIZADO, no localizado',
+      }),
     ).toBeTruthy();
+    for (const fila of screen.getAllByTestId(/^visita-/)) expect(nombreEmpiezaConLoVisible(fila)).toBe(true);
   });
 
   it.each<[string, unknown, string]>([

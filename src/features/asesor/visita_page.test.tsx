@@ -217,6 +217,7 @@ describe('VisitaPage', () => {
     const { enviadas, pila } = await abrirVisita(visita(), api);
     fireEvent.press(screen.getByText('Guardar visita'));
     fireEvent.press(screen.getByText('Guardando…'));
+    await asentar();
     expect(enviadas).toHaveLength(1);
     expect(screen.getByRole('button', { name: 'Guardando…' })).toBeDisabled();
     for (const radio of screen.getAllByRole('radio')) expect(radio).toBeDisabled();
