@@ -32,4 +32,3 @@ export class BovedaEnMemoria implements Boveda {
     this.entradas.clear();
   }
 }
-

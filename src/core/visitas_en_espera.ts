@@ -146,7 +146,16 @@ function deTexto(texto: string): VisitaEnEspera | null {
   ) {
     return null;
   }
-  const [anio, mes, dia, hora, minuto, segundo, ms, utc] = h as [number, number, number, number, number, number, number, boolean];
+  const [anio, mes, dia, hora, minuto, segundo, ms, utc] = h as [
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+    boolean,
+  ];
   return {
     idoperacion: g.idoperacion,
     desde: g.desde,
@@ -352,10 +361,7 @@ export class VisitasEnEspera {
     }
   }
 
-  private async enviarSiguiente(
-    dueno: Dueno,
-    intentadas: Set<string>,
-  ): Promise<FinRonda | 'entregada' | 'rechazada'> {
+  private async enviarSiguiente(dueno: Dueno, intentadas: Set<string>): Promise<FinRonda | 'entregada' | 'rechazada'> {
     if (this.dueno !== dueno) return { fin: 'cerrada' };
     const siguiente = this._estado.visitas.find((e) => e.rechazo === null && !intentadas.has(e.idoperacion));
     if (!siguiente) return { fin: 'completa' };

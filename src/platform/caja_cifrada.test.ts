@@ -28,9 +28,7 @@ describe('the visits’ encrypted store in the browser', () => {
     await caja.escribir('["COOP","asesor","V-2"]', 'dos');
     await caja.escribir('["COOP","otra","V-1"]', 'ajena');
 
-    expect(
-      (await caja.leerTodas('["COOP","asesor",')).sort((a, b) => a.nombre.localeCompare(b.nombre)),
-    ).toEqual([
+    expect((await caja.leerTodas('["COOP","asesor",')).sort((a, b) => a.nombre.localeCompare(b.nombre))).toEqual([
       { nombre: '["COOP","asesor","V-1"]', valor: `{"recibo":"${RECIBO}"}` },
       { nombre: '["COOP","asesor","V-2"]', valor: 'dos' },
     ]);

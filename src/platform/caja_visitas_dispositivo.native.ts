@@ -16,7 +16,10 @@ import { cajonEnArchivos, type Carpeta } from './cajon_archivos';
 // The visits' own AES-256 key, in the Android Keystore / iOS keychain under a name of its own:
 // nothing of the biometric sign-in (bio_*) is ever this entry. Kept on this device only.
 const NOMBRE_LLAVE = 'visitas_llave';
-const OPCIONES: SecureStoreOptions = { keychainAccessible: WHEN_UNLOCKED_THIS_DEVICE_ONLY, requireAuthentication: false };
+const OPCIONES: SecureStoreOptions = {
+  keychainAccessible: WHEN_UNLOCKED_THIS_DEVICE_ONLY,
+  requireAuthentication: false,
+};
 
 const utf8 = (texto: string) => new TextEncoder().encode(texto);
 

@@ -29,7 +29,9 @@ interface Archivo {
 function leerArchivo(texto: string): Archivo | null {
   try {
     const a = JSON.parse(texto) as Partial<Archivo> | null;
-    return typeof a?.nombre === 'string' && typeof a.sellado === 'string' ? { nombre: a.nombre, sellado: a.sellado } : null;
+    return typeof a?.nombre === 'string' && typeof a.sellado === 'string'
+      ? { nombre: a.nombre, sellado: a.sellado }
+      : null;
   } catch {
     return null;
   }

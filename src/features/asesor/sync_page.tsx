@@ -72,6 +72,7 @@ export function SyncPage(_props: PestanaAsesorProps<'SyncPage'>) {
       pedir: async () => {
         // what waits on the device goes first; without a connection there is no synchronising either
         const ronda = await Session.instancia.visitas.enviar();
+        entregas.current = Session.instancia.visitas.estado().entregas; // this synchronisation reloads
         if (ronda.fin === 'interrumpida') throw ronda.error;
         if (ronda.fin === 'sesion') return null; // already said: sign in again
         return Session.instancia.api.sincronizarPendientes();

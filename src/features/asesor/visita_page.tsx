@@ -95,7 +95,12 @@ export function VisitaPage({ navigation, route }: PantallaProps<'VisitaPage'>) {
     const montoCobrado = montoLeido === null || Number.isNaN(montoLeido) ? null : montoLeido;
     const numeroRecibo = recibo.trim() || null;
     const notas = observaciones.trim() || null;
-    const guardada = { estado: resultado, monto_cobrado: montoCobrado, numero_recibo: numeroRecibo, observaciones: notas };
+    const guardada = {
+      estado: resultado,
+      monto_cobrado: montoCobrado,
+      numero_recibo: numeroRecibo,
+      observaciones: notas,
+    };
     await enviar({
       contenido: contenidoDeVisita(guardada),
       pedir: (idoperacion) => {
