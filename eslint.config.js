@@ -3,6 +3,9 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const testingLibrary = require('eslint-plugin-testing-library');
 
+// The app's root: the only code that may import the screens of both flavors.
+const raiz = ['./src/raiz', './src/main.ts', './src/main_asesores.ts'];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -38,6 +41,54 @@ module.exports = defineConfig([
         {
           selector: "Property[key.name=/^(fontSize|lineHeight)$/][value.type='Literal']",
           message: 'Los tamaños de letra pasan por letra(n) (src/app/letra.ts).',
+        },
+      ],
+    },
+  },
+  {
+    // Imports run one way: root (src/raiz and the entry points) → features → app kit (src/app) →
+    // core → platform; none upward, no circle, and no flavor's screens reach into the other's.
+    // Tests stand outside the layers: they mount the whole app to drive its screens.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: {
+      'import/no-cycle': 'error',
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            { target: './src/features', from: [...raiz], message: 'Una pantalla no importa la raíz de la app.' },
+            {
+              target: './src/app',
+              from: ['./src/features', ...raiz],
+              message: 'El kit de pantallas no importa pantallas ni la raíz.',
+            },
+            {
+              target: './src/core',
+              from: ['./src/app', './src/features', ...raiz],
+              message: 'El núcleo no importa el kit, las pantallas ni la raíz.',
+            },
+            {
+              target: './src/platform',
+              from: ['./src/core', './src/app', './src/features', ...raiz],
+              message: 'Los servicios del dispositivo no importan nada de las capas de arriba.',
+            },
+            {
+              target: './src/features/socio',
+              from: ['./src/features/asesor', './src/features/login_page.tsx'],
+              message: 'Lo que comparten los dos flavors vive en el kit (src/app).',
+            },
+            {
+              target: './src/features/asesor',
+              from: ['./src/features/socio', './src/features/login_page.tsx'],
+              message: 'Lo que comparten los dos flavors vive en el kit (src/app).',
+            },
+            {
+              target: './src/features/login_page.tsx',
+              from: ['./src/features/socio', './src/features/asesor'],
+              message: 'Lo que comparten las pantallas vive en el kit (src/app).',
+            },
+          ],
         },
       ],
     },

@@ -1,6 +1,8 @@
+import { flavorDe, type Flavor } from './src/core/flavor';
 import { main as mainAsociados } from './src/main';
 import { main as mainAsesores } from './src/main_asesores';
 
+const entradas: Readonly<Record<Flavor, () => void>> = { asociados: mainAsociados, asesores: mainAsesores };
+
 // The flavor is fixed when the app is built (EXPO_PUBLIC_FLAVOR is inlined by the bundler).
-const entrada = process.env.EXPO_PUBLIC_FLAVOR === 'asesores' ? mainAsesores : mainAsociados;
-entrada();
+entradas[flavorDe(process.env.EXPO_PUBLIC_FLAVOR ?? '')]();

@@ -1,4 +1,10 @@
-// Three suites: the screens and the session run under the Expo preset; the wire client
+// Every suite runs in the zone of the cooperative's users, whatever the machine's: the date tests
+// would catch a zone mistake only by chance in UTC. Set here, before any worker starts, so a bare
+// `npx jest` and `npm test` agree.
+process.env.TZ = 'America/Guatemala';
+
+// Three suites: the screens and the session run under the Expo preset as on Android, the phone
+// the app ships on (the browser build has its own journeys in e2e/); the wire client
 // and the formatters (src/core/api*, src/core/models*) and the reference server run in
 // plain Node, against real loopback sockets.
 const soloNode = '/src/core/(api|models)[^/]*\\.test\\.ts$';
@@ -14,13 +20,21 @@ const nodeProject = (displayName, testRegex, extra = {}) => ({
 
 // A loaded machine (CI, several suites at once) can make one screen test slow; a test that is
 // slow is not thereby wrong, a test that hangs still fails.
+// Half the cores: when the run ends, each worker process must be gone within the 500 ms that
+// Jest grants it, or the run ends with "A worker process has failed to exit gracefully". No handle
+// is left open; what takes the time is the system reclaiming the workers' memory (about 300 MB
+// each), and a worker per core, all exiting at once on a busy machine, took up to 590 ms where
+// half as many take under 400 ms. The run is no slower: the screen tests are bound by memory and
+// the transform cache, not by the number of workers.
 module.exports = {
+  maxWorkers: '50%',
   testTimeout: 20_000,
   projects: [
     {
       displayName: 'app',
-      preset: 'jest-expo',
-      testRegex: '/src/.*\\.test\\.tsx?$',
+      // Platform.OS is 'android', and `.android` / `.native` files win over the plain ones
+      preset: 'jest-expo/android',
+      testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       testPathIgnorePatterns: ['/node_modules/', soloNode],
       setupFiles: ['<rootDir>/test/setup_app.ts'],
       setupFilesAfterEnv: ['<rootDir>/test/despues_de_cada.ts'],

@@ -4,8 +4,8 @@ import type { ComponentType } from 'react';
 import { entornoDePrueba } from '../test/entorno';
 import { FakeApi } from '../test/fake_api';
 import { asentar, ingresar } from '../test/render';
-import { tituloApp } from './app/beltra_app';
 import { Session } from './core/session';
+import { tituloApp } from './raiz/beltra_app';
 
 const registrados: ComponentType[] = [];
 jest.mock('expo', () => ({

@@ -1,12 +1,13 @@
 import { createElement } from 'react';
 import { registerRootComponent } from 'expo';
 
-import { BeltraApp } from './app/beltra_app';
+import type { Flavor } from './core/flavor';
 import { Session } from './core/session';
 import { entornoDispositivo } from './platform/entorno_dispositivo';
+import { BeltraApp } from './raiz/beltra_app';
 
 /** Starts the app in the given flavor. The entry point has already set `Session.flavor`. */
-export function runBeltraApp(flavor: string): void {
+export function runBeltraApp(flavor: Flavor): void {
   Session.usarEntorno(entornoDispositivo());
   registerRootComponent(() => createElement(BeltraApp, { flavor }));
 }

@@ -32,12 +32,6 @@ export function credito(codigo: string, tipo: string, cuotas: readonly Cuota[], 
   };
 }
 
-/** The text of the message bar now showing, if any. */
-export function mensaje(): string | null {
-  const barra = screen.queryByTestId('barra-mensaje');
-  return barra ? (barra.props.children as string) : null;
-}
-
 /** Pulls the list to refresh, as the finger would. */
 export function refrescar(): void {
   const lista = screen.getByTestId('lista');

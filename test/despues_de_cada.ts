@@ -1,3 +1,5 @@
 import { revisarLlamadasSinGuion } from './fake_api';
+import { dejarDeRegistrarMensajes } from './mensajes';
 
+afterEach(dejarDeRegistrarMensajes);
 afterEach(revisarLlamadasSinGuion);

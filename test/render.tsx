@@ -1,18 +1,24 @@
-import { createNavigationContainerRef, NavigationContainer, type ParamListBase } from '@react-navigation/native';
+import { createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import { View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { BackHandler, DeviceEventEmitter, View } from 'react-native';
 
-import { BarraMensajes } from '../src/app/barra_mensajes';
-import { BeltraApp, navegacionRaiz, nombresPila, pantallasPila } from '../src/app/beltra_app';
-import type { RootStackParamList } from '../src/app/navegacion';
-import { ajustesPaper, beltraTheme } from '../src/app/theme';
+import {
+  shellDe,
+  type AsesorTabParamList,
+  type RootStackParamList,
+  type SocioTabParamList,
+} from '../src/app/navegacion';
+import { Proveedores } from '../src/app/proveedores';
 import type { BeltraApi } from '../src/core/api';
+import type { Flavor } from '../src/core/flavor';
 import type { Perfil } from '../src/core/models';
 import { Session } from '../src/core/session';
+import { BeltraApp, navegacionRaiz } from '../src/raiz/beltra_app';
+import { nombresPila, pantallasPila } from '../src/raiz/pantallas';
+import { destinosAsesor } from '../src/raiz/shell_asesor';
+import { destinosSocio } from '../src/raiz/shell_socio';
 import { entornoDePrueba, type EntornoDePrueba } from './entorno';
 import { perfilDe } from './fake_api';
 
@@ -71,7 +77,7 @@ export async function ingresar(): Promise<void> {
  * created and loading from `api`, as right after a sign-in.
  */
 export async function montarShell(
-  flavor: string,
+  flavor: Flavor,
   api: BeltraApi,
   {
     indiceInicial,
@@ -84,7 +90,7 @@ export async function montarShell(
   await act(async () => {
     navegacionRaiz.reset({
       index: 0,
-      routes: [{ name: flavor === 'asesores' ? 'ShellAsesor' : 'ShellSocio', params: { indiceInicial } }],
+      routes: [{ name: shellDe(flavor), params: { indiceInicial } }],
     });
   });
   await asentar();
@@ -99,49 +105,57 @@ function Base() {
   return <View testID="pantalla-base" />;
 }
 
+/** The screens a test can show by name: every screen of the stack and every tab screen. */
+type ParamsPantallas = RootStackParamList & SocioTabParamList & AsesorTabParamList;
+type NombrePantalla = keyof ParamsPantallas;
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each screen types its own props
+const pantallas: Readonly<Record<NombrePantalla, ComponentType<any>>> = {
+  ...pantallasPila,
+  ...Object.fromEntries(destinosSocio.map((d) => [d.nombre, d.pantalla])),
+  ...Object.fromEntries(destinosAsesor.map((d) => [d.nombre, d.pantalla])),
+} as Record<NombrePantalla, ComponentType>;
+
+interface OpcionesPantalla {
+  api: BeltraApi;
+  perfil?: Perfil | null;
+  flavor?: string;
+  entorno?: EntornoDePrueba;
+}
+
+/** The route's parameters, required where the screen has them. */
+type ConParams<K extends NombrePantalla> = undefined extends ParamsPantallas[K]
+  ? { params?: ParamsPantallas[K] }
+  : { params: ParamsPantallas[K] };
+
 /**
- * One screen on the app's stack, above an empty screen (so it can close) and beside every real
- * screen it may open, with the providers and the message bar host, on a fake server and a fresh
- * device. A tab screen is shown alone, without its shell.
+ * One screen of the app, by its route name, on the app's stack above an empty screen (so it can
+ * close) and beside every real screen it may open, with the app's providers and message bar
+ * host, on a fake server and a fresh device. A tab screen is shown alone, without its shell.
+ * A test's own component (a kit piece inside a screen) can stand in for a named screen.
  */
-export async function renderPantalla<P extends object>(
-  Componente: ComponentType<P>,
-  {
-    api,
-    params,
-    perfil = perfilDe('demo', 'COOP-DEMO'),
-    flavor = 'asociados',
-    entorno = entornoDePrueba(),
-  }: {
-    api: BeltraApi;
-    params?: object;
-    perfil?: Perfil | null;
-    flavor?: string;
-    entorno?: EntornoDePrueba;
-  },
+export async function renderPantalla<K extends NombrePantalla>(
+  pantalla: K | ComponentType,
+  opciones: OpcionesPantalla & ConParams<K>,
 ) {
+  const { api, perfil = perfilDe('demo', 'COOP-DEMO'), flavor = 'asociados', entorno = entornoDePrueba() } = opciones;
+  const params = (opciones as { params?: object }).params;
+  const Componente = typeof pantalla === 'string' ? pantallas[pantalla] : pantalla;
   nuevaSesion(api, flavor, entorno, perfil);
   const navegacion = createNavigationContainerRef<ParamListBase>();
-  const tema = beltraTheme();
   const vista = render(
-    <SafeAreaProvider>
-      <PaperProvider theme={tema.paper} settings={ajustesPaper}>
-        <NavigationContainer
-          ref={navegacion}
-          theme={tema.navegacion}
-          initialState={{ index: 1, routes: [{ name: 'Base' }, { name: 'Prueba', params }] }}
-        >
-          <Pila.Navigator screenOptions={{ headerShown: false }}>
-            <Pila.Screen name="Base" component={Base} />
-            <Pila.Screen name="Prueba" component={Componente as ComponentType} />
-            {nombresPila.map((nombre) => (
-              <Pila.Screen key={nombre} name={nombre} component={pantallasPila[nombre] as ComponentType} />
-            ))}
-          </Pila.Navigator>
-        </NavigationContainer>
-        <BarraMensajes />
-      </PaperProvider>
-    </SafeAreaProvider>,
+    <Proveedores
+      navegacion={navegacion}
+      estadoInicial={{ index: 1, routes: [{ name: 'Base' }, { name: 'Prueba', params }] }}
+    >
+      <Pila.Navigator screenOptions={{ headerShown: false }}>
+        <Pila.Screen name="Base" component={Base} />
+        <Pila.Screen name="Prueba" component={Componente} />
+        {nombresPila.map((nombre) => (
+          <Pila.Screen key={nombre} name={nombre} component={pantallasPila[nombre] as ComponentType} />
+        ))}
+      </Pila.Navigator>
+    </Proveedores>,
   );
   await asentar();
   /** The names of the routes on the stack, bottom first. */
@@ -160,4 +174,19 @@ export async function asentarLista(): Promise<void> {
   await act(async () => {
     await new Promise((listo) => setTimeout(listo, 80));
   });
+}
+
+/**
+ * The system back action, as Android's back button or gesture sends it: whatever the app has
+ * listening takes it (an open dialog or menu, the navigation stack); true when nothing did and
+ * the app would close.
+ */
+export function atrasDelSistema(): boolean {
+  const cerrar = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+  act(() => {
+    DeviceEventEmitter.emit('hardwareBackPress');
+  });
+  const cerro = cerrar.mock.calls.length > 0;
+  cerrar.mockRestore();
+  return cerro;
 }

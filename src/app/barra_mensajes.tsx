@@ -2,52 +2,27 @@ import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Snackbar, Text } from 'react-native-paper';
 
-import { colores } from './colores';
+import { colores, textoDePaleta } from './colores';
 import { letra } from './letra';
-import { textoDePaleta } from './theme';
-
-/** How long every message bar stays, in milliseconds. */
-export const DURACION_MENSAJE = 4000;
-
-export type TipoMensaje = 'error' | 'exito' | 'aviso';
-
-interface Mensaje {
-  readonly id: number;
-  readonly texto: string;
-  readonly tipo: TipoMensaje;
-}
-
-type Oyente = (mensaje: Mensaje) => void;
-
-// The one app-level host registers here; a screen that shows a bar and then closes leaves
-// the bar in view, because the bar belongs to the host above the navigation stack.
-let oyente: Oyente | null = null;
-let siguienteId = 1;
-
-export function mostrarMensaje(texto: string, tipo: TipoMensaje): void {
-  oyente?.({ id: siguienteId++, texto, tipo });
-}
+import { DURACION_MENSAJE, oirMensajes, type Mensaje, type TipoMensaje } from './mensajes';
 
 const fondo: Record<TipoMensaje, string | undefined> = {
   error: colores.rojo,
   exito: colores.verde,
+  espera: colores.ambar,
   aviso: undefined, // the toolkit's default bar
 };
 
-/** The message bar host: one bar at a time; a new message replaces the current one at once. */
+/** The message bar host of the whole app (mensajes.ts): one bar at a time; a new message replaces the current one at once. */
 export function BarraMensajes() {
   const [mensaje, setMensaje] = useState<Mensaje | null>(null);
 
-  useEffect(() => {
-    const propio: Oyente = (nuevo) => setMensaje(nuevo);
-    oyente = propio;
-    return () => {
-      if (oyente === propio) oyente = null;
-    };
-  }, []);
+  useEffect(() => oirMensajes(setMensaje), []);
 
   if (!mensaje) return null;
   const color = fondo[mensaje.tipo];
+  // white on amber would be unreadable (2.1:1): the amber bar's text is the near black (8.3:1)
+  const oscuro = mensaje.tipo === 'espera';
   return (
     // A new key per message: the old bar is gone at once and the new one gets its full time.
     <Snackbar
@@ -58,7 +33,11 @@ export function BarraMensajes() {
       style={color ? { backgroundColor: color } : undefined}
       wrapperStyle={styles.envoltura}
     >
-      <Text {...(color ? textoDePaleta : {})} style={styles.texto} testID="barra-mensaje">
+      <Text
+        {...(color && !oscuro ? textoDePaleta : {})}
+        style={[styles.texto, oscuro && styles.textoOscuro]}
+        testID="barra-mensaje"
+      >
         {mensaje.texto}
       </Text>
     </Snackbar>
@@ -68,4 +47,5 @@ export function BarraMensajes() {
 const styles = StyleSheet.create({
   envoltura: { zIndex: 1000 },
   texto: { color: colores.blanco, fontWeight: '600', fontSize: letra(14) },
+  textoOscuro: { color: colores.texto },
 });

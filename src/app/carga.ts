@@ -1,7 +1,7 @@
 import { useCallback, useLayoutEffect, useRef, useState, type Dispatch, type SetStateAction } from 'react';
 
-import { mostrarFallo } from './fallos';
 import { useAlCrear, useMontado } from './hooks';
+import { mostrarFallo } from './mensajes';
 
 interface EstadoCarga<T> {
   readonly datos: T;

@@ -2,8 +2,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNo
 import { Platform, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Modal, Portal, useTheme } from 'react-native-paper';
 
-import { colores } from './colores';
-import { textoDePaleta } from './theme';
+import { colores, textoDePaleta } from './colores';
 
 export type Responder = (si: boolean) => void;
 

@@ -5,22 +5,18 @@ import { Pressable, Text, View } from 'react-native';
 import { deferred } from '../../test/deferred';
 import { entornoDePrueba, uuidDePrueba } from '../../test/entorno';
 import { FakeApi } from '../../test/fake_api';
+import { mensaje } from '../../test/mensajes';
 import { asentar, renderPantalla } from '../../test/render';
 import { ApiException, ErrorTiempoAgotado } from '../core/api';
 import { ErrorFormato } from '../core/models';
 import { Session } from '../core/session';
 import { BarraMensajes } from './barra_mensajes';
 import { useCarga } from './carga';
-import { MSJ_SIN_CONEXION, mostrarFallo } from './fallos';
-import { useCodigoOperacion, useOcupado, useTurno } from './hooks';
 import { AccionesDialogo, useDialogo } from './dialogo';
+import { useEnvio } from './envio';
+import { useCodigoOperacion, useOcupado, useTurno } from './hooks';
+import { MSJ_SIN_CONEXION, mostrarFallo } from './mensajes';
 import { useAbrirYEsperar } from './navegacion';
-
-/** The text of the message bar now showing, if any. */
-function mensaje(): string | null {
-  const barra = screen.queryByTestId('barra-mensaje');
-  return barra ? (barra.props.children as string) : null;
-}
 
 function ConBarra({ children }: { children: ReactNode }) {
   return (
@@ -181,6 +177,84 @@ describe('useOcupado', () => {
       });
     });
     expect(corrio).toBe(true);
+  });
+});
+
+describe('useEnvio', () => {
+  function montar() {
+    Session.reiniciarParaPruebas({ entorno: entornoDePrueba(), api: new FakeApi() });
+    return renderHook(() => useEnvio(), { wrapper: ConBarra });
+  }
+
+  it('sends once while a send runs, then does what the success does, and clears the flag', async () => {
+    const { result } = montar();
+    const respuesta = deferred<string>();
+    const pedir = jest.fn(() => respuesta.promise);
+    const alLograr = jest.fn();
+    act(() => {
+      void result.current.enviar({ pedir, alLograr });
+      void result.current.enviar({ pedir, alLograr });
+    });
+    expect(pedir).toHaveBeenCalledTimes(1);
+    expect(result.current.ocupado).toBe(true);
+    await act(async () => respuesta.resolve('hecho'));
+    expect(alLograr).toHaveBeenCalledWith('hecho');
+    expect(result.current.ocupado).toBe(false);
+  });
+
+  it.each<[string, 'pedido' | 'desenlace']>([
+    ['the request', 'pedido'],
+    ['what the success does', 'desenlace'],
+  ])('shows a failure of %s with the failure policy and clears the flag', async (_caso, donde) => {
+    const { result } = montar();
+    const sinSenal = new TypeError('Network request failed');
+    await act(async () => {
+      await result.current.enviar({
+        pedir: async () => {
+          if (donde === 'pedido') throw sinSenal;
+        },
+        alLograr: () => {
+          throw sinSenal;
+        },
+      });
+    });
+    expect(mensaje()).toBe(MSJ_SIN_CONEXION);
+    expect(result.current.ocupado).toBe(false);
+  });
+
+  it('repeats the operation code only after an unknown outcome with the same content', async () => {
+    const { result } = montar();
+    const codigos: string[] = [];
+    const enviarCon = (contenido: unknown[], falla?: unknown) =>
+      act(async () => {
+        await result.current.enviar({
+          contenido,
+          pedir: async (idoperacion) => {
+            codigos.push(idoperacion);
+            if (falla) throw falla;
+          },
+        });
+      });
+    await enviarCon(['AH-1', 10], new TypeError('Network request failed'));
+    await enviarCon(['AH-1', 10]);
+    await enviarCon(['AH-1', 10]);
+    expect(codigos).toEqual([uuidDePrueba(1), uuidDePrueba(1), uuidDePrueba(2)]);
+  });
+
+  it('runs nothing after the wait once the screen is gone', async () => {
+    const { result, unmount } = montar();
+    const respuesta = deferred<void>();
+    const alLograr = jest.fn();
+    const alFallar = jest.fn();
+    act(() => {
+      void result.current.enviar({ pedir: () => respuesta.promise, alLograr, alFallar });
+    });
+    unmount();
+    render(<BarraMensajes />);
+    await act(async () => respuesta.reject(new ApiException('Solicitud: HTTP 500 — Falla.')));
+    expect(alFallar).not.toHaveBeenCalled();
+    expect(alLograr).not.toHaveBeenCalled();
+    expect(mensaje()).toBeNull();
   });
 });
 

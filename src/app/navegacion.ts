@@ -9,6 +9,7 @@ import {
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback } from 'react';
 
+import { flavorDe } from '../core/flavor';
 import type { Visita } from '../core/models';
 
 /** The app's one navigation stack. */
@@ -21,6 +22,14 @@ export type RootStackParamList = {
   /** The very record the route shows: the visit screen writes the result into it. */
   VisitaPage: { visita: Visita };
 };
+
+/** The shell each flavor signs in to. */
+const SHELL_DEL_FLAVOR = { asociados: 'ShellSocio', asesores: 'ShellAsesor' } as const;
+
+/** The route of the shell that a sign-in opens in the app of this flavor (a text, as the entry point set it). */
+export function shellDe(flavor: string): (typeof SHELL_DEL_FLAVOR)[keyof typeof SHELL_DEL_FLAVOR] {
+  return SHELL_DEL_FLAVOR[flavorDe(flavor)];
+}
 
 /** The member shell's tabs. */
 export type SocioTabParamList = {
@@ -62,6 +71,11 @@ function navegadorCon(navigation: NavigationProp<ParamListBase>, nombre: string)
   while (actual && !actual.getState().routeNames.includes(nombre)) actual = actual.getParent();
   if (!actual) throw new Error(`No hay una pantalla ${nombre} en la navegación.`);
   return actual;
+}
+
+/** The app's stack, from any screen of it or of a shell's tab (to put a new sign-in screen in place of everything). */
+export function raizDe(navigation: NavigationProp<ParamListBase>): NavigationProp<ParamListBase> {
+  return navegadorCon(navigation, 'Login');
 }
 
 /**

@@ -1,21 +1,19 @@
-import { NavigationContainer } from '@react-navigation/native';
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Text, TextInput, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { FakeApi } from '../../test/fake_api';
-import { disponerBarra, ingresar, montarApp, montarShell } from '../../test/render';
-import { navegacionRaiz } from './beltra_app';
+import { atrasDelSistema, disponerBarra, ingresar, montarApp, montarShell } from '../../test/render';
+import type { Flavor } from '../core/flavor';
+import { navegacionRaiz } from '../raiz/beltra_app';
+import { Proveedores } from './proveedores';
 import { Shell, type Destino } from './shell';
-import { beltraTheme } from './theme';
 
 function seleccionada(pestana: string): boolean {
   return Boolean(screen.getByTestId(`tab-${pestana}`).props.accessibilityState?.selected);
 }
 
-describe.each([
+describe.each<[Flavor, string[], string[], string[]]>([
   [
     'asociados',
     ['InicioSocio', 'CuentasSocio', 'CreditosSocio', 'MasSocio'],
@@ -30,7 +28,8 @@ describe.each([
     pestanas.forEach((pestana, i) => {
       expect(seleccionada(pestana)).toBe(i === 0);
       expect(within(screen.getByTestId(`tab-${pestana}`)).getAllByText(etiquetas[i]!).length).toBeGreaterThan(0);
-      expect(screen.getByRole('button', { name: etiquetas[i] })).toBeTruthy();
+      // a tab of a tab list, as Android and the browser read it
+      expect(screen.getByRole('tab', { name: etiquetas[i] })).toBeTruthy();
     });
     // kept alive: the screens of the tabs not shown exist already
     for (const titulo of titulos) {
@@ -59,6 +58,8 @@ describe.each([
     fireEvent.press(screen.getByTestId(`tab-${pestanas[1]}`));
     // nothing in the app takes the back action, so the platform closes the app
     expect(navegacionRaiz.canGoBack()).toBe(false);
+    expect(atrasDelSistema()).toBe(true);
+    expect(seleccionada(pestanas[1]!)).toBe(true);
   });
 });
 
@@ -81,13 +82,9 @@ describe('Shell', () => {
 
   it('keeps a tab’s state while the user is on another tab', () => {
     render(
-      <SafeAreaProvider>
-        <PaperProvider theme={beltraTheme().paper}>
-          <NavigationContainer>
-            <Shell destinos={destinos} />
-          </NavigationContainer>
-        </PaperProvider>
-      </SafeAreaProvider>,
+      <Proveedores>
+        <Shell destinos={destinos} />
+      </Proveedores>,
     );
     disponerBarra();
     fireEvent.changeText(screen.getByTestId('nota'), 'a medio escribir');

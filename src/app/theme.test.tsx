@@ -5,15 +5,9 @@ import { PaperProvider } from 'react-native-paper';
 
 import { ApiException } from '../core/api';
 import { BarraMensajes } from './barra_mensajes';
-import {
-  BadgeEstado,
-  beltraTheme,
-  esquemaDeSemilla,
-  FilaDato,
-  mostrarError,
-  mostrarExito,
-  textoDeError,
-} from './theme';
+import { mostrarExito, textoDeError } from './mensajes';
+// the error display is reached through the theme's module, where the screens' contract puts it
+import { BadgeEstado, beltraTheme, esquemaDeSemilla, FilaDato, mostrarError } from './theme';
 import { CampoTexto } from './ui';
 import { asentar } from '../../test/render';
 

@@ -5,21 +5,14 @@ import { Platform, StyleSheet, Text, View, type TextStyle } from 'react-native';
 // its own (babel.config.js), without the whole toolkit.
 import { DefaultTheme as MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
-import { mostrarMensaje } from './barra_mensajes';
-import { colores, conOpacidad } from './colores';
+import { escalaLetra } from '../platform/tamano_letra';
+import { colores, conOpacidad, textoDePaleta } from './colores';
 import { IconoDecorativo } from './icono';
 import { letra } from './letra';
-import { escalaLetra } from '../platform/tamano_letra';
 
 export { colores, conOpacidad } from './colores';
-
-/**
- * Spread on a text drawn in one of the product's fixed colours (the status green, amber and red,
- * the brand blue, and white on them), which fall short of 4.5:1 against white by design. On the
- * web it marks the element, so the journeys' accessibility check leaves the contrast of these
- * texts alone and checks everything else.
- */
-export const textoDePaleta: object = Platform.OS === 'web' ? { dataSet: { paleta: 'fija' } } : {};
+// The error display belongs to the theme's file by name; its home is the app's messages module.
+export { mostrarError } from './mensajes';
 
 /** Sizes of the components that the toolkit's theme does not carry; the app's views read them. */
 export const medidas = {
@@ -115,27 +108,6 @@ export function beltraTheme(): BeltraTheme {
   return { paper, navegacion };
 }
 
-/** The text form of any failure, as the message bar shows it. */
-export function textoDeError(error: unknown): string {
-  const texto = error instanceof Error ? error.toString() : String(error);
-  return texto.replace('Exception: ', '');
-}
-
-/** Red message bar for 4 seconds; cuts short the bar that is showing. */
-export function mostrarError(error: unknown): void {
-  mostrarMensaje(textoDeError(error), 'error');
-}
-
-/** Green message bar for 4 seconds. */
-export function mostrarExito(texto: string): void {
-  mostrarMensaje(texto, 'exito');
-}
-
-/** Message bar in the toolkit's default colours. */
-export function mostrarAviso(texto: string): void {
-  mostrarMensaje(texto, 'aviso');
-}
-
 export function SeccionLabel({ texto }: { texto: string }) {
   return <Text style={styles.seccion}>{texto}</Text>;
 }
@@ -178,16 +150,25 @@ export function TarjetaSaldo({ titulo, monto, subtitulo }: { titulo: string; mon
 
 const blanco70 = conOpacidad(colores.blanco, 0.7);
 
-// A word wider than its share of a row (a visit code at a large font size) breaks where it must
-// instead of pushing the row out of its card: phones do so by themselves, the browser only when told.
+// A word wider than the whole row breaks where it must instead of pushing the row out of its
+// card: phones do so by themselves, the browser only when told.
 const partirPalabras = (Platform.OS === 'web' ? { wordBreak: 'break-word' } : {}) as TextStyle;
 
 const styles = StyleSheet.create({
   seccion: { fontSize: letra(13), fontWeight: '700', color: colores.texto, marginBottom: 8 },
-  fila: { flexDirection: 'row', alignItems: 'center', paddingVertical: 7, gap: 12 },
-  filaLabel: { flex: 1, fontSize: letra(14), color: colores.texto, ...partirPalabras },
-  // it keeps its width before the label gives way, and wraps only when it alone is wider than the row
-  filaValor: { fontSize: letra(14), fontWeight: '700', flexShrink: 1, textAlign: 'right', ...partirPalabras },
+  // Label and value side by side while both fit on the line; when they do not (a long member
+  // name, a visit code at a large font size), the value goes under the label, at the right,
+  // rather than squeezing either into a column a few letters wide.
+  fila: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', paddingVertical: 7, columnGap: 12, rowGap: 2 },
+  filaLabel: { flexGrow: 1, flexShrink: 1, fontSize: letra(14), color: colores.texto, ...partirPalabras },
+  filaValor: {
+    marginLeft: 'auto',
+    flexShrink: 1,
+    fontSize: letra(14),
+    fontWeight: '700',
+    textAlign: 'right',
+    ...partirPalabras,
+  },
   badge: { alignSelf: 'flex-start', borderRadius: 20, paddingHorizontal: 9, paddingVertical: 3 },
   badgeTexto: { fontSize: letra(11.5), fontWeight: '700' },
   tarjetaSaldo: { borderRadius: 16, marginHorizontal: 14, marginVertical: 6, padding: 18 },

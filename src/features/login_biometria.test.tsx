@@ -4,12 +4,13 @@ import { deferred } from '../../test/deferred';
 import { entornoDePrueba, type EntornoDePrueba } from '../../test/entorno';
 import { FakeApi, perfilDe } from '../../test/fake_api';
 import { textosSinTamano } from '../../test/letra';
+import { mensaje } from '../../test/mensajes';
 import { asentar, disponerBarra, ingresar, montarApp } from '../../test/render';
-import { navegacionRaiz } from '../app/beltra_app';
-import { MSJ_SIN_CONEXION } from '../app/fallos';
+import { MSJ_SIN_CONEXION } from '../app/mensajes';
 import { ApiException } from '../core/api';
 import { MOTIVO_AUTENTICACION } from '../core/auth_bio';
-import { MSJ_CLAVE_CAMBIO } from './login_page';
+import { navegacionRaiz } from '../raiz/beltra_app';
+import { MSJ_CLAVE_CAMBIO } from './ingreso';
 
 const OFERTA = '¿Activar ingreso con huella?';
 const GUARDADAS = { bio_coop: 'COOP-NORTE', bio_usuario: 'ana', bio_clave: ' clave guardada ' };
@@ -37,11 +38,6 @@ function tecleado(usuario = 'demo', clave = 'demo1234') {
 async function pulsar(texto: string) {
   fireEvent.press(screen.getByText(texto));
   await asentar();
-}
-
-function mensaje(): string | null {
-  const barra = screen.queryByTestId('barra-mensaje');
-  return barra ? (barra.props.children as string) : null;
 }
 
 function enShell(): boolean {

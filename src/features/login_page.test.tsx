@@ -1,14 +1,14 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { deferred } from '../../test/deferred';
+import { PreferenciasEnMemoria } from '../../test/dispositivo_en_memoria';
 import { entornoDePrueba } from '../../test/entorno';
 import { FakeApi, perfilDe } from '../../test/fake_api';
 import { ingresar, montarApp } from '../../test/render';
-import { MSJ_SIN_CONEXION as SIN_CONEXION } from '../app/fallos';
+import { MSJ_SIN_CONEXION as SIN_CONEXION } from '../app/mensajes';
 import { ApiException } from '../core/api';
 import type { Perfil } from '../core/models';
 import { Session } from '../core/session';
-import { PreferenciasEnMemoria } from '../platform/preferencias';
 
 function apiQueEntra(): FakeApi {
   return new FakeApi().vacia();

@@ -1,161 +1,24 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 import { Button, Dialog, Text as TextoPaper } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AccionesDialogo, useDialogo } from '../app/dialogo';
-import { mostrarFallo } from '../app/fallos';
-import { useAlCrear, useMontado, useOcupado } from '../app/hooks';
-import type { PantallaProps } from '../app/navegacion';
+import { AccionesDialogo, useDialogo, type Responder } from '../app/dialogo';
 import { letra } from '../app/letra';
-import { colores, conOpacidad, mostrarError } from '../app/theme';
+import { shellDe, type PantallaProps } from '../app/navegacion';
+import { colores, conOpacidad } from '../app/theme';
 import { BotonContorno, BotonLleno, CampoTexto } from '../app/ui';
-import { ApiException } from '../core/api';
-import { AuthBio } from '../core/auth_bio';
 import { Session } from '../core/session';
-
-export const MSJ_CLAVE_CAMBIO =
-  'Su clave cambió. Ingrese con usuario y clave una vez para volver a activar el ingreso con huella.';
+import { useIngreso } from './ingreso';
 
 /** Where the app opens in both flavors: cooperative, user and password against the server. */
 export function LoginPage({ navigation }: PantallaProps<'Login'>) {
-  const [coop, setCoop] = useState('COOP-DEMO');
-  const [usuario, setUsuario] = useState('');
-  const [clave, setClave] = useState('');
-  const [bioDisponible, setBioDisponible] = useState(false);
-  const [bioActiva, setBioActiva] = useState(false);
-  const { ocupado, ejecutar } = useOcupado();
-  const [anchoBanner, setAnchoBanner] = useState<number | undefined>(undefined);
-  const montado = useMontado();
   const [dialogo, preguntar] = useDialogo();
-
-  // Each operation reads the latest state through this ref, also when started from an
-  // older render (the automatic biometric sign-in is started from the check's continuation).
-  const estado = useRef({ coop, usuario, clave, bioDisponible, bioActiva });
-  useLayoutEffect(() => {
-    estado.current = { coop, usuario, clave, bioDisponible, bioActiva };
-  });
-
-  // Set by the availability check when the feature is on. The automatic sign-in starts only
-  // once the screen has drawn that state, so it reads the flags the check has just set.
-  const [entrarAlDibujar, setEntrarAlDibujar] = useState(false);
-  const entrarConHuella = useRef(() => {});
-  useLayoutEffect(() => {
-    entrarConHuella.current = () => void _entrar(true);
-  });
-  useEffect(() => {
-    if (!entrarAlDibujar) return;
-    const cuadro = requestAnimationFrame(() => entrarConHuella.current());
-    return () => cancelAnimationFrame(cuadro);
-  }, [entrarAlDibujar]);
-
-  async function _restaurarAcceso() {
-    try {
-      const [coopGuardada, usuarioGuardado] = await Session.instancia.accesoGuardado();
-      if (!montado()) return;
-      if (coopGuardada !== undefined) setCoop(coopGuardada);
-      if (usuarioGuardado !== undefined) setUsuario(usuarioGuardado);
-    } catch {
-      // nothing remembered can be read: the fields stay as they are
-    }
-  }
-
-  const bio = () => new AuthBio(Session.entorno);
-
-  async function _revisarBiometria() {
-    let disponible = false;
-    let activa = false;
-    try {
-      disponible = await bio().disponible();
-      activa = disponible ? await bio().activa() : false;
-    } catch {
-      return; // the feature counts as off on this screen, silently
-    }
-    if (!montado()) return;
-    setBioDisponible(disponible);
-    setBioActiva(activa);
-    if (activa) setEntrarAlDibujar(true);
-  }
-
-  async function _ofrecerActivarBio(coopEnviada: string, usuarioEnviado: string, claveTecleada: string) {
-    const si = await preguntar({
-      render: (responder) => (
-        <>
-          <Dialog.Icon icon="fingerprint" size={48} />
-          <Dialog.Title style={styles.centrado}>¿Activar ingreso con huella?</Dialog.Title>
-          <Dialog.Content>
-            <TextoPaper variant="bodyMedium" style={styles.centrado}>
-              La próxima vez podrá entrar con la huella, el rostro o el PIN de este equipo. Sus credenciales se guardan
-              cifradas únicamente aquí y puede desactivar esta opción cuando quiera.
-            </TextoPaper>
-          </Dialog.Content>
-          <AccionesDialogo no="Ahora no" si="Activar" iconoSi="fingerprint" repartidas responder={responder} />
-        </>
-      ),
-    });
-    if (!si) return;
-    // false when the device declined to prepare (the browser's own dialog cancelled): as a no
-    if ((await bio().activar(coopEnviada, usuarioEnviado, claveTecleada)) && montado()) setBioActiva(true);
-  }
-
-  async function _entrar(conBiometria = false) {
-    await ejecutar(async () => {
-      const actual = estado.current;
-      let cooperativa = actual.coop.trim();
-      let user = actual.usuario.trim();
-      let password = actual.clave;
-      const usaBiometria = conBiometria && actual.bioActiva;
-      try {
-        if (usaBiometria) {
-          const credenciales = await bio().verificar();
-          if (!montado() || !credenciales) return;
-          ({ coop: cooperativa, usuario: user, clave: password } = credenciales);
-        } else if (conBiometria) {
-          const confirmado = await bio().verificarDispositivo();
-          if (!montado() || !confirmado) return;
-        }
-        Session.instancia.perfil = await Session.instancia.api.login(cooperativa, user, password);
-        await Session.instancia.guardarAcceso(cooperativa, user);
-        if (!montado()) return;
-        if (!conBiometria && estado.current.bioDisponible && !estado.current.bioActiva) {
-          await _ofrecerActivarBio(cooperativa, user, password);
-        }
-        if (!montado()) return;
-        setClave(''); // nothing typed outlives the sign-in screen, not even during the transition
-        navigation.reset({
-          index: 0,
-          routes: [{ name: Session.flavor === 'asesores' ? 'ShellAsesor' : 'ShellSocio' }],
-        });
-      } catch (error) {
-        if (error instanceof ApiException && usaBiometria) {
-          // The stored password no longer works: switch the feature off. If that fails, the
-          // feature is still on and the user is told so, as for any other failure.
-          if (!(await _desactivarBio())) return;
-          if (montado()) mostrarError(MSJ_CLAVE_CAMBIO);
-        } else if (montado()) {
-          mostrarFallo(error);
-        }
-      }
-    });
-  }
-
-  /** Switches the feature off; false (the failure shown) when the store refused. */
-  async function _desactivarBio(): Promise<boolean> {
-    try {
-      await bio().desactivar();
-    } catch (error) {
-      if (montado()) mostrarFallo(error);
-      return false;
-    }
-    if (montado()) setBioActiva(false);
-    return true;
-  }
-
-  // Both start at once, neither waiting for the other.
-  useAlCrear(() => {
-    void _restaurarAcceso();
-    void _revisarBiometria();
+  const [anchoBanner, setAnchoBanner] = useState<number | undefined>(undefined);
+  const ingreso = useIngreso({
+    ofrecerActivacion: () => preguntar({ render: (responder) => <OfertaHuella responder={responder} /> }),
+    alEntrar: () => navigation.reset({ index: 0, routes: [{ name: shellDe(Session.flavor) }] }),
   });
 
   return (
@@ -184,9 +47,9 @@ export function LoginPage({ navigation }: PantallaProps<'Login'>) {
           icono="office-building"
           placeholder="Codigo corto, ej. COOP-DEMO"
           autoCapitalize="characters"
-          value={coop}
-          onChangeText={setCoop}
-          disabled={ocupado}
+          value={ingreso.coop}
+          onChangeText={ingreso.setCoop}
+          disabled={ingreso.ocupado}
           testID="campo-cooperativa"
         />
         <CampoTexto
@@ -194,39 +57,44 @@ export function LoginPage({ navigation }: PantallaProps<'Login'>) {
           icono="account"
           autoCapitalize="none"
           autoCorrect={false}
-          value={usuario}
-          onChangeText={setUsuario}
-          disabled={ocupado}
+          value={ingreso.usuario}
+          onChangeText={ingreso.setUsuario}
+          disabled={ingreso.ocupado}
           testID="campo-usuario"
         />
         <CampoTexto
           label="Clave"
           icono="lock"
           secureTextEntry
-          value={clave}
-          onChangeText={setClave}
-          disabled={ocupado}
-          onSubmitEditing={() => void _entrar()}
+          value={ingreso.clave}
+          onChangeText={ingreso.setClave}
+          disabled={ingreso.ocupado}
+          onSubmitEditing={() => void ingreso.entrar()}
           testID="campo-clave"
         />
 
         <BotonLleno
-          texto={ocupado ? 'Ingresando…' : 'Ingresar'}
+          texto={ingreso.ocupado ? 'Ingresando…' : 'Ingresar'}
           icono="login"
-          ocupado={ocupado}
-          onPress={() => void _entrar()}
+          ocupado={ingreso.ocupado}
+          onPress={() => void ingreso.entrar()}
           testID="boton-ingresar"
         />
-        {bioDisponible ? (
+        {ingreso.bioDisponible ? (
           <BotonContorno
-            texto={bioActiva ? 'Entrar con huella' : 'Entrar con huella (verificar)'}
+            texto={ingreso.bioActiva ? 'Entrar con huella' : 'Entrar con huella (verificar)'}
             icono="fingerprint"
-            disabled={ocupado}
-            onPress={() => void _entrar(true)}
+            disabled={ingreso.ocupado}
+            onPress={() => void ingreso.entrar(true)}
           />
         ) : null}
-        {bioDisponible && bioActiva ? (
-          <Button mode="text" disabled={ocupado} onPress={() => void _desactivarBio()} textColor={colores.azulOscuro}>
+        {ingreso.bioDisponible && ingreso.bioActiva ? (
+          <Button
+            mode="text"
+            disabled={ingreso.ocupado}
+            onPress={() => void ingreso.desactivarBio()}
+            textColor={colores.azulOscuro}
+          >
             Desactivar ingreso con huella
           </Button>
         ) : null}
@@ -235,6 +103,23 @@ export function LoginPage({ navigation }: PantallaProps<'Login'>) {
       </ScrollView>
       {dialogo}
     </SafeAreaView>
+  );
+}
+
+/** The offer to switch biometric sign-in on, after a sign-in with the password. */
+function OfertaHuella({ responder }: { responder: Responder }) {
+  return (
+    <>
+      <Dialog.Icon icon="fingerprint" size={48} />
+      <Dialog.Title style={styles.centrado}>¿Activar ingreso con huella?</Dialog.Title>
+      <Dialog.Content>
+        <TextoPaper variant="bodyMedium" style={styles.centrado}>
+          La próxima vez podrá entrar con la huella, el rostro o el PIN de este equipo. Sus credenciales se guardan
+          cifradas únicamente aquí y puede desactivar esta opción cuando quiera.
+        </TextoPaper>
+      </Dialog.Content>
+      <AccionesDialogo no="Ahora no" si="Activar" iconoSi="fingerprint" repartidas responder={responder} />
+    </>
   );
 }
 

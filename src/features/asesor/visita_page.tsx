@@ -1,37 +1,30 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { mostrarFallo } from '../../app/fallos';
-import { useCodigoOperacion, useMontado, useOcupado } from '../../app/hooks';
+import { useEnvio } from '../../app/envio';
 import { IconoDecorativo } from '../../app/icono';
 import { letra } from '../../app/letra';
+import { mostrarError, mostrarEspera, mostrarExito } from '../../app/mensajes';
+import { leerMontoOpcional } from '../../app/montos';
 import type { PantallaProps } from '../../app/navegacion';
-import { colores, mostrarError, mostrarExito, SeccionLabel } from '../../app/theme';
-import { BarraApp, BotonLleno, CampoTexto, Tarjeta } from '../../app/ui';
+import { PantallaDesplazable } from '../../app/pantalla';
+import { colores, SeccionLabel } from '../../app/theme';
+import { BotonLleno, CampoTexto, Tarjeta } from '../../app/ui';
 import { EstadoVisita, fmtHora, TipoVisita } from '../../core/models';
 import { Session } from '../../core/session';
+import { contenidoDeVisita } from '../../core/visitas_en_espera';
 
 export const MSJ_VISITA_GUARDADA = 'Visita guardada. Queda pendiente de sincronización.';
 export const MSJ_MONTO_INVALIDO = 'Monto cobrado inválido.';
+export const MSJ_GUARDADA_EN_EQUIPO =
+  'Sin señal: la visita quedó guardada en este equipo y se enviará al volver la cobertura.';
+export const MSJ_SINCRONIZADA = 'Visita sincronizada: ya no se puede modificar.';
 
 const RESULTADOS: readonly { readonly texto: string; readonly estado: EstadoVisita }[] = [
   { texto: 'Efectuada — visita realizada', estado: EstadoVisita.realizada },
   { texto: 'No localizado', estado: EstadoVisita.noLocalizado },
   { texto: 'Reprogramada', estado: EstadoVisita.reprogramada },
 ];
-
-// Digits with an optional fraction, nothing else: no sign, exponent, grouping or "Infinity".
-const DECIMAL = /^\s*(?:\d+(?:\.\d*)?|\.\d+)\s*$/;
-
-/**
- * The amount as typed, with a comma taken for the decimal point: `null` when blank, `NaN`
- * when it is not a plain decimal number (so "1,234.50", which becomes "1.234.50", is not one).
- */
-export function leerMonto(texto: string): number | null {
-  const conPunto = texto.replaceAll(',', '.');
-  if (conPunto.trim() === '') return null;
-  return DECIMAL.test(conPunto) ? Number(conPunto) : NaN;
-}
 
 function OpcionResultado({
   texto,
@@ -68,124 +61,130 @@ function OpcionResultado({
 export function VisitaPage({ navigation, route }: PantallaProps<'VisitaPage'>) {
   // The route's own record: the result is written into it, and the route shows it.
   const { visita } = route.params;
+  // The server refuses to change a result it has synchronised: such a visit is only shown.
+  const soloLectura = visita.sincronizada && visita.estado !== EstadoVisita.pendiente;
   const [resultado, setResultado] = useState<EstadoVisita>(() =>
     visita.estado === EstadoVisita.pendiente ? EstadoVisita.realizada : visita.estado,
   );
   const [monto, setMonto] = useState(() => (visita.monto_cobrado === null ? '' : visita.monto_cobrado.toFixed(2)));
   const [recibo, setRecibo] = useState(() => visita.numero_recibo ?? '');
   const [observaciones, setObservaciones] = useState(() => visita.observaciones ?? '');
-  const { ocupado, ejecutar } = useOcupado();
-  const codigoOperacion = useCodigoOperacion();
-  const montado = useMontado();
+  const visitas = Session.instancia.visitas;
+  // A result kept on this device for the visit: saving the same again repeats its code, so the
+  // server, if that attempt did reach it, answers with what it stored and applies nothing twice.
+  const enEquipo = visitas.de(visita.codigo);
+  const { ocupado, activo, enviar } = useEnvio({
+    codigoPrevio:
+      enEquipo && enEquipo.rechazo === null
+        ? { contenido: contenidoDeVisita(enEquipo.visita), codigo: enEquipo.idoperacion }
+        : undefined,
+  });
+  const inactivo = ocupado || soloLectura;
 
   const conCobro = visita.tipo === TipoVisita.cobro && resultado === EstadoVisita.realizada;
 
   async function _guardar() {
-    await ejecutar(async () => {
-      // Hidden fields are still sent as they stand; only an amount the advisor can see and
-      // that cannot be read stops the save, rather than recording cash collected as none.
-      const montoLeido = leerMonto(monto);
-      if (conCobro && Number.isNaN(montoLeido)) {
-        mostrarError(MSJ_MONTO_INVALIDO);
-        return;
-      }
-      const montoCobrado = montoLeido === null || Number.isNaN(montoLeido) ? null : montoLeido;
-      const numeroRecibo = recibo.trim() || null;
-      const notas = observaciones.trim() || null;
-
-      visita.estado = resultado;
-      visita.monto_cobrado = montoCobrado;
-      visita.numero_recibo = numeroRecibo;
-      visita.observaciones = notas;
-      visita.sincronizada = false;
-
-      const idoperacion = codigoOperacion.para([resultado, montoCobrado, numeroRecibo, notas]);
-      try {
-        await Session.instancia.api.guardarVisita(visita, idoperacion);
-        codigoOperacion.terminar();
-      } catch (error) {
-        codigoOperacion.terminar(error);
-        if (montado()) mostrarFallo(error);
-        return;
-      }
-      if (!montado()) return;
-      mostrarExito(MSJ_VISITA_GUARDADA);
-      navigation.goBack();
+    if (activo() || soloLectura) return;
+    // Hidden fields are still sent as they stand; only an amount the advisor can see and that
+    // cannot be read stops the save, rather than recording cash collected as none.
+    const montoLeido = leerMontoOpcional(monto);
+    if (conCobro && Number.isNaN(montoLeido)) {
+      mostrarError(MSJ_MONTO_INVALIDO);
+      return;
+    }
+    const montoCobrado = montoLeido === null || Number.isNaN(montoLeido) ? null : montoLeido;
+    const numeroRecibo = recibo.trim() || null;
+    const notas = observaciones.trim() || null;
+    const guardada = {
+      estado: resultado,
+      monto_cobrado: montoCobrado,
+      numero_recibo: numeroRecibo,
+      observaciones: notas,
+    };
+    await enviar({
+      contenido: contenidoDeVisita(guardada),
+      pedir: (idoperacion) => {
+        Object.assign(visita, guardada, { sincronizada: false });
+        // sent now; without signal it stays on the device, encrypted, and goes by itself later
+        return visitas.guardar(visita, idoperacion);
+      },
+      alLograr: (donde) => {
+        if (donde === 'enEquipo') mostrarEspera(MSJ_GUARDADA_EN_EQUIPO);
+        else mostrarExito(MSJ_VISITA_GUARDADA);
+        navigation.goBack();
+      },
     });
   }
 
   return (
-    <View style={styles.pantalla}>
-      <BarraApp titulo={`${visita.codigo} · ${fmtHora(visita.hora)}`} atras={() => navigation.goBack()} />
-      <ScrollView contentContainerStyle={styles.contenido} keyboardShouldPersistTaps="handled">
-        <Tarjeta>
-          <Text style={styles.socio}>{visita.socio}</Text>
-          {visita.direccion !== '' ? <Text style={styles.direccion}>{visita.direccion}</Text> : null}
-        </Tarjeta>
-        <Tarjeta style={styles.formulario}>
-          <View>
-            <SeccionLabel texto="Resultado" />
-            <View accessibilityRole="radiogroup" accessibilityLabel="Resultado">
-              {RESULTADOS.map((r) => (
-                <OpcionResultado
-                  key={r.estado}
-                  texto={r.texto}
-                  elegida={resultado === r.estado}
-                  disabled={ocupado}
-                  onPress={() => setResultado(r.estado)}
-                />
-              ))}
-            </View>
-          </View>
-          {conCobro ? (
-            <>
-              <CampoTexto
-                label="Monto cobrado (Q)"
-                prefijo="Q "
-                keyboardType="decimal-pad"
-                value={monto}
-                onChangeText={setMonto}
-                disabled={ocupado}
-                testID="campo-monto"
+    <PantallaDesplazable titulo={`${visita.codigo} · ${fmtHora(visita.hora)}`} atras={() => navigation.goBack()}>
+      <Tarjeta>
+        <Text style={styles.socio}>{visita.socio}</Text>
+        {visita.direccion !== '' ? <Text style={styles.direccion}>{visita.direccion}</Text> : null}
+      </Tarjeta>
+      <Tarjeta style={styles.formulario}>
+        <View>
+          <SeccionLabel texto="Resultado" />
+          <View accessibilityRole="radiogroup" accessibilityLabel="Resultado">
+            {RESULTADOS.map((r) => (
+              <OpcionResultado
+                key={r.estado}
+                texto={r.texto}
+                elegida={resultado === r.estado}
+                disabled={inactivo}
+                onPress={() => setResultado(r.estado)}
               />
-              <CampoTexto
-                label="No. de recibo"
-                value={recibo}
-                onChangeText={setRecibo}
-                disabled={ocupado}
-                testID="campo-recibo"
-              />
-            </>
-          ) : null}
-          <CampoTexto
-            label="Observaciones"
-            multiline
-            numberOfLines={3}
-            value={observaciones}
-            onChangeText={setObservaciones}
-            disabled={ocupado}
-            testID="campo-observaciones"
-          />
-          <View style={styles.ubicacion}>
-            <IconoDecorativo name="map-marker" size={18} color={colores.azul} />
-            <Text style={styles.ubicacionTexto}>Georreferencia capturada automáticamente</Text>
+            ))}
           </View>
-          <BotonLleno
-            texto={ocupado ? 'Guardando…' : 'Guardar visita'}
-            icono="check"
-            ocupado={ocupado}
-            onPress={() => void _guardar()}
-            testID="boton-guardar"
-          />
-        </Tarjeta>
-      </ScrollView>
-    </View>
+        </View>
+        {conCobro ? (
+          <>
+            <CampoTexto
+              label="Monto cobrado (Q)"
+              prefijo="Q "
+              keyboardType="decimal-pad"
+              value={monto}
+              onChangeText={setMonto}
+              disabled={inactivo}
+              testID="campo-monto"
+            />
+            <CampoTexto
+              label="No. de recibo"
+              value={recibo}
+              onChangeText={setRecibo}
+              disabled={inactivo}
+              testID="campo-recibo"
+            />
+          </>
+        ) : null}
+        <CampoTexto
+          label="Observaciones"
+          multiline
+          numberOfLines={3}
+          value={observaciones}
+          onChangeText={setObservaciones}
+          disabled={inactivo}
+          testID="campo-observaciones"
+        />
+        <View style={styles.ubicacion}>
+          <IconoDecorativo name="map-marker" size={18} color={colores.azul} />
+          <Text style={styles.ubicacionTexto}>Georreferencia capturada automáticamente</Text>
+        </View>
+        <BotonLleno
+          texto={ocupado ? 'Guardando…' : 'Guardar visita'}
+          icono="check"
+          ocupado={ocupado}
+          disabled={soloLectura}
+          onPress={() => void _guardar()}
+          testID="boton-guardar"
+        />
+      </Tarjeta>
+      {soloLectura ? <Text style={styles.sincronizada}>{MSJ_SINCRONIZADA}</Text> : null}
+    </PantallaDesplazable>
   );
 }
 
 const styles = StyleSheet.create({
-  pantalla: { flex: 1, backgroundColor: colores.fondo },
-  contenido: { paddingVertical: 8 },
   socio: { color: colores.texto, fontSize: letra(20), fontWeight: '700' },
   direccion: { color: colores.grisTexto, fontSize: letra(14), marginTop: 4 },
   formulario: { gap: 12 },
@@ -194,4 +193,5 @@ const styles = StyleSheet.create({
   opcionTextoInactivo: { color: colores.gris },
   ubicacion: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   ubicacionTexto: { flex: 1, color: colores.grisTexto, fontSize: letra(13) },
+  sincronizada: { color: colores.grisTexto, fontSize: letra(14), marginHorizontal: 18, marginTop: 4 },
 });

@@ -2,14 +2,14 @@ import { act, screen, within } from '@testing-library/react-native';
 import { FlatList, StyleSheet } from 'react-native';
 import { Divider } from 'react-native-paper';
 
-import { credito, cuota, mensaje, refrescar } from '../../../test/consultas';
+import { credito, cuota, refrescar } from '../../../test/consultas';
 import { FakeApi } from '../../../test/fake_api';
+import { mensaje } from '../../../test/mensajes';
 import { renderPantalla } from '../../../test/render';
-import { MSJ_SIN_CONEXION } from '../../app/fallos';
+import { MSJ_SIN_CONEXION } from '../../app/mensajes';
 import { colores } from '../../app/theme';
 import { ApiException } from '../../core/api';
 import type { Cuota } from '../../core/models';
-import { CreditosSocio } from './creditos_socio';
 
 const colorDe = (texto: string) => StyleSheet.flatten(screen.getByText(texto).props.style).color as string;
 
@@ -24,7 +24,7 @@ describe('CreditosSocio', () => {
   it('shows only the spinner while loading, then only its text when there are no credits', async () => {
     const api = new FakeApi();
     const creditos = api.siguiente('creditos');
-    await renderPantalla(CreditosSocio, { api });
+    await renderPantalla('CreditosSocio', { api });
     expect(screen.getByLabelText('Cargando')).toBeTruthy();
     expect(screen.queryByText('No tiene créditos activos.')).toBeNull();
 
@@ -36,7 +36,7 @@ describe('CreditosSocio', () => {
 
   it('heads each credit with type, code, pending balance, installment and next due date', async () => {
     const api = new FakeApi().responder('creditos', async () => [credito('CR-2025-00871', 'de consumo', [], 9200.5)]);
-    await renderPantalla(CreditosSocio, { api });
+    await renderPantalla('CreditosSocio', { api });
     expect(screen.getByText('Crédito de consumo · CR-2025-00871')).toBeTruthy();
     expect(screen.getByText('Q 9,200.50')).toBeTruthy();
     expect(screen.getByText('Cuota Q 458.75 · vence 04/11/2026')).toBeTruthy();
@@ -59,7 +59,7 @@ describe('CreditosSocio', () => {
     ],
   ])('draws %s', async (_caso, cuotas, esperadas) => {
     const api = new FakeApi().responder('creditos', async () => [credito('CR-1', 'de consumo', cuotas)]);
-    await renderPantalla(CreditosSocio, { api });
+    await renderPantalla('CreditosSocio', { api });
     expect(screen.getByText('Cuotas')).toBeTruthy();
     expect(screen.UNSAFE_getAllByType(Divider)).toHaveLength(1);
     expect(filas()).toEqual(esperadas);
@@ -81,7 +81,7 @@ describe('CreditosSocio', () => {
       credito('CR-1', 'de consumo', [cuota(1, true)]),
       credito('CR-2', 'de vivienda', [cuota(7, false)]),
     ]);
-    await renderPantalla(CreditosSocio, { api });
+    await renderPantalla('CreditosSocio', { api });
     const orden = screen.getAllByText(/^(Crédito .*|Cuotas|PAGADA|PENDIENTE)$/).map((t) => t.props.children as string);
     expect(orden).toEqual([
       'Crédito de consumo · CR-1',
@@ -96,7 +96,7 @@ describe('CreditosSocio', () => {
   it('shows a long installment plan whole but mounts only about a screenful of it', async () => {
     const plan = Array.from({ length: 240 }, (_, i) => cuota(i + 1, i < 30));
     const api = new FakeApi().responder('creditos', async () => [credito('CR-1', 'de vivienda', plan)]);
-    await renderPantalla(CreditosSocio, { api });
+    await renderPantalla('CreditosSocio', { api });
     // balance card, title, 240 data rows, divider, 240 status rows, bottom
     expect(screen.UNSAFE_getByType(FlatList).props.data).toHaveLength(1 + 1 + 240 + 1 + 240 + 1);
     const montadas = filas().length;
@@ -106,7 +106,7 @@ describe('CreditosSocio', () => {
 
   it('keeps the spinner above the stored credits while a refresh runs', async () => {
     const api = new FakeApi().responder('creditos', async () => [credito('CR-1', 'de consumo', [])]);
-    await renderPantalla(CreditosSocio, { api });
+    await renderPantalla('CreditosSocio', { api });
     const otra = api.siguiente('creditos');
     refrescar();
     expect(screen.getByLabelText('Cargando')).toBeTruthy();
@@ -126,7 +126,7 @@ describe('CreditosSocio', () => {
     ['a lost connection', new TypeError('Network request failed'), MSJ_SIN_CONEXION],
   ])('keeps the credits and stops the spinner after %s', async (_caso, error, texto) => {
     const api = new FakeApi().responder('creditos', async () => [credito('CR-1', 'de consumo', [cuota(1, false)])]);
-    await renderPantalla(CreditosSocio, { api });
+    await renderPantalla('CreditosSocio', { api });
     const otra = api.siguiente('creditos');
     refrescar();
     await act(async () => otra.reject(error));
@@ -137,7 +137,7 @@ describe('CreditosSocio', () => {
   });
 
   it('says there are no credits after a first load that failed, beside the message', async () => {
-    await renderPantalla(CreditosSocio, {
+    await renderPantalla('CreditosSocio', {
       api: new FakeApi().fallar('creditos', new TypeError('Network request failed')),
     });
     expect(mensaje()).toBe(MSJ_SIN_CONEXION);

@@ -1,13 +1,13 @@
-import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { Divider } from 'react-native-paper';
 
 import { useCarga } from '../../app/carga';
-import { Cargando, ElementoLista } from '../../app/listas';
 import { letra } from '../../app/letra';
+import { ElementoLista } from '../../app/listas';
 import type { PestanaSocioProps } from '../../app/navegacion';
-import { BadgeEstado, colores, FilaDato, SeccionLabel, TarjetaSaldo } from '../../app/theme';
+import { PantallaLista } from '../../app/pantalla';
 import { TarjetaAbajo, TarjetaArriba, TarjetaMedio } from '../../app/tarjeta_lista';
-import { BarraApp } from '../../app/ui';
+import { BadgeEstado, colores, FilaDato, SeccionLabel, TarjetaSaldo } from '../../app/theme';
 import { fmtFecha, fmtQ, type Credito, type Cuota } from '../../core/models';
 import { Session } from '../../core/session';
 
@@ -48,33 +48,22 @@ export function CreditosSocio(_props: PestanaSocioProps<'CreditosSocio'>) {
   });
 
   return (
-    <View style={styles.pantalla}>
-      <BarraApp titulo="Créditos y cuotas" />
-      <FlatList
-        testID="lista"
-        // a list for screen readers only while it holds entries
-        role={cargando || piezas.length > 0 ? 'list' : undefined}
-        // nothing in it takes the focus: the list itself does, so the keyboard can scroll it
-        focusable
-        data={piezas}
-        keyExtractor={(_p, i) => String(i)}
-        renderItem={({ item }) => <PiezaCredito pieza={item} />}
-        ListHeaderComponent={
-          cargando ? (
-            <ElementoLista>
-              <Cargando size="large" style={styles.spinner} />
-            </ElementoLista>
-          ) : null
-        }
-        ListEmptyComponent={cargando ? null : <Text style={styles.sinCreditos}>No tiene créditos activos.</Text>}
-        contentContainerStyle={styles.contenido}
-        refreshControl={<RefreshControl {...refresco} colors={[colores.azul]} tintColor={colores.azul} />}
-        // about a screenful of pieces mounted, however many installments the credits have
-        initialNumToRender={24}
-        maxToRenderPerBatch={24}
-        windowSize={5}
-      />
-    </View>
+    <PantallaLista
+      titulo="Créditos y cuotas"
+      testID="lista"
+      // nothing in it takes the focus: the list itself does, so the keyboard can scroll it
+      focusable
+      datos={piezas}
+      clave={(_p, i) => String(i)}
+      fila={({ item }) => <PiezaCredito pieza={item} />}
+      cargando={cargando}
+      vacio="No tiene créditos activos."
+      refresco={refresco}
+      // about a screenful of pieces mounted, however many installments the credits have
+      initialNumToRender={24}
+      maxToRenderPerBatch={24}
+      windowSize={5}
+    />
   );
 }
 
@@ -144,16 +133,6 @@ function PiezaCredito({ pieza }: { pieza: Pieza }) {
 }
 
 const styles = StyleSheet.create({
-  pantalla: { flex: 1, backgroundColor: colores.fondo },
-  contenido: { paddingVertical: 8 },
-  spinner: { alignSelf: 'center', marginVertical: 16 },
-  sinCreditos: {
-    color: colores.grisTexto,
-    fontSize: letra(14),
-    textAlign: 'center',
-    marginTop: 32,
-    marginHorizontal: 24,
-  },
   divisor: { marginVertical: 8 },
   estado: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 4 },
   estadoCuota: { color: colores.grisTexto, fontSize: letra(12) },

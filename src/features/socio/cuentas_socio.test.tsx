@@ -1,14 +1,14 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { FlatList, StyleSheet } from 'react-native';
 
-import { cuenta, mensaje, movimiento, refrescar } from '../../../test/consultas';
+import { cuenta, movimiento, refrescar } from '../../../test/consultas';
 import { FakeApi } from '../../../test/fake_api';
+import { mensaje } from '../../../test/mensajes';
 import { asentar, renderPantalla } from '../../../test/render';
-import { MSJ_SIN_CONEXION } from '../../app/fallos';
+import { MSJ_SIN_CONEXION } from '../../app/mensajes';
 import { colores } from '../../app/theme';
 import { ApiException } from '../../core/api';
 import { fmtQ, type Movimiento } from '../../core/models';
-import { CuentasSocio } from './cuentas_socio';
 
 const A = cuenta('AH-1', 1250, 'Ahorro a la vista');
 const B = cuenta('AH-2', 480, 'Ahorro programado');
@@ -35,7 +35,7 @@ describe('CuentasSocio', () => {
   it('shows only a spinner while the first load runs, then selects the first account and shows its movements', async () => {
     const api = servidor();
     const cuentas = api.siguiente('cuentas');
-    await renderPantalla(CuentasSocio, { api });
+    await renderPantalla('CuentasSocio', { api });
     expect(screen.getByLabelText('Cargando')).toBeTruthy();
     expect(screen.queryAllByRole('button')).toEqual([]);
 
@@ -51,7 +51,7 @@ describe('CuentasSocio', () => {
 
   it('selects a tapped account at once, waits for its movements with a spinner, and keeps it on refresh', async () => {
     const api = servidor();
-    await renderPantalla(CuentasSocio, { api });
+    await renderPantalla('CuentasSocio', { api });
     const deB = api.siguiente('movimientos');
     fireEvent.press(tarjeta(B));
     expect(elegidas()).toEqual([tarjeta(B)]);
@@ -75,7 +75,7 @@ describe('CuentasSocio', () => {
     const api = new FakeApi()
       .responder('cuentas', async () => cuentas)
       .responder('movimientos', async (codigo) => movimientosDe(codigo));
-    await renderPantalla(CuentasSocio, { api });
+    await renderPantalla('CuentasSocio', { api });
     fireEvent.press(tarjeta(B));
     await asentar();
     cuentas = [A, C];
@@ -92,7 +92,7 @@ describe('CuentasSocio', () => {
 
   it('drops the answer of an account tapped before another: its movements never show under the other heading', async () => {
     const api = servidor();
-    await renderPantalla(CuentasSocio, { api });
+    await renderPantalla('CuentasSocio', { api });
     const [deB, deC] = [api.siguiente('movimientos'), api.siguiente('movimientos')];
     fireEvent.press(tarjeta(B));
     fireEvent.press(tarjeta(C));
@@ -109,7 +109,7 @@ describe('CuentasSocio', () => {
   describe('a tap while a refresh runs', () => {
     it('is what the refresh fetches when it comes before the accounts arrive', async () => {
       const api = servidor();
-      await renderPantalla(CuentasSocio, { api });
+      await renderPantalla('CuentasSocio', { api });
       const cuentas = api.siguiente('cuentas');
       refrescar();
       fireEvent.press(tarjeta(B));
@@ -121,7 +121,7 @@ describe('CuentasSocio', () => {
 
     it('is not undone by the refresh that was already fetching the account selected before', async () => {
       const api = servidor();
-      await renderPantalla(CuentasSocio, { api });
+      await renderPantalla('CuentasSocio', { api });
       const deA = api.siguiente('movimientos');
       const deB = api.siguiente('movimientos');
       refrescar();
@@ -143,7 +143,7 @@ describe('CuentasSocio', () => {
   describe('the movements card without rows', () => {
     it('says so when the movements of the selected account arrive empty', async () => {
       const api = new FakeApi().responder('cuentas', async () => [A]).responder('movimientos', async () => []);
-      await renderPantalla(CuentasSocio, { api });
+      await renderPantalla('CuentasSocio', { api });
       const texto = screen.getByText('Sin movimientos por mostrar.');
       expect(StyleSheet.flatten(texto.props.style).color).toBe(colores.grisTexto);
       expect(screen.queryByLabelText('Cargando')).toBeNull();
@@ -158,7 +158,7 @@ describe('CuentasSocio', () => {
       ['a lost connection', new TypeError('Network request failed'), MSJ_SIN_CONEXION],
     ])('shows no spinner after %s', async (_caso, error, texto) => {
       const api = servidor();
-      await renderPantalla(CuentasSocio, { api });
+      await renderPantalla('CuentasSocio', { api });
       const deB = api.siguiente('movimientos');
       fireEvent.press(tarjeta(B));
       await act(async () => deB.reject(error));
@@ -173,7 +173,7 @@ describe('CuentasSocio', () => {
 
   it('shows the spinner again while a refresh fetches the movements that failed before', async () => {
     const api = servidor();
-    await renderPantalla(CuentasSocio, { api });
+    await renderPantalla('CuentasSocio', { api });
     const deB = api.siguiente('movimientos');
     fireEvent.press(tarjeta(B));
     await act(async () => deB.reject(new TypeError('Network request failed')));
@@ -194,7 +194,7 @@ describe('CuentasSocio', () => {
     ['a lost connection', new TypeError('Network request failed'), MSJ_SIN_CONEXION],
   ])('keeps accounts, selection and movements when a refresh ends in %s', async (_caso, error, texto) => {
     const api = servidor();
-    await renderPantalla(CuentasSocio, { api });
+    await renderPantalla('CuentasSocio', { api });
     const [cuentas, movimientos] = [api.siguiente('cuentas'), api.siguiente('movimientos')];
     refrescar();
     await act(async () => cuentas.resolve([C]));
@@ -207,7 +207,7 @@ describe('CuentasSocio', () => {
   });
 
   it('shows an empty screen, without a spinner, after a first load that cannot reach the server', async () => {
-    await renderPantalla(CuentasSocio, {
+    await renderPantalla('CuentasSocio', {
       api: new FakeApi().fallar('cuentas', new TypeError('Network request failed')),
     });
     expect(mensaje()).toBe(MSJ_SIN_CONEXION);
@@ -217,7 +217,7 @@ describe('CuentasSocio', () => {
 
   it('shows nothing at all, and asks for no movements, for a member without accounts', async () => {
     const api = new FakeApi().responder('cuentas', async () => []);
-    await renderPantalla(CuentasSocio, { api });
+    await renderPantalla('CuentasSocio', { api });
     expect(api.llamadasDe('movimientos')).toEqual([]);
     expect(screen.queryAllByRole('button')).toEqual([]);
     expect(screen.queryByLabelText('Cargando')).toBeNull();
@@ -234,7 +234,7 @@ describe('CuentasSocio', () => {
       const api = new FakeApi()
         .responder('cuentas', async () => [A])
         .responder('movimientos', async () => [movimiento('Pago', monto, '2026-11-04T08:05:00')]);
-      await renderPantalla(CuentasSocio, { api });
+      await renderPantalla('CuentasSocio', { api });
       expect(screen.getByRole('listitem', { name: `Pago, 04/11/2026, ${hablado}` })).toBeTruthy();
       expect(StyleSheet.flatten(screen.getByTestId(flecha, { includeHiddenElements: true }).props.style).color).toBe(
         colorFlecha,
@@ -251,7 +251,7 @@ describe('CuentasSocio', () => {
   it('lists every movement of a long account but mounts only about a screenful of rows', async () => {
     const muchos = Array.from({ length: 10_000 }, (_, i) => movimiento(`Depósito ${i}`, i % 2 ? 10 : -10));
     const api = new FakeApi().responder('cuentas', async () => [A]).responder('movimientos', async () => muchos);
-    await renderPantalla(CuentasSocio, { api });
+    await renderPantalla('CuentasSocio', { api });
     expect(screen.UNSAFE_getByType(FlatList).props.data).toHaveLength(10_000);
     const montadas = filas().length;
     expect(montadas).toBeGreaterThan(0);

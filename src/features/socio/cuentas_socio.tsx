@@ -1,17 +1,19 @@
-import { FlatList, Platform, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
 import { useCarga } from '../../app/carga';
-import { mostrarFallo } from '../../app/fallos';
+import { textoDePaleta } from '../../app/colores';
 import { useTurno } from '../../app/hooks';
-import { Cargando, ElementoLista } from '../../app/listas';
 import { letra } from '../../app/letra';
+import { Cargando, ElementoLista } from '../../app/listas';
+import { mostrarFallo } from '../../app/mensajes';
+import { esEntrada, montoConSigno, montoHablado } from '../../app/montos';
 import type { PestanaSocioProps } from '../../app/navegacion';
-import { colores, medidas, textoDePaleta } from '../../app/theme';
-import { BarraApp, Tarjeta } from '../../app/ui';
+import { PantallaLista } from '../../app/pantalla';
+import { colores, medidas } from '../../app/theme';
+import { Tarjeta } from '../../app/ui';
 import { fmtFecha, fmtQ, type Cuenta, type Movimiento } from '../../core/models';
 import { Session } from '../../core/session';
-import { colorDeMonto, esEntrada, montoConSigno, montoHablado } from './formatos';
 
 /** Where the movements of the selected account stand. */
 type EstadoMovimientos = 'pidiendo' | 'llegaron' | 'fallaron';
@@ -72,51 +74,42 @@ export function CuentasSocio(_props: PestanaSocioProps<'CuentasSocio'>) {
   const { cuentas, seleccion, movimientos, estado } = datos;
   const elegida = seleccion === null ? undefined : cuentas.find((c) => c.codigo === seleccion);
   const filas = elegida ? movimientos : [];
-  const esperaPrimera = cargando && cuentas.length === 0;
-
-  const encabezado = (
-    <>
-      {esperaPrimera ? (
-        <ElementoLista style={styles.esperaPrimera}>
-          <Cargando size="large" />
-        </ElementoLista>
-      ) : null}
-      {cuentas.map((c, i) => (
-        <ElementoLista key={`${i}-${c.codigo}`}>
-          <TarjetaCuenta cuenta={c} elegida={c.codigo === seleccion} onPress={() => void _elegir(c.codigo)} />
-        </ElementoLista>
-      ))}
-      {elegida ? (
-        <ElementoLista>
-          <Text style={styles.titulo}>{`Movimientos · ${elegida.codigo}`}</Text>
-        </ElementoLista>
-      ) : null}
-    </>
-  );
 
   return (
-    <View style={styles.pantalla}>
-      <BarraApp titulo="Mis cuentas" />
-      <FlatList
-        testID="lista"
-        // a list for screen readers only while it holds entries
-        role={esperaPrimera || cuentas.length > 0 ? 'list' : undefined}
-        data={filas}
-        keyExtractor={(_m, i) => String(i)}
-        renderItem={({ item, index }) => (
-          <FilaMovimiento movimiento={item} primera={index === 0} ultima={index === filas.length - 1} />
-        )}
-        ListHeaderComponent={encabezado}
-        // a full load fetches the selected account's movements again: its spinner stands meanwhile
-        ListEmptyComponent={elegida ? <TarjetaSinFilas estado={cargando ? 'pidiendo' : estado} /> : null}
-        contentContainerStyle={styles.contenido}
-        refreshControl={<RefreshControl {...refresco} colors={[colores.azul]} tintColor={colores.azul} />}
-        // about a screenful of rows mounted, however many movements the account has
-        initialNumToRender={15}
-        maxToRenderPerBatch={15}
-        windowSize={3}
-      />
-    </View>
+    <PantallaLista
+      titulo="Mis cuentas"
+      testID="lista"
+      datos={filas}
+      clave={(_m, i) => String(i)}
+      fila={({ item, index }) => (
+        <FilaMovimiento movimiento={item} primera={index === 0} ultima={index === filas.length - 1} />
+      )}
+      cabecera={
+        cuentas.length === 0 ? null : (
+          <>
+            {cuentas.map((c, i) => (
+              <ElementoLista key={`${i}-${c.codigo}`}>
+                <TarjetaCuenta cuenta={c} elegida={c.codigo === seleccion} onPress={() => void _elegir(c.codigo)} />
+              </ElementoLista>
+            ))}
+            {elegida ? (
+              <ElementoLista>
+                <Text style={styles.titulo}>{`Movimientos · ${elegida.codigo}`}</Text>
+              </ElementoLista>
+            ) : null}
+          </>
+        )
+      }
+      // the centred spinner stands only while the first accounts are awaited
+      cargando={cargando && cuentas.length === 0}
+      // a full load fetches the selected account's movements again: its spinner stands meanwhile
+      ListEmptyComponent={elegida ? <TarjetaSinFilas estado={cargando ? 'pidiendo' : estado} /> : null}
+      refresco={refresco}
+      // about a screenful of rows mounted, however many movements the account has
+      initialNumToRender={15}
+      maxToRenderPerBatch={15}
+      windowSize={3}
+    />
   );
 }
 
@@ -170,7 +163,7 @@ function FilaMovimiento({
         <Text style={styles.concepto}>{m.concepto}</Text>
         <Text style={styles.fecha}>{fecha}</Text>
       </View>
-      <Text {...(entra ? textoDePaleta : {})} style={[styles.monto, { color: colorDeMonto(m.monto) }]}>
+      <Text {...(entra ? textoDePaleta : {})} style={[styles.monto, { color: entra ? colores.verde : colores.texto }]}>
         {montoConSigno(m.monto)}
       </Text>
     </ElementoLista>
@@ -195,9 +188,6 @@ function TarjetaSinFilas({ estado }: { estado: EstadoMovimientos }) {
 const { tarjeta } = medidas;
 
 const styles = StyleSheet.create({
-  pantalla: { flex: 1, backgroundColor: colores.fondo },
-  contenido: { paddingVertical: 8 },
-  esperaPrimera: { paddingVertical: 32, alignItems: 'center' },
   tarjetaCuenta: {
     flexDirection: 'row',
     alignItems: 'center',

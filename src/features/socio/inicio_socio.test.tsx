@@ -2,14 +2,14 @@ import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { aviso, cuenta, mensaje, movimiento, refrescar } from '../../../test/consultas';
+import { aviso, cuenta, movimiento, refrescar } from '../../../test/consultas';
 import { FakeApi, perfilDe } from '../../../test/fake_api';
-import { asentar, montarShell, renderPantalla } from '../../../test/render';
-import { MSJ_SIN_CONEXION } from '../../app/fallos';
+import { mensaje } from '../../../test/mensajes';
+import { asentar, atrasDelSistema, montarShell, renderPantalla } from '../../../test/render';
+import { MSJ_SIN_CONEXION } from '../../app/mensajes';
 import { colores } from '../../app/theme';
 import { ApiException } from '../../core/api';
 import type { Cuenta, Movimiento } from '../../core/models';
-import { InicioSocio } from './inicio_socio';
 
 const A = cuenta('AH-001245-01', 12500, 'Ahorro a la vista');
 const B = cuenta('AH-001245-02', 4800.25, 'Ahorro programado');
@@ -34,7 +34,7 @@ describe('InicioSocio', () => {
       api.siguiente('movimientos'),
       api.siguiente('avisos'),
     ];
-    await renderPantalla(InicioSocio, { api });
+    await renderPantalla('InicioSocio', { api });
     expect(ops(api)).toEqual(['cuentas']);
     expect(screen.getByLabelText('Cargando')).toBeTruthy();
     expect(botonTransferir()).toBeDisabled();
@@ -65,7 +65,7 @@ describe('InicioSocio', () => {
 
   it('asks for no movements when the member has no account', async () => {
     const api = servidor({ cuentas: [] });
-    await renderPantalla(InicioSocio, { api });
+    await renderPantalla('InicioSocio', { api });
     expect(api.llamadasDe('movimientos')).toEqual([]);
     expect(screen.getByText('Q 0.00')).toBeTruthy();
     expect(screen.getByText('0 cuentas de ahorro')).toBeTruthy();
@@ -85,7 +85,7 @@ describe('InicioSocio', () => {
       true,
     ],
   ])('with %s: total, count and the transfer button', async (_caso, cuentas, total, subtitulo, transferir) => {
-    await renderPantalla(InicioSocio, { api: servidor({ cuentas }) });
+    await renderPantalla('InicioSocio', { api: servidor({ cuentas }) });
     // with one account its own row shows the same amount as the total
     expect(screen.getAllByText(total)).toHaveLength(cuentas.length === 1 ? 2 : 1);
     expect(screen.getByText(subtitulo)).toBeTruthy();
@@ -102,7 +102,7 @@ describe('InicioSocio', () => {
     [null, 'Hola,  👋'],
   ])('greets %j as %j', async (nombre, titulo) => {
     const perfil = nombre === null ? null : perfilDe('demo', 'COOP-DEMO', nombre);
-    await renderPantalla(InicioSocio, { api: servidor(), perfil });
+    await renderPantalla('InicioSocio', { api: servidor(), perfil });
     expect(screen.getByText(titulo, { normalizer: (t) => t })).toBeTruthy();
   });
 
@@ -112,7 +112,7 @@ describe('InicioSocio', () => {
     [-150.5, '\u2212 Q 150.50', colores.texto, 'menos Q 150.50'],
     [-1234567.891, '\u2212 Q 1,234,567.89', colores.texto, 'menos Q 1,234,567.89'],
   ])('shows a movement of %d as %j in %s, and says it as %j', async (monto, texto, color, hablado) => {
-    await renderPantalla(InicioSocio, { api: servidor({ movimientos: [movimiento('Pago', monto)] }) });
+    await renderPantalla('InicioSocio', { api: servidor({ movimientos: [movimiento('Pago', monto)] }) });
     expect(StyleSheet.flatten(screen.getByText(texto).props.style).color).toBe(color);
     expect(screen.getByRole('listitem', { name: `Pago, ${hablado}` })).toBeTruthy();
   });
@@ -122,7 +122,7 @@ describe('InicioSocio', () => {
     ['a lost connection', new TypeError('Network request failed'), MSJ_SIN_CONEXION],
   ])('keeps the last content when the notices of a reload fail with %s', async (_caso, error, texto) => {
     const api = servidor({ movimientos: [movimiento('Depósito', 100)] });
-    await renderPantalla(InicioSocio, { api });
+    await renderPantalla('InicioSocio', { api });
     const [cuentas, movimientos, avisos] = [
       api.siguiente('cuentas'),
       api.siguiente('movimientos'),
@@ -145,7 +145,7 @@ describe('InicioSocio', () => {
 
   it('shows the connection message after a first load that cannot reach the server, and no spinner', async () => {
     const api = new FakeApi().fallar('cuentas', new TypeError('Network request failed'));
-    await renderPantalla(InicioSocio, { api });
+    await renderPantalla('InicioSocio', { api });
     expect(mensaje()).toBe(MSJ_SIN_CONEXION);
     expect(screen.queryByLabelText('Cargando')).toBeNull();
     expect(screen.getByText('Sin movimientos por mostrar.')).toBeTruthy();
@@ -158,16 +158,21 @@ describe('InicioSocio', () => {
 
     it('reloads when the transfer screen has left the stack, whichever way, and not while it is open', async () => {
       const api = servidor();
-      const { navegacion, pila } = await renderPantalla(InicioSocio, { api });
+      const { navegacion, pila } = await renderPantalla('InicioSocio', { api });
       expect(cargasDelInicio(api)).toBe(1);
 
-      for (const salir of [() => navegacion.goBack(), () => navegacion.dispatch(StackActions.pop())]) {
+      const salidas = [
+        () => act(() => navegacion.goBack()),
+        () => act(() => navegacion.dispatch(StackActions.pop())),
+        () => expect(atrasDelSistema()).toBe(false), // the stack takes it: the app stays
+      ];
+      for (const salir of salidas) {
         const antes = cargasDelInicio(api);
         fireEvent.press(botonTransferir());
         await asentar();
         expect(pila()).toEqual(['Base', 'Prueba', 'TransferenciaSocio']);
         expect(cargasDelInicio(api)).toBe(antes);
-        act(() => salir());
+        salir();
         await asentar();
         expect(pila()).toEqual(['Base', 'Prueba']);
         expect(cargasDelInicio(api)).toBe(antes + 1);
@@ -175,7 +180,7 @@ describe('InicioSocio', () => {
     });
 
     it('opens one transfer screen for two quick taps', async () => {
-      const { pila } = await renderPantalla(InicioSocio, { api: servidor() });
+      const { pila } = await renderPantalla('InicioSocio', { api: servidor() });
       // eslint-disable-next-line testing-library/no-unnecessary-act -- both taps in one frame
       act(() => {
         fireEvent.press(botonTransferir());
@@ -187,7 +192,7 @@ describe('InicioSocio', () => {
 
     it('does not reload after the requests screen', async () => {
       const api = servidor();
-      const { navegacion, pila } = await renderPantalla(InicioSocio, { api });
+      const { navegacion, pila } = await renderPantalla('InicioSocio', { api });
       fireEvent.press(screen.getByRole('button', { name: 'Nueva solicitud' }));
       await asentar();
       expect(pila()).toEqual(['Base', 'Prueba', 'SolicitudesSocio']);

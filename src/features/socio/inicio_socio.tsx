@@ -1,16 +1,17 @@
-import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
 import { useCarga } from '../../app/carga';
 import { useMontado, useOcupado } from '../../app/hooks';
-import { Cargando, ElementoLista, Lista } from '../../app/listas';
 import { letra } from '../../app/letra';
+import { Cargando, ElementoLista, Lista } from '../../app/listas';
+import { esEntrada, montoConSigno, montoHablado } from '../../app/montos';
 import { useAbrirYEsperar, type PestanaSocioProps } from '../../app/navegacion';
+import { PantallaDesplazable } from '../../app/pantalla';
 import { colores, FilaDato, SeccionLabel, TarjetaSaldo } from '../../app/theme';
-import { BarraApp, BotonContorno, BotonLleno, Tarjeta } from '../../app/ui';
+import { BotonContorno, BotonLleno, Tarjeta } from '../../app/ui';
 import { fmtFecha, fmtQ, type Aviso, type Cuenta, type Movimiento } from '../../core/models';
 import { Session } from '../../core/session';
-import { esEntrada, montoConSigno, montoHablado } from './formatos';
 
 interface DatosInicio {
   readonly cuentas: readonly Cuenta[];
@@ -67,86 +68,77 @@ export function InicioSocio(_props: PestanaSocioProps<'InicioSocio'>) {
   for (const cuenta of cuentas) total += cuenta.saldo;
 
   return (
-    <View style={styles.pantalla}>
-      <BarraApp titulo={saludo(Session.instancia.perfil?.nombre ?? '')} />
-      <ScrollView
-        testID="lista"
-        contentContainerStyle={styles.contenido}
-        refreshControl={<RefreshControl {...refresco} colors={[colores.azul]} tintColor={colores.azul} />}
-      >
-        <TarjetaSaldo titulo="Saldo total" monto={fmtQ(total)} subtitulo={`${cuentas.length} cuentas de ahorro`} />
+    <PantallaDesplazable titulo={saludo(Session.instancia.perfil?.nombre ?? '')} refresco={refresco} testID="lista">
+      <TarjetaSaldo titulo="Saldo total" monto={fmtQ(total)} subtitulo={`${cuentas.length} cuentas de ahorro`} />
 
-        <Tarjeta>
-          <SeccionLabel texto="Mis cuentas" />
-          <Lista>
-            {cuentas.map((c, i) => {
-              const label = `${c.producto} · ${c.codigo}`;
-              return (
-                <ElementoLista key={`${i}-${c.codigo}`} etiqueta={`${label}, ${fmtQ(c.saldo)}`}>
-                  <FilaDato label={label} valor={fmtQ(c.saldo)} />
-                </ElementoLista>
-              );
-            })}
-          </Lista>
-        </Tarjeta>
-
-        <Tarjeta>
-          <SeccionLabel texto="Últimos movimientos" />
-          {cargando ? <Cargando style={styles.spinner} /> : null}
-          <Lista>
-            {movimientos.map((m, i) => (
-              <ElementoLista key={i} etiqueta={`${m.concepto}, ${montoHablado(m.monto)}`}>
-                {/* without a colour the row draws its value in the ordinary dark text colour */}
-                <FilaDato
-                  label={m.concepto}
-                  valor={montoConSigno(m.monto)}
-                  color={esEntrada(m.monto) ? colores.verde : undefined}
-                />
-              </ElementoLista>
-            ))}
-          </Lista>
-          {!cargando && movimientos.length === 0 ? (
-            <Text style={styles.sinMovimientos}>Sin movimientos por mostrar.</Text>
-          ) : null}
-        </Tarjeta>
-
+      <Tarjeta>
+        <SeccionLabel texto="Mis cuentas" />
         <Lista>
-          {avisos.map((a, i) => (
-            <ElementoLista key={i} etiqueta={`${a.titulo}, ${a.cuerpo}, ${fmtFecha(a.fecha)}`}>
-              <Tarjeta style={styles.aviso}>
-                <Icon source="bullhorn-outline" size={24} color={colores.azulOscuro} />
-                <View style={styles.avisoTextos}>
-                  <Text style={styles.avisoTitulo}>{a.titulo}</Text>
-                  <Text style={styles.avisoCuerpo}>{`${a.cuerpo}\n${fmtFecha(a.fecha)}`}</Text>
-                </View>
-              </Tarjeta>
+          {cuentas.map((c, i) => {
+            const label = `${c.producto} · ${c.codigo}`;
+            return (
+              <ElementoLista key={`${i}-${c.codigo}`} etiqueta={`${label}, ${fmtQ(c.saldo)}`}>
+                <FilaDato label={label} valor={fmtQ(c.saldo)} />
+              </ElementoLista>
+            );
+          })}
+        </Lista>
+      </Tarjeta>
+
+      <Tarjeta>
+        <SeccionLabel texto="Últimos movimientos" />
+        {cargando ? <Cargando style={styles.spinner} /> : null}
+        <Lista>
+          {movimientos.map((m, i) => (
+            <ElementoLista key={i} etiqueta={`${m.concepto}, ${montoHablado(m.monto)}`}>
+              {/* without a colour the row draws its value in the ordinary dark text colour */}
+              <FilaDato
+                label={m.concepto}
+                valor={montoConSigno(m.monto)}
+                color={esEntrada(m.monto) ? colores.verde : undefined}
+              />
             </ElementoLista>
           ))}
         </Lista>
+        {!cargando && movimientos.length === 0 ? (
+          <Text style={styles.sinMovimientos}>Sin movimientos por mostrar.</Text>
+        ) : null}
+      </Tarjeta>
 
-        <View style={styles.acciones}>
-          <BotonLleno
-            texto="Transferir entre mis cuentas"
-            icono="swap-horizontal"
-            disabled={cuentas.length < 2}
-            onPress={() => void _transferir()}
-            testID="boton-transferir"
-          />
-          <BotonContorno
-            texto="Nueva solicitud"
-            icono="file-document-outline"
-            onPress={() => void _nuevaSolicitud()}
-            testID="boton-nueva-solicitud"
-          />
-        </View>
-      </ScrollView>
-    </View>
+      <Lista>
+        {avisos.map((a, i) => (
+          <ElementoLista key={i} etiqueta={`${a.titulo}, ${a.cuerpo}, ${fmtFecha(a.fecha)}`}>
+            <Tarjeta style={styles.aviso}>
+              <Icon source="bullhorn-outline" size={24} color={colores.azulOscuro} />
+              <View style={styles.avisoTextos}>
+                <Text style={styles.avisoTitulo}>{a.titulo}</Text>
+                <Text style={styles.avisoCuerpo}>{`${a.cuerpo}\n${fmtFecha(a.fecha)}`}</Text>
+              </View>
+            </Tarjeta>
+          </ElementoLista>
+        ))}
+      </Lista>
+
+      <View style={styles.acciones}>
+        <BotonLleno
+          texto="Transferir entre mis cuentas"
+          icono="swap-horizontal"
+          disabled={cuentas.length < 2}
+          onPress={() => void _transferir()}
+          testID="boton-transferir"
+        />
+        <BotonContorno
+          texto="Nueva solicitud"
+          icono="file-document-outline"
+          onPress={() => void _nuevaSolicitud()}
+          testID="boton-nueva-solicitud"
+        />
+      </View>
+    </PantallaDesplazable>
   );
 }
 
 const styles = StyleSheet.create({
-  pantalla: { flex: 1, backgroundColor: colores.fondo },
-  contenido: { paddingVertical: 8 },
   spinner: { alignSelf: 'flex-start', marginBottom: 4 },
   sinMovimientos: { color: colores.grisTexto, fontSize: letra(14), paddingVertical: 7 },
   aviso: { flexDirection: 'row', alignItems: 'flex-start', gap: 14 },

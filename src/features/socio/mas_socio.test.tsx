@@ -1,15 +1,15 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
 
 import { entornoDePrueba } from '../../../test/entorno';
 import { FakeApi, perfilDe } from '../../../test/fake_api';
-import { asentar, montarShell } from '../../../test/render';
-import { navegacionRaiz } from '../../app/beltra_app';
+import { mensajeConFondo as mensaje } from '../../../test/mensajes';
+import { asentar, atrasDelSistema, montarShell } from '../../../test/render';
 import { colores } from '../../app/colores';
-import { MSJ_SIN_CONEXION } from '../../app/fallos';
+import { MSJ_SIN_CONEXION } from '../../app/mensajes';
 import { ApiException } from '../../core/api';
 import type { Perfil } from '../../core/models';
 import { Session } from '../../core/session';
+import { navegacionRaiz } from '../../raiz/beltra_app';
 
 const MAS = 3;
 
@@ -33,19 +33,6 @@ function valorDe(label: string): string {
   while (fila && within(fila).queryAllByText(/.*/).length < 2) fila = fila.parent;
   const [, valor] = within(fila!).getAllByText(/.*/);
   return valor!.props.children as string;
-}
-
-/** The message bar now showing: its text and the background it stands on. */
-function mensaje(): { texto: string; fondo: string | undefined } | null {
-  const barra = screen.queryByTestId('barra-mensaje');
-  if (!barra) return null;
-  let nodo = barra.parent;
-  let fondo: string | undefined;
-  while (nodo && !fondo) {
-    fondo = (StyleSheet.flatten(nodo.props.style) as { backgroundColor?: string } | undefined)?.backgroundColor;
-    nodo = nodo.parent;
-  }
-  return { texto: barra.props.children as string, fondo };
 }
 
 const filaClave = () => screen.getByRole('button', { name: 'Cambiar clave' });
@@ -204,6 +191,7 @@ describe('MasSocio', () => {
 
     expect(navegacionRaiz.getRootState()!.routes.map((r) => r.name)).toEqual(['Login']);
     expect(navegacionRaiz.canGoBack()).toBe(false);
+    expect(atrasDelSistema()).toBe(true); // the back action closes the app, it does not return to the shell
     expect(screen.queryByTestId('bottom-navigation-bar')).toBeNull();
     expect(screen.queryByText('Mi perfil', { includeHiddenElements: true })).toBeNull();
     expect(Session.instancia.perfil).toBeUndefined();
@@ -229,12 +217,16 @@ describe('MasSocio', () => {
     expect(api.llamadasDe('cerrarSesion')).toHaveLength(1);
   });
 
-  it('a sign-out whose stored access cannot be forgotten is told, and the shell stays', async () => {
+  it('a sign-out whose stored access cannot be forgotten still ends on a new sign-in screen, which says so', async () => {
     const { entorno } = await enMas();
+    entorno.preferencias.datos.set('coop', 'COOP-NORTE');
     entorno.preferencias.fallarProxima = new Error('almacenamiento bloqueado');
     fireEvent.press(botonSalir());
     await pulsar('Salir');
-    expect(mensaje()?.texto).toBe(MSJ_SIN_CONEXION);
-    expect(navegacionRaiz.getRootState()!.routes.map((r) => r.name)).toEqual(['ShellSocio']);
+    expect(navegacionRaiz.getRootState()!.routes.map((r) => r.name)).toEqual(['Login']);
+    expect(Session.instancia.perfil).toBeUndefined();
+    expect(mensaje()).toEqual({ texto: 'No se pudo borrar la sesión guardada en este equipo.', fondo: colores.rojo });
+    // what could not be forgotten is what the sign-in screen finds
+    expect(screen.getByTestId('campo-cooperativa').props.value).toBe('COOP-NORTE');
   });
 });

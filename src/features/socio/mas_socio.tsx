@@ -1,15 +1,18 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState, type ComponentProps } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Dialog, Divider } from 'react-native-paper';
 
 import { AccionesDialogo, useDialogo } from '../../app/dialogo';
-import { mostrarFallo } from '../../app/fallos';
-import { useMontado, useOcupado } from '../../app/hooks';
+import { useEnvio } from '../../app/envio';
+import { useMontado } from '../../app/hooks';
 import { letra } from '../../app/letra';
+import { mostrarExito } from '../../app/mensajes';
 import type { PestanaSocioProps } from '../../app/navegacion';
-import { colores, FilaDato, medidas, mostrarExito, SeccionLabel } from '../../app/theme';
-import { BarraApp, BotonLleno, CampoTexto, Tarjeta } from '../../app/ui';
+import { PantallaDesplazable } from '../../app/pantalla';
+import { useCerrarSesion } from '../../app/salida';
+import { colores, FilaDato, medidas, SeccionLabel } from '../../app/theme';
+import { BotonLleno, CampoTexto, Tarjeta } from '../../app/ui';
 import { Session } from '../../core/session';
 
 export const MSJ_CLAVE_ACTUALIZADA = 'Clave actualizada.';
@@ -22,10 +25,11 @@ interface Claves {
 }
 
 /** The member's profile tab: who is signed in, this device, the password and the sign-out. */
-export function MasSocio({ navigation }: PestanaSocioProps<'MasSocio'>) {
-  const { ocupado, activo, ejecutar } = useOcupado();
+export function MasSocio(_props: PestanaSocioProps<'MasSocio'>) {
+  const { ocupado, activo, enviar } = useEnvio();
   const montado = useMontado();
   const [dialogo, preguntar] = useDialogo();
+  const _salir = useCerrarSesion(preguntar);
   // read at every drawing: after a sign-out there is none, and each value counts as empty
   const perfil = Session.instancia.perfil;
   const idDispositivo = perfil?.idDispositivo ?? '';
@@ -38,88 +42,55 @@ export function MasSocio({ navigation }: PestanaSocioProps<'MasSocio'>) {
       render: (responder) => <DialogoClave alCambiar={(nuevas) => (claves = nuevas)} responder={responder} />,
     });
     if (!si || !montado()) return;
-    await ejecutar(async () => {
-      try {
-        await Session.instancia.api.cambiarClave(claves.actual, claves.nueva);
-        if (montado()) mostrarExito(MSJ_CLAVE_ACTUALIZADA);
-      } catch (error) {
-        if (montado()) mostrarFallo(error);
-      }
+    await enviar({
+      pedir: () => Session.instancia.api.cambiarClave(claves.actual, claves.nueva),
+      alLograr: () => mostrarExito(MSJ_CLAVE_ACTUALIZADA),
     });
-  }
-
-  async function _salir() {
-    const si = await preguntar({
-      render: (responder) => (
-        <>
-          <Dialog.Title>Cerrar sesión</Dialog.Title>
-          <Dialog.Content>
-            <Text style={styles.textoDialogo}>¿Desea salir de BELTRA.COO?</Text>
-          </Dialog.Content>
-          <AccionesDialogo no="Cancelar" si="Salir" responder={responder} />
-        </>
-      ),
-    });
-    if (!si) return;
-    try {
-      await Session.instancia.limpiar();
-    } catch (error) {
-      // the remembered access could not be forgotten: stay, and say so
-      if (montado()) mostrarFallo(error);
-      return;
-    }
-    if (!montado()) return;
-    // The whole stack: shell and tabs are gone, and going back cannot return to them.
-    navigation.getParent()?.reset({ index: 0, routes: [{ name: 'Login' }] });
   }
 
   return (
-    <View style={styles.pantalla}>
-      <BarraApp titulo="Mi perfil" />
-      <ScrollView contentContainerStyle={styles.lista}>
-        <Tarjeta>
-          <SeccionLabel texto="Mi acceso" />
-          <FilaDato label="Asociado(a)" valor={`${perfil?.socio ?? ''} · ${perfil?.nombre ?? ''}`} />
-          <FilaDato label="Usuario" valor={perfil?.usuario ?? ''} />
-          <FilaDato label="Cooperativa" valor={perfil?.cooperativa ?? ''} />
-        </Tarjeta>
+    <PantallaDesplazable titulo="Mi perfil" dialogo={dialogo}>
+      <Tarjeta>
+        <SeccionLabel texto="Mi acceso" />
+        <FilaDato label="Asociado(a)" valor={`${perfil?.socio ?? ''} · ${perfil?.nombre ?? ''}`} />
+        <FilaDato label="Usuario" valor={perfil?.usuario ?? ''} />
+        <FilaDato label="Cooperativa" valor={perfil?.cooperativa ?? ''} />
+      </Tarjeta>
 
-        <Tarjeta style={styles.tarjetaFilas}>
-          <FilaMenu
-            icono="fingerprint"
-            titulo="Entrar con huella"
-            subtitulo="Se confirma al ingresar; el cambio de estado lo administra la cooperativa en el menú 28."
-          />
-          <Divider />
-          <FilaMenu
-            icono="cellphone"
-            titulo="Este dispositivo"
-            subtitulo={`ID ${idDispositivo.slice(0, 8)}… · registrado`}
-            subtituloPequeno
-          />
-          <Divider />
-          <FilaMenu
-            icono="lock-reset"
-            titulo="Cambiar clave"
-            conFlecha
-            disabled={ocupado}
-            onPress={() => void _cambiarClave()}
-          />
-        </Tarjeta>
+      <Tarjeta style={styles.tarjetaFilas}>
+        <FilaMenu
+          icono="fingerprint"
+          titulo="Entrar con huella"
+          subtitulo="Se confirma al ingresar; el cambio de estado lo administra la cooperativa en el menú 28."
+        />
+        <Divider />
+        <FilaMenu
+          icono="cellphone"
+          titulo="Este dispositivo"
+          subtitulo={`ID ${idDispositivo.slice(0, 8)}… · registrado`}
+          subtituloPequeno
+        />
+        <Divider />
+        <FilaMenu
+          icono="lock-reset"
+          titulo="Cambiar clave"
+          conFlecha
+          disabled={ocupado}
+          onPress={() => void _cambiarClave()}
+        />
+      </Tarjeta>
 
-        <View style={styles.salida}>
-          <BotonLleno
-            texto="Cerrar sesión"
-            icono="power"
-            color={colores.rojo}
-            onPress={() => void _salir()}
-            disabled={ocupado}
-            testID="boton-salir"
-          />
-        </View>
-      </ScrollView>
-      {dialogo}
-    </View>
+      <View style={styles.salida}>
+        <BotonLleno
+          texto="Cerrar sesión"
+          icono="power"
+          color={colores.rojo}
+          onPress={() => void _salir()}
+          disabled={ocupado}
+          testID="boton-salir"
+        />
+      </View>
+    </PantallaDesplazable>
   );
 }
 
@@ -212,8 +183,6 @@ function DialogoClave({
 }
 
 const styles = StyleSheet.create({
-  pantalla: { flex: 1, backgroundColor: colores.fondo },
-  lista: { paddingVertical: 8 },
   tarjetaFilas: { paddingVertical: 4 },
   fila: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingVertical: 12 },
   filaPresionada: { opacity: 0.6 },

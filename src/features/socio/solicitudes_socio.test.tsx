@@ -2,12 +2,13 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { FakeApi } from '../../../test/fake_api';
+import { mensaje } from '../../../test/mensajes';
 import { asentar, renderPantalla } from '../../../test/render';
-import { MSJ_SIN_CONEXION } from '../../app/fallos';
+import { MSJ_SIN_CONEXION } from '../../app/mensajes';
 import { colores } from '../../app/theme';
 import { ApiException } from '../../core/api';
 import { parseFechaHora, type Solicitud } from '../../core/models';
-import { MSJ_ADJUNTOS, MSJ_CONSENTIMIENTO, SolicitudesSocio, TEXTO_CONSENTIMIENTO } from './solicitudes_socio';
+import { MSJ_ADJUNTOS, MSJ_CONSENTIMIENTO, TEXTO_CONSENTIMIENTO } from './solicitudes_socio';
 
 function solicitud(
   correlativo: string,
@@ -29,18 +30,13 @@ const EXISTENTES = [
 const creada = (tipo: string, detalle: string) =>
   solicitud('SOL-2026-000099', tipo, 'EN_TRAMITE', detalle, '2026-11-05');
 
-function mensaje(): string | null {
-  const barra = screen.queryByTestId('barra-mensaje');
-  return barra ? (barra.props.children as string) : null;
-}
-
 function nombre(el: ReturnType<typeof screen.getByTestId>): string {
   return (el.props['aria-label'] ?? el.props.accessibilityLabel) as string;
 }
 
 async function abrir(api = new FakeApi(), existentes: readonly Solicitud[] = EXISTENTES) {
   api.responder('solicitudes', async () => [...existentes]);
-  return renderPantalla(SolicitudesSocio, { api });
+  return renderPantalla('SolicitudesSocio', { api });
 }
 
 const tipo = () => screen.getByRole('combobox', { name: /^Tipo de trámite: / });
@@ -64,7 +60,7 @@ describe('SolicitudesSocio: the list', () => {
   it('shows "Aún no tiene solicitudes." while the first load runs, then the requests in the server order', async () => {
     const api = new FakeApi();
     const lista = api.siguiente('solicitudes');
-    await renderPantalla(SolicitudesSocio, { api });
+    await renderPantalla('SolicitudesSocio', { api });
     expect(screen.getByText('Trámites digitales')).toBeTruthy();
     expect(screen.getByText('Aún no tiene solicitudes.')).toBeTruthy();
     expect(screen.queryByRole('progressbar')).toBeNull();
@@ -104,7 +100,7 @@ describe('SolicitudesSocio: the list', () => {
     ['a lost connection', new TypeError('Network request failed'), MSJ_SIN_CONEXION],
   ])('after %s while loading shows it and stays usable', async (_caso, error, texto) => {
     const api = new FakeApi().fallar('solicitudes', error).responder('crearSolicitud', async (t, d) => creada(t, d));
-    await renderPantalla(SolicitudesSocio, { api });
+    await renderPantalla('SolicitudesSocio', { api });
     expect(mensaje()).toBe(texto);
     expect(screen.getByText('Aún no tiene solicitudes.')).toBeTruthy();
     fireEvent.press(casilla());
@@ -234,7 +230,7 @@ describe('SolicitudesSocio: filing a request', () => {
   it('keeps a request filed while the first load ran at the head when that load ends later', async () => {
     const api = new FakeApi().responder('crearSolicitud', async (t, d) => creada(t, d));
     const lista = api.siguiente('solicitudes');
-    await renderPantalla(SolicitudesSocio, { api });
+    await renderPantalla('SolicitudesSocio', { api });
     fireEvent.press(casilla());
     enviar();
     await asentar();

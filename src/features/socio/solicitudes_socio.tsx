@@ -1,17 +1,18 @@
 import { useRef, useState } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useCarga } from '../../app/carga';
 import { Casilla } from '../../app/casilla';
-import { mostrarFallo } from '../../app/fallos';
-import { useMontado, useOcupado } from '../../app/hooks';
-import { ElementoLista } from '../../app/listas';
+import { useEnvio } from '../../app/envio';
 import { letra } from '../../app/letra';
 import { ListaDesplegable } from '../../app/lista_desplegable';
+import { ElementoLista } from '../../app/listas';
+import { mostrarAviso, mostrarError, mostrarExito } from '../../app/mensajes';
 import type { PantallaProps } from '../../app/navegacion';
-import { BadgeEstado, colores, mostrarAviso, mostrarError, mostrarExito, SeccionLabel } from '../../app/theme';
+import { PantallaLista } from '../../app/pantalla';
 import { TarjetaAbajo, TarjetaArriba, TarjetaMedio } from '../../app/tarjeta_lista';
-import { BarraApp, BotonContorno, BotonLleno, CampoTexto, Tarjeta } from '../../app/ui';
+import { BadgeEstado, colores, SeccionLabel } from '../../app/theme';
+import { BotonContorno, BotonLleno, CampoTexto, Tarjeta } from '../../app/ui';
 import { fmtFecha, type Solicitud } from '../../core/models';
 import { Session } from '../../core/session';
 
@@ -77,8 +78,7 @@ export function SolicitudesSocio({ navigation }: PantallaProps<'SolicitudesSocio
   const [tipo, setTipo] = useState<TipoSolicitud>(TIPOS_SOLICITUD[0]);
   const [detalle, setDetalle] = useState('');
   const [consentimiento, setConsentimiento] = useState(false);
-  const { ocupado, activo, ejecutar } = useOcupado();
-  const montado = useMontado();
+  const { ocupado, activo, enviar } = useEnvio();
 
   async function _enviar() {
     if (activo()) return;
@@ -86,18 +86,15 @@ export function SolicitudesSocio({ navigation }: PantallaProps<'SolicitudesSocio
       mostrarError(MSJ_CONSENTIMIENTO);
       return;
     }
-    await ejecutar(async () => {
-      try {
-        const nueva = await Session.instancia.api.crearSolicitud(codigoDeTipo(tipo), detalle.trim());
-        if (!montado()) return;
+    await enviar({
+      pedir: () => Session.instancia.api.crearSolicitud(codigoDeTipo(tipo), detalle.trim()),
+      alLograr: (nueva) => {
         enviadas.current.unshift(nueva);
         setDatos((lista) => [nueva, ...lista]);
         setDetalle('');
         setConsentimiento(false);
         mostrarExito(`Solicitud ${nueva.correlativo} enviada.`);
-      } catch (error) {
-        if (montado()) mostrarFallo(error);
-      }
+      },
     });
   }
 
@@ -155,36 +152,31 @@ export function SolicitudesSocio({ navigation }: PantallaProps<'SolicitudesSocio
   );
 
   return (
-    <View style={styles.pantalla}>
-      <BarraApp titulo="Trámites digitales" atras={() => navigation.goBack()} />
-      <FlatList
-        role="list"
-        data={solicitudes}
-        keyExtractor={(s, i) => `${s.correlativo}#${i}`}
-        renderItem={({ item }) => (
-          <TarjetaMedio>
-            <FilaSolicitud solicitud={item} />
-          </TarjetaMedio>
-        )}
-        ListHeaderComponent={cabecera}
-        ListEmptyComponent={
-          <TarjetaMedio>
-            <ElementoLista>
-              <Text style={styles.vacia}>Aún no tiene solicitudes.</Text>
-            </ElementoLista>
-          </TarjetaMedio>
-        }
-        ListFooterComponent={<TarjetaAbajo />}
-        contentContainerStyle={styles.contenido}
-        keyboardShouldPersistTaps="handled"
-      />
-    </View>
+    <PantallaLista
+      titulo="Trámites digitales"
+      atras={() => navigation.goBack()}
+      datos={solicitudes}
+      clave={(s, i) => `${s.correlativo}#${i}`}
+      fila={({ item }) => (
+        <TarjetaMedio>
+          <FilaSolicitud solicitud={item} />
+        </TarjetaMedio>
+      )}
+      cabecera={cabecera}
+      ListEmptyComponent={
+        <TarjetaMedio>
+          <ElementoLista>
+            <Text style={styles.vacia}>Aún no tiene solicitudes.</Text>
+          </ElementoLista>
+        </TarjetaMedio>
+      }
+      ListFooterComponent={<TarjetaAbajo />}
+      keyboardShouldPersistTaps="handled"
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  pantalla: { flex: 1, backgroundColor: colores.fondo },
-  contenido: { paddingVertical: 8 },
   formulario: { gap: 14 },
   fila: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 8 },
   filaTextos: { flex: 1 },

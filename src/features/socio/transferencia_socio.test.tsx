@@ -2,11 +2,12 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { uuidDePrueba } from '../../../test/entorno';
 import { FakeApi } from '../../../test/fake_api';
-import { asentar, renderPantalla } from '../../../test/render';
-import { MSJ_SIN_CONEXION } from '../../app/fallos';
+import { mensaje } from '../../../test/mensajes';
+import { asentar, atrasDelSistema, renderPantalla } from '../../../test/render';
+import { MSJ_SIN_CONEXION } from '../../app/mensajes';
 import { ApiException, ErrorTiempoAgotado } from '../../core/api';
 import { parseFechaHora, type Cuenta, type TransferenciaResult } from '../../core/models';
-import { MSJ_ELIJA_CUENTAS, NOTA_IDOPERACION, TransferenciaSocio } from './transferencia_socio';
+import { MSJ_ELIJA_CUENTAS, NOTA_IDOPERACION } from './transferencia_socio';
 
 const AHORRO: Cuenta = { codigo: 'AH-001245-01', producto: 'Ahorro a la vista', saldo: 12500 };
 const PROGRAMADO: Cuenta = { codigo: 'AH-001245-02', producto: 'Ahorro programado', saldo: 4800.5 };
@@ -21,14 +22,9 @@ const hecha = (referencia = 'TRF-000123'): TransferenciaResult => ({
 const sinSenal = () => new TypeError('Network request failed');
 const saldoInsuficiente = () => new ApiException('Transferencia: HTTP 422 — Saldo insuficiente.');
 
-function mensaje(): string | null {
-  const barra = screen.queryByTestId('barra-mensaje');
-  return barra ? (barra.props.children as string) : null;
-}
-
 async function abrir(cuentas: readonly Cuenta[] = TRES, api = new FakeApi()) {
   api.responder('cuentas', async () => [...cuentas]);
-  return renderPantalla(TransferenciaSocio, { api });
+  return renderPantalla('TransferenciaSocio', { api });
 }
 
 const origen = () => screen.getByRole('combobox', { name: /^Cuenta origen: / });
@@ -68,7 +64,7 @@ describe('TransferenciaSocio: accounts and preselection', () => {
   it('shows a spinner while the accounts load, and the note in every state', async () => {
     const api = new FakeApi();
     const cuentas = api.siguiente('cuentas');
-    await renderPantalla(TransferenciaSocio, { api });
+    await renderPantalla('TransferenciaSocio', { api });
     expect(screen.getByText('Entre mis cuentas')).toBeTruthy();
     expect(screen.getByLabelText('Cargando')).toBeTruthy();
     expect(screen.queryByTestId('boton-confirmar')).toBeNull();
@@ -127,7 +123,7 @@ describe('TransferenciaSocio: accounts and preselection', () => {
     ['a lost connection', sinSenal(), MSJ_SIN_CONEXION],
   ])('after %s while loading shows it and an empty form that asks for the accounts', async (_caso, error, texto) => {
     const api = new FakeApi().fallar('cuentas', error);
-    await renderPantalla(TransferenciaSocio, { api });
+    await renderPantalla('TransferenciaSocio', { api });
     expect(mensaje()).toBe(texto);
     expect(screen.queryByLabelText('Cargando')).toBeNull();
     expect(nombre(origen())).toBe('Cuenta origen: sin elegir');
@@ -204,6 +200,7 @@ describe('TransferenciaSocio: the confirmation dialog', () => {
   it.each([
     ['"Cancelar"', () => fireEvent.press(screen.getByRole('button', { name: 'Cancelar' }))],
     ['a tap outside the dialog', () => fireEvent.press(screen.getByTestId('modal-backdrop'))],
+    ['the system back action, which leaves the screen open', () => expect(atrasDelSistema()).toBe(false)],
   ])('closed with %s sends nothing, makes no code and keeps the form', async (_caso, cerrar) => {
     const api = new FakeApi();
     const { entorno } = await abrir(TRES, api);

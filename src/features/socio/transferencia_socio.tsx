@@ -4,15 +4,18 @@ import { Dialog } from 'react-native-paper';
 
 import { useCarga } from '../../app/carga';
 import { AccionesDialogo, useDialogo } from '../../app/dialogo';
-import { mostrarFallo } from '../../app/fallos';
-import { useCodigoOperacion, useMontado, useOcupado } from '../../app/hooks';
+import { useEnvio } from '../../app/envio';
+import { useMontado } from '../../app/hooks';
 import { IconoDecorativo } from '../../app/icono';
 import { letra } from '../../app/letra';
-import { Cargando } from '../../app/listas';
 import { ListaDesplegable } from '../../app/lista_desplegable';
+import { Cargando } from '../../app/listas';
+import { mostrarError } from '../../app/mensajes';
+import { leerMontoOCero } from '../../app/montos';
 import type { PantallaProps } from '../../app/navegacion';
-import { colores, mostrarError, SeccionLabel } from '../../app/theme';
-import { BarraApp, BotonLleno, CampoTexto, Tarjeta } from '../../app/ui';
+import { Pantalla, PantallaDesplazable } from '../../app/pantalla';
+import { colores, SeccionLabel } from '../../app/theme';
+import { BotonLleno, CampoTexto, Tarjeta } from '../../app/ui';
 import { fmtFecha, fmtQ, type Cuenta, type TransferenciaResult } from '../../core/models';
 import { Session } from '../../core/session';
 
@@ -20,22 +23,6 @@ export const MSJ_ELIJA_CUENTAS = 'Elija las cuentas origen y destino.';
 
 export const NOTA_IDOPERACION =
   'La operación se registra con un código único (idoperación): si pierde señal o toca dos veces, el movimiento no se duplica.';
-
-// An ordinary decimal number: sign, digits with an optional point and fraction (or a point and
-// a fraction), an optional exponent. Nothing else: "12abc" is not a number here.
-const NUMERO = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
-
-/**
- * The amount the member typed: the comma is the decimal point ("150,75" is 150.75, so "1,500"
- * is 1.5 and "1,500.00" is not a number). What is not a number counts as 0 and the server
- * refuses it.
- */
-export function leerMonto(texto: string): number {
-  const limpio = texto.replace(/,/g, '.').trim();
-  if (!NUMERO.test(limpio)) return 0;
-  const monto = Number(limpio);
-  return Number.isFinite(monto) ? monto : 0;
-}
 
 interface Cuentas {
   readonly cuentas: readonly Cuenta[];
@@ -54,8 +41,7 @@ export function TransferenciaSocio({ navigation }: PantallaProps<'TransferenciaS
   const [montoTexto, setMontoTexto] = useState('');
   const [referencia, setReferencia] = useState('');
   const [resultado, setResultado] = useState<TransferenciaResult | null>(null);
-  const { ocupado, activo, ejecutar } = useOcupado();
-  const codigos = useCodigoOperacion();
+  const { ocupado, activo, enviar } = useEnvio();
   const montado = useMontado();
   const [dialogo, preguntar] = useDialogo();
 
@@ -68,7 +54,7 @@ export function TransferenciaSocio({ navigation }: PantallaProps<'TransferenciaS
 
   async function _confirmar() {
     if (activo()) return;
-    const monto = leerMonto(montoTexto);
+    const monto = leerMontoOCero(montoTexto);
     if (origen === null || destino === null) {
       mostrarError(MSJ_ELIJA_CUENTAS);
       return;
@@ -90,18 +76,13 @@ export function TransferenciaSocio({ navigation }: PantallaProps<'TransferenciaS
     if (!si || !montado()) return;
 
     const referenciaEnviada = referencia.trim();
-    await ejecutar(async () => {
-      // Made only now, after the member confirmed; the same as last time only when that attempt's
-      // outcome is unknown and the member sends exactly the same again.
-      const idoperacion = codigos.para([origen, destino, monto, referenciaEnviada]);
-      try {
-        const r = await Session.instancia.api.transferencia(origen, destino, referenciaEnviada, idoperacion, monto);
-        codigos.terminar();
-        if (montado()) setResultado(r);
-      } catch (error) {
-        codigos.terminar(error);
-        if (montado()) mostrarFallo(error);
-      }
+    // The operation code is made only now, after the member confirmed; the same as last time only
+    // when that attempt's outcome is unknown and the member sends exactly the same again.
+    await enviar({
+      contenido: [origen, destino, monto, referenciaEnviada],
+      pedir: (idoperacion) =>
+        Session.instancia.api.transferencia(origen, destino, referenciaEnviada, idoperacion, monto),
+      alLograr: setResultado,
     });
   }
 
@@ -109,8 +90,7 @@ export function TransferenciaSocio({ navigation }: PantallaProps<'TransferenciaS
 
   if (resultado) {
     return (
-      <View style={styles.pantalla}>
-        <BarraApp titulo="Transferencia realizada" atras={volver} />
+      <Pantalla titulo="Transferencia realizada" atras={volver}>
         <ScrollView contentContainerStyle={styles.resultado}>
           <IconoDecorativo name="check-circle" size={88} color={colores.verde} />
           <Text role="heading" style={styles.exito}>
@@ -122,75 +102,69 @@ export function TransferenciaSocio({ navigation }: PantallaProps<'TransferenciaS
             <BotonLleno texto="Volver" onPress={volver} testID="boton-volver" />
           </View>
         </ScrollView>
-      </View>
+      </Pantalla>
     );
   }
 
   return (
-    <View style={styles.pantalla}>
-      <BarraApp titulo="Entre mis cuentas" atras={volver} />
-      <ScrollView contentContainerStyle={styles.contenido} keyboardShouldPersistTaps="handled">
-        <Tarjeta>
-          <SeccionLabel texto="Transferencia" />
-          {cargando ? (
-            <Cargando style={styles.cargando} />
-          ) : (
-            <View style={styles.formulario}>
-              <ListaDesplegable
-                label="Cuenta origen"
-                opciones={cuentas.map((c) => ({
-                  valor: c.codigo,
-                  texto: `${c.codigo} · ${c.producto} · ${fmtQ(c.saldo)}`,
-                }))}
-                valor={origen}
-                onCambio={(codigo) => setDatos((d) => ({ ...d, origen: codigo }))}
-                disabled={ocupado}
-                testID="lista-origen"
-              />
-              <ListaDesplegable
-                label="Cuenta destino"
-                opciones={cuentas.map((c) => ({ valor: c.codigo, texto: `${c.codigo} · ${c.producto}` }))}
-                valor={destino}
-                onCambio={(codigo) => setDatos((d) => ({ ...d, destino: codigo }))}
-                disabled={ocupado}
-                testID="lista-destino"
-              />
-              <CampoTexto
-                label="Monto (Q)"
-                prefijo="Q "
-                keyboardType="decimal-pad"
-                value={montoTexto}
-                onChangeText={setMontoTexto}
-                disabled={ocupado}
-                testID="campo-monto"
-              />
-              <CampoTexto
-                label="Referencia / concepto"
-                value={referencia}
-                onChangeText={setReferencia}
-                disabled={ocupado}
-                testID="campo-referencia"
-              />
-              <BotonLleno
-                texto={ocupado ? 'Procesando…' : 'Confirmar'}
-                icono="check"
-                ocupado={ocupado}
-                onPress={() => void _confirmar()}
-                testID="boton-confirmar"
-              />
-            </View>
-          )}
-        </Tarjeta>
-        <Text style={styles.nota}>{NOTA_IDOPERACION}</Text>
-      </ScrollView>
-      {dialogo}
-    </View>
+    <PantallaDesplazable titulo="Entre mis cuentas" atras={volver} dialogo={dialogo}>
+      <Tarjeta>
+        <SeccionLabel texto="Transferencia" />
+        {cargando ? (
+          <Cargando style={styles.cargando} />
+        ) : (
+          <View style={styles.formulario}>
+            <ListaDesplegable
+              label="Cuenta origen"
+              opciones={cuentas.map((c) => ({
+                valor: c.codigo,
+                texto: `${c.codigo} · ${c.producto} · ${fmtQ(c.saldo)}`,
+              }))}
+              valor={origen}
+              onCambio={(codigo) => setDatos((d) => ({ ...d, origen: codigo }))}
+              disabled={ocupado}
+              testID="lista-origen"
+            />
+            <ListaDesplegable
+              label="Cuenta destino"
+              opciones={cuentas.map((c) => ({ valor: c.codigo, texto: `${c.codigo} · ${c.producto}` }))}
+              valor={destino}
+              onCambio={(codigo) => setDatos((d) => ({ ...d, destino: codigo }))}
+              disabled={ocupado}
+              testID="lista-destino"
+            />
+            <CampoTexto
+              label="Monto (Q)"
+              prefijo="Q "
+              keyboardType="decimal-pad"
+              value={montoTexto}
+              onChangeText={setMontoTexto}
+              disabled={ocupado}
+              testID="campo-monto"
+            />
+            <CampoTexto
+              label="Referencia / concepto"
+              value={referencia}
+              onChangeText={setReferencia}
+              disabled={ocupado}
+              testID="campo-referencia"
+            />
+            <BotonLleno
+              texto={ocupado ? 'Procesando…' : 'Confirmar'}
+              icono="check"
+              ocupado={ocupado}
+              onPress={() => void _confirmar()}
+              testID="boton-confirmar"
+            />
+          </View>
+        )}
+      </Tarjeta>
+      <Text style={styles.nota}>{NOTA_IDOPERACION}</Text>
+    </PantallaDesplazable>
   );
 }
 
 const styles = StyleSheet.create({
-  pantalla: { flex: 1, backgroundColor: colores.fondo },
-  contenido: { paddingVertical: 8 },
   cargando: { alignSelf: 'center', marginVertical: 16 },
   formulario: { gap: 14 },
   nota: { color: colores.grisTexto, fontSize: letra(12), marginHorizontal: 20, marginTop: 6, marginBottom: 16 },

@@ -1,10 +1,11 @@
-import type { PantallaProps, SocioTabParamList } from '../../app/navegacion';
-import { Shell, type Destino } from '../../app/shell';
-import { CreditosSocio } from './creditos_socio';
-import { CuentasSocio } from './cuentas_socio';
-import { InicioSocio } from './inicio_socio';
-import { MasSocio } from './mas_socio';
+import type { PantallaProps, SocioTabParamList } from '../app/navegacion';
+import { Shell, type Destino } from '../app/shell';
+import { CreditosSocio } from '../features/socio/creditos_socio';
+import { CuentasSocio } from '../features/socio/cuentas_socio';
+import { InicioSocio } from '../features/socio/inicio_socio';
+import { MasSocio } from '../features/socio/mas_socio';
 
+/** The member shell's tabs, in the order of its bottom bar. */
 export const destinosSocio: readonly Destino<SocioTabParamList>[] = [
   { nombre: 'InicioSocio', label: 'Inicio', icono: 'home-outline', iconoElegido: 'home', pantalla: InicioSocio },
   { nombre: 'CuentasSocio', label: 'Cuentas', icono: 'wallet-outline', iconoElegido: 'wallet', pantalla: CuentasSocio },
@@ -12,6 +13,7 @@ export const destinosSocio: readonly Destino<SocioTabParamList>[] = [
   { nombre: 'MasSocio', label: 'Más', icono: 'menu', iconoElegido: 'menu', pantalla: MasSocio },
 ];
 
+/** The members' signed-in app: a bottom bar over home, accounts, credits and profile. */
 export function ShellSocio({ route }: PantallaProps<'ShellSocio'>) {
   return <Shell destinos={destinosSocio} indiceInicial={route.params?.indiceInicial} />;
 }

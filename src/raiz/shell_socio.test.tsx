@@ -1,9 +1,9 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { cuenta, movimiento } from '../../../test/consultas';
-import { FakeApi } from '../../../test/fake_api';
-import { asentar, ingresar, montarApp } from '../../../test/render';
-import { fmtQ, type Cuenta } from '../../core/models';
+import { cuenta, movimiento } from '../../test/consultas';
+import { FakeApi } from '../../test/fake_api';
+import { asentar, ingresar, montarApp } from '../../test/render';
+import { fmtQ, type Cuenta } from '../core/models';
 
 const A = cuenta('AH-1', 1250, 'Ahorro a la vista');
 const B = cuenta('AH-2', 480, 'Ahorro programado');

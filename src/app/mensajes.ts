@@ -1,0 +1,70 @@
+// Every message the app shows its user, in one place: the screens call the functions here, and
+// the one message bar host (barra_mensajes.tsx, above the navigation stack) draws them. A screen
+// that shows a message and then closes leaves the bar in view, because the bar is not its own.
+import { ApiException } from '../core/api';
+
+/** How long every message bar stays, in milliseconds. */
+export const DURACION_MENSAJE = 4000;
+
+export type TipoMensaje = 'error' | 'exito' | 'aviso' | 'espera';
+
+export interface Mensaje {
+  readonly id: number;
+  readonly texto: string;
+  readonly tipo: TipoMensaje;
+}
+
+export type OyenteMensajes = (mensaje: Mensaje) => void;
+
+const oyentes = new Set<OyenteMensajes>();
+let siguienteId = 1;
+
+/** Hears every message shown from now on, until the returned function is called. */
+export function oirMensajes(oyente: OyenteMensajes): () => void {
+  oyentes.add(oyente);
+  return () => {
+    oyentes.delete(oyente);
+  };
+}
+
+export function mostrarMensaje(texto: string, tipo: TipoMensaje): void {
+  const mensaje: Mensaje = { id: siguienteId++, texto, tipo };
+  for (const oyente of oyentes) oyente(mensaje);
+}
+
+/** The text form of any failure, as the message bar shows it. */
+export function textoDeError(error: unknown): string {
+  const texto = error instanceof Error ? error.toString() : String(error);
+  return texto.replace('Exception: ', '');
+}
+
+/** Red message bar for 4 seconds; cuts short the bar that is showing. */
+export function mostrarError(error: unknown): void {
+  mostrarMensaje(textoDeError(error), 'error');
+}
+
+/** Green message bar for 4 seconds. */
+export function mostrarExito(texto: string): void {
+  mostrarMensaje(texto, 'exito');
+}
+
+/** Amber message bar for 4 seconds: something waits on the device (a visit kept without signal). */
+export function mostrarEspera(texto: string): void {
+  mostrarMensaje(texto, 'espera');
+}
+
+/** Message bar in the toolkit's default colours. */
+export function mostrarAviso(texto: string): void {
+  mostrarMensaje(texto, 'aviso');
+}
+
+/** What the user reads for every failure that is not a refusal by the server. */
+export const MSJ_SIN_CONEXION = 'No se pudo conectar. Verifique su internet e intente de nuevo.';
+
+/**
+ * The one failure policy of the screens: a refusal by the server shows its own message; anything
+ * else (no connection, a timeout, an unreadable answer) shows the connection message.
+ */
+export function mostrarFallo(error: unknown): void {
+  mostrarError(error instanceof ApiException ? error : MSJ_SIN_CONEXION);
+}

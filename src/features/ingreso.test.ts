@@ -1,0 +1,98 @@
+// The sign-in flow on its own, without the screen that draws it.
+import { act, renderHook } from '@testing-library/react-native';
+
+import { entornoDePrueba, type EntornoDePrueba } from '../../test/entorno';
+import { FakeApi } from '../../test/fake_api';
+import { registrarMensajes } from '../../test/mensajes';
+import { asentar } from '../../test/render';
+import { ApiException } from '../core/api';
+import { Session } from '../core/session';
+import { MSJ_CLAVE_CAMBIO, useIngreso } from './ingreso';
+
+const GUARDADAS = { bio_coop: 'COOP-NORTE', bio_usuario: 'ana', bio_clave: ' clave guardada ' };
+
+/** A phone with biometric hardware; the feature on when `activa`, and access remembered. */
+function telefono({ activa }: { activa: boolean }): EntornoDePrueba {
+  const entorno = entornoDePrueba();
+  entorno.autenticacion.biometria = true;
+  entorno.preferencias.datos.set('coop', 'COOP-SUR').set('usuario', 'luis');
+  if (activa) {
+    for (const [clave, valor] of Object.entries(GUARDADAS)) entorno.almacenCifrado.datos.set(clave, valor);
+    entorno.preferencias.datos.set('bio_activa', 'true');
+  }
+  return entorno;
+}
+
+async function montar(api: FakeApi, entorno: EntornoDePrueba, respuestaOferta = false) {
+  Session.reiniciarParaPruebas({ api, entorno });
+  const ofrecerActivacion = jest.fn(async () => respuestaOferta);
+  const alEntrar = jest.fn();
+  const mensajes = registrarMensajes();
+  const { result } = renderHook(() => useIngreso({ ofrecerActivacion, alEntrar }));
+  // the remembered access, the biometric check, and the frame the automatic sign-in waits for
+  await asentar();
+  await asentar();
+  return { result, ofrecerActivacion, alEntrar, mensajes };
+}
+
+describe('useIngreso', () => {
+  it('fills in the remembered access and, with the feature on, signs in with the stored credentials at once', async () => {
+    const api = new FakeApi().vacia();
+    const { result, alEntrar, ofrecerActivacion, mensajes } = await montar(api, telefono({ activa: true }));
+    expect(result.current).toMatchObject({ coop: 'COOP-SUR', usuario: 'luis', bioDisponible: true, bioActiva: true });
+    expect(api.llamadasDe('login')).toEqual([['COOP-NORTE', 'ana', ' clave guardada ']]);
+    expect(Session.instancia.perfil?.usuario).toBe('ana');
+    expect(ofrecerActivacion).not.toHaveBeenCalled(); // already on
+    expect(alEntrar).toHaveBeenCalledTimes(1);
+    expect(mensajes).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['accepted', true, 'true'],
+    ['declined', false, undefined],
+  ])(
+    'signs in with what was typed (trimmed, the password as typed), offers the feature (%s) and then enters',
+    async (_c, acepta, bandera) => {
+      const api = new FakeApi().vacia();
+      const entorno = telefono({ activa: false });
+      const { result, alEntrar, ofrecerActivacion } = await montar(api, entorno, acepta);
+      act(() => {
+        result.current.setCoop('  COOP-DEMO ');
+        result.current.setUsuario(' demo ');
+        result.current.setClave(' demo1234 ');
+      });
+      await act(() => result.current.entrar());
+      expect(api.llamadasDe('login')).toEqual([['COOP-DEMO', 'demo', ' demo1234 ']]);
+      expect(entorno.preferencias.datos.get('usuario')).toBe('demo');
+      expect(ofrecerActivacion).toHaveBeenCalledTimes(1);
+      expect(entorno.preferencias.datos.get('bio_activa')).toBe(bandera);
+      expect(entorno.almacenCifrado.datos.get('bio_clave')).toBe(acepta ? ' demo1234 ' : undefined);
+      expect(result.current).toMatchObject({ bioActiva: acepta, clave: '', ocupado: false });
+      expect(alEntrar).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('a refused biometric sign-in switches the feature off, says why, and stays', async () => {
+    const api = new FakeApi().fallar('login', new ApiException('Login: HTTP 401 — Usuario o clave incorrectos.'));
+    const entorno = telefono({ activa: true });
+    const { result, alEntrar, mensajes } = await montar(api, entorno);
+    expect(mensajes.mock.calls).toEqual([[MSJ_CLAVE_CAMBIO, 'error']]);
+    expect(entorno.preferencias.datos.get('bio_activa')).toBe('false');
+    expect(entorno.almacenCifrado.datos.size).toBe(0);
+    expect(result.current).toMatchObject({ bioActiva: false, ocupado: false });
+    expect(alEntrar).not.toHaveBeenCalled();
+  });
+
+  it('a password sign-in that the server refuses shows the refusal and keeps what was typed', async () => {
+    const rechazo = new ApiException('Login: HTTP 401 — Usuario o clave incorrectos.');
+    const api = new FakeApi().fallar('login', rechazo);
+    const { result, alEntrar, ofrecerActivacion, mensajes } = await montar(api, telefono({ activa: false }));
+    act(() => result.current.setClave('mala'));
+    await act(() => result.current.entrar());
+    expect(mensajes.mock.calls).toEqual([[rechazo.message, 'error']]);
+    expect(result.current).toMatchObject({ clave: 'mala', bioActiva: false, ocupado: false });
+    expect(ofrecerActivacion).not.toHaveBeenCalled();
+    expect(alEntrar).not.toHaveBeenCalled();
+    expect(Session.instancia.perfil).toBeUndefined();
+  });
+});

@@ -1,0 +1,180 @@
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+
+import { useEnvio } from '../app/envio';
+import { useAlCrear, useMontado } from '../app/hooks';
+import { mostrarError, mostrarFallo } from '../app/mensajes';
+import { ApiException } from '../core/api';
+import { AuthBio, type CredencialesBio } from '../core/auth_bio';
+import { Session } from '../core/session';
+
+export const MSJ_CLAVE_CAMBIO =
+  'Su clave cambió. Ingrese con usuario y clave una vez para volver a activar el ingreso con huella.';
+
+export interface OpcionesIngreso {
+  /** Asks whether to switch biometric sign-in on (the screen's dialog): true for yes. */
+  readonly ofrecerActivacion: () => Promise<boolean>;
+  /** Opens the signed-in app in place of the sign-in screen. */
+  readonly alEntrar: () => void;
+}
+
+export interface Ingreso {
+  readonly coop: string;
+  readonly usuario: string;
+  readonly clave: string;
+  readonly setCoop: (texto: string) => void;
+  readonly setUsuario: (texto: string) => void;
+  readonly setClave: (texto: string) => void;
+  /** The device can verify its user (biometric hardware): the biometric button is offered. */
+  readonly bioDisponible: boolean;
+  /** Biometric sign-in is switched on: its button signs in with the stored credentials. */
+  readonly bioActiva: boolean;
+  /** A sign-in runs: the form is disabled, the button busy. */
+  readonly ocupado: boolean;
+  /** `_entrar`: with the typed credentials, or after the device's prompt. */
+  readonly entrar: (conBiometria?: boolean) => Promise<void>;
+  /** Switches biometric sign-in off; false (the failure shown) when the store refused. */
+  readonly desactivarBio: () => Promise<boolean>;
+}
+
+/**
+ * The sign-in screen's state and operations: the remembered access and the biometric check at
+ * creation, the automatic biometric sign-in, the sign-in itself, the activation offer and the
+ * switch-off. The screen only draws it.
+ */
+export function useIngreso(opciones: OpcionesIngreso): Ingreso {
+  const [coop, setCoop] = useState('COOP-DEMO');
+  const [usuario, setUsuario] = useState('');
+  const [clave, setClave] = useState('');
+  const [bioDisponible, setBioDisponible] = useState(false);
+  const [bioActiva, setBioActiva] = useState(false);
+  const { ocupado, enviar } = useEnvio();
+  const montado = useMontado();
+
+  // Each operation reads the latest state and callbacks through this ref, also when started
+  // from an older render (the automatic biometric sign-in is started from the check's continuation).
+  const actual = useRef({ coop, usuario, clave, bioDisponible, bioActiva, opciones });
+  useLayoutEffect(() => {
+    actual.current = { coop, usuario, clave, bioDisponible, bioActiva, opciones };
+  });
+
+  // Set by the availability check when the feature is on. The automatic sign-in starts only
+  // once the screen has drawn that state, so it reads the flags the check has just set.
+  const [entrarAlDibujar, setEntrarAlDibujar] = useState(false);
+  const entrarConHuella = useRef(() => {});
+  useLayoutEffect(() => {
+    entrarConHuella.current = () => void _entrar(true);
+  });
+  useEffect(() => {
+    if (!entrarAlDibujar) return;
+    const cuadro = requestAnimationFrame(() => entrarConHuella.current());
+    return () => cancelAnimationFrame(cuadro);
+  }, [entrarAlDibujar]);
+
+  const bio = () => new AuthBio(Session.entorno);
+
+  async function _restaurarAcceso() {
+    try {
+      const [coopGuardada, usuarioGuardado] = await Session.instancia.accesoGuardado();
+      if (!montado()) return;
+      if (coopGuardada !== undefined) setCoop(coopGuardada);
+      if (usuarioGuardado !== undefined) setUsuario(usuarioGuardado);
+    } catch {
+      // nothing remembered can be read: the fields stay as they are
+    }
+  }
+
+  async function _revisarBiometria() {
+    let disponible = false;
+    let activa = false;
+    try {
+      disponible = await bio().disponible();
+      activa = disponible ? await bio().activa() : false;
+    } catch {
+      return; // the feature counts as off on this screen, silently
+    }
+    if (!montado()) return;
+    setBioDisponible(disponible);
+    setBioActiva(activa);
+    if (activa) setEntrarAlDibujar(true);
+  }
+
+  async function _ofrecerActivarBio({ coop: c, usuario: u, clave: k }: CredencialesBio) {
+    if (!(await actual.current.opciones.ofrecerActivacion())) return;
+    // false when the device declined to prepare (the browser's own dialog cancelled): as a no
+    if ((await bio().activar(c, u, k)) && montado()) setBioActiva(true);
+  }
+
+  async function _entrar(conBiometria = false) {
+    const enPantalla = actual.current;
+    const usaBiometria = conBiometria && enPantalla.bioActiva;
+    await enviar({
+      /** The credentials that signed in; none when the device's prompt was not confirmed. */
+      pedir: async (): Promise<CredencialesBio | null> => {
+        let acceso: CredencialesBio = {
+          coop: enPantalla.coop.trim(),
+          usuario: enPantalla.usuario.trim(),
+          clave: enPantalla.clave,
+        };
+        if (usaBiometria) {
+          const guardadas = await bio().verificar();
+          if (!montado() || !guardadas) return null;
+          acceso = guardadas;
+        } else if (conBiometria) {
+          const confirmado = await bio().verificarDispositivo();
+          if (!montado() || !confirmado) return null;
+        }
+        Session.instancia.perfil = await Session.instancia.api.login(acceso.coop, acceso.usuario, acceso.clave);
+        await Session.instancia.guardarAcceso(acceso.coop, acceso.usuario);
+        return acceso;
+      },
+      alLograr: async (acceso) => {
+        if (!acceso) return;
+        const ahora = actual.current;
+        if (!conBiometria && ahora.bioDisponible && !ahora.bioActiva) await _ofrecerActivarBio(acceso);
+        if (!montado()) return;
+        setClave(''); // nothing typed outlives the sign-in screen, not even during the transition
+        actual.current.opciones.alEntrar();
+      },
+      alFallar: async (error) => {
+        if (!(error instanceof ApiException && usaBiometria)) {
+          mostrarFallo(error);
+          return;
+        }
+        // The stored password no longer works: switch the feature off. If that fails, the
+        // feature is still on and the user is told so, as for any other failure.
+        if ((await _desactivarBio()) && montado()) mostrarError(MSJ_CLAVE_CAMBIO);
+      },
+    });
+  }
+
+  async function _desactivarBio(): Promise<boolean> {
+    try {
+      await bio().desactivar();
+    } catch (error) {
+      if (montado()) mostrarFallo(error);
+      return false;
+    }
+    if (montado()) setBioActiva(false);
+    return true;
+  }
+
+  // Both start at once, neither waiting for the other.
+  useAlCrear(() => {
+    void _restaurarAcceso();
+    void _revisarBiometria();
+  });
+
+  return {
+    coop,
+    usuario,
+    clave,
+    setCoop,
+    setUsuario,
+    setClave,
+    bioDisponible,
+    bioActiva,
+    ocupado,
+    entrar: _entrar,
+    desactivarBio: _desactivarBio,
+  };
+}
