@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { FakeApi } from '../../../test/fake_api';
 import { textosSinTamano } from '../../../test/letra';
 import { mensaje } from '../../../test/mensajes';
-import { asentar, asentarLista, montarShell, renderPantalla } from '../../../test/render';
+import { asentar, montarShell, renderPantalla } from '../../../test/render';
 import { ruta, visita } from '../../../test/visitas';
 import { MSJ_SIN_CONEXION } from '../../app/mensajes';
 import { ApiException } from '../../core/api';
@@ -30,8 +30,6 @@ async function abrirRuta(api: FakeApi) {
 }
 
 describe('RutaPage', () => {
-  afterEach(asentarLista);
-
   it('shows 0 visits and 0 pending with the spinner before the first answer, then the empty route', async () => {
     const api = new FakeApi();
     const respuesta = api.siguiente('rutaDelDia');
@@ -209,8 +207,6 @@ describe('RutaPage', () => {
 });
 
 describe('the route and the visit screen together', () => {
-  afterEach(asentarLista);
-
   /** The advisor's app signed in, on the route, with the route's first answer in. */
   async function enLaRuta(api: FakeApi) {
     api.responder(

@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { FakeApi } from '../../../test/fake_api';
 import { textosSinTamano } from '../../../test/letra';
 import { mensaje, registrarMensajes } from '../../../test/mensajes';
-import { asentar, asentarLista, montarShell, renderPantalla } from '../../../test/render';
+import { asentar, montarShell, renderPantalla } from '../../../test/render';
 import { ruta, visita } from '../../../test/visitas';
 import { MSJ_SIN_CONEXION } from '../../app/mensajes';
 import { ApiException } from '../../core/api';
@@ -51,8 +51,6 @@ const DIA: Visita[] = [
 ];
 
 describe('SyncPage', () => {
-  afterEach(asentarLista);
-
   it('shows 0 and the spinner while the first load runs, then the empty day', async () => {
     const api = new FakeApi();
     const respuesta = api.siguiente('rutaDelDia');
@@ -182,8 +180,6 @@ describe('SyncPage', () => {
 });
 
 describe('the sync tab in the advisor’s shell', () => {
-  afterEach(asentarLista);
-
   it('has loaded its own copy of the day, and keeps it when a visit is saved on the route', async () => {
     const api = new FakeApi()
       .responder('rutaDelDia', ruta(visita({ codigo: 'V-1', sincronizada: true })))
