@@ -185,7 +185,7 @@ describe('InicioSocio', () => {
     ] as const)('opens one screen for two quick taps on "%s"', async (boton, abierta) => {
       const { pila } = await renderPantalla('InicioSocio', { api: servidor() });
       const pulsar = () => fireEvent.press(screen.getByRole('button', { name: boton }));
-      // eslint-disable-next-line testing-library/no-unnecessary-act -- both taps in one frame
+      // both taps in one frame
       act(() => {
         pulsar();
         pulsar();
