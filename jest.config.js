@@ -57,7 +57,8 @@ module.exports = {
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|react-native-safe-area-context|react-native-screens|@material/material-color-utilities))',
       ],
     },
-    nodeProject('core', soloNode),
+    // and the guard of every suite, judged by a Jest of its own (test/vigilancia.test.ts)
+    nodeProject('core', [soloNode, '(?<!/server)/test/[^/]+\\.test\\.ts$']),
     // @fastify/static requires content-disposition, which ships only as an ES module: Node
     // loads it with require(esm), Jest's module system cannot, so Babel turns it into CommonJS.
     nodeProject('server', '/server/.*\\.test\\.ts$', {
