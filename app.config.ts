@@ -45,6 +45,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   web: {
     name: asesores ? 'BELTRA.COO Asesores' : 'BELTRA.COO',
+    // the page's own description, for search engines and shared links (public/index.html is the page)
+    description: asesores
+      ? 'BELTRA.COO Asesores: la ruta de visitas del día, el registro de cada visita y su sincronización con la cooperativa.'
+      : 'Banca en línea de BELTRA.COO: saldos, movimientos, créditos, transferencias entre sus cuentas y trámites digitales.',
+    // the export cuts it into favicon.ico (16, 32 and 48 px) and links it from the page
+    favicon: `${assets}/icon.png`,
     shortName: asesores ? 'BELTRA Asesores' : 'BELTRA.COO',
     // the page's language, so screen readers read it in Spanish
     lang: 'es',

@@ -1,5 +1,6 @@
-// What the browser figures stand on: the members' web build and the bare app, built once per
-// run; a demo database with one long account; one reference server for each build.
+// What the browser figures stand on: the members' web build (and the advisors' when asked) and
+// the bare app, built once per run; a demo database with one long account; one reference
+// server for each build.
 import type { ChildProcess } from 'node:child_process';
 import { spawnSync } from 'node:child_process';
 import { cpSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
@@ -93,12 +94,17 @@ export interface Escenario {
   readonly cerrar: () => Promise<void>;
 }
 
-/** Builds both apps (once) and starts a server for each; `cerrar` stops them and cleans up. */
-export async function prepararEscenario(): Promise<Escenario> {
+/**
+ * Builds the apps (once) and starts a server for each; `cerrar` stops them and cleans up. The
+ * advisors' app is built only when `asesores` asks for it (only Lighthouse looks at it);
+ * otherwise its folder is empty.
+ */
+export async function prepararEscenario({ asesores = false } = {}): Promise<Escenario> {
   const carpeta = mkdtempSync(join(tmpdir(), 'beltra-bench-'));
   try {
-    console.error('  building the members’ web app (scripts/build_web.mjs asociados)');
-    const r = spawnSync(process.execPath, [join(raiz, 'scripts', 'build_web.mjs'), 'asociados'], {
+    const flavors = asesores ? ['asociados', 'asesores'] : ['asociados'];
+    console.error(`  building the web apps (scripts/build_web.mjs ${flavors.join(' ')})`);
+    const r = spawnSync(process.execPath, [join(raiz, 'scripts', 'build_web.mjs'), ...flavors], {
       cwd: raiz,
       encoding: 'utf8',
     });
@@ -106,7 +112,8 @@ export async function prepararEscenario(): Promise<Escenario> {
     const webApp = join(carpeta, 'app');
     const webBase = join(carpeta, 'base');
     cpSync(join(raiz, 'dist', 'asociados'), join(webApp, 'asociados'), { recursive: true });
-    mkdirSync(join(webApp, 'asesores'));
+    if (asesores) cpSync(join(raiz, 'dist', 'asesores'), join(webApp, 'asesores'), { recursive: true });
+    else mkdirSync(join(webApp, 'asesores'));
     console.error('  building the bare app (bench/base)');
     construirBase(join(webBase, 'asociados'));
     mkdirSync(join(webBase, 'asesores'));
