@@ -659,7 +659,7 @@ describe('readings', () => {
 });
 
 describe('refusals', () => {
-  it.each(operaciones)('%s names its label', async (label, llamar) => {
+  it.each(operaciones)('%s names its label and carries the status', async (label, llamar) => {
     servidor.responder({
       status: 403,
       headers: { 'content-type': 'text/plain; charset=utf-8' },
@@ -669,6 +669,7 @@ describe('refusals', () => {
     expect(error).toBeInstanceOf(ApiException);
     expect((error as ApiException).message).toBe(`${label}: HTTP 403 — No autorizado.`);
     expect(String(error)).toBe(`${label}: HTTP 403 — No autorizado.`);
+    expect((error as ApiException).status).toBe(403);
   });
 
   const mil = Array.from({ length: 1000 }, (_, i) => String.fromCharCode(65 + (i % 26))).join('');

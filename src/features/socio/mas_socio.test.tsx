@@ -206,12 +206,16 @@ describe('MasSocio', () => {
     expect(api.llamadasDe('cerrarSesion')).toHaveLength(1);
   });
 
-  it('a sign-out whose stored access cannot be forgotten is told, and the shell stays', async () => {
+  it('a sign-out whose stored access cannot be forgotten still ends on a new sign-in screen, which says so', async () => {
     const { entorno } = await enMas();
+    entorno.preferencias.datos.set('coop', 'COOP-NORTE');
     entorno.preferencias.fallarProxima = new Error('almacenamiento bloqueado');
     fireEvent.press(botonSalir());
     await pulsar('Salir');
-    expect(mensaje()?.texto).toBe(MSJ_SIN_CONEXION);
-    expect(navegacionRaiz.getRootState()!.routes.map((r) => r.name)).toEqual(['ShellSocio']);
+    expect(navegacionRaiz.getRootState()!.routes.map((r) => r.name)).toEqual(['Login']);
+    expect(Session.instancia.perfil).toBeUndefined();
+    expect(mensaje()).toEqual({ texto: 'No se pudo borrar la sesión guardada en este equipo.', fondo: colores.rojo });
+    // what could not be forgotten is what the sign-in screen finds
+    expect(screen.getByTestId('campo-cooperativa').props.value).toBe('COOP-NORTE');
   });
 });
