@@ -756,7 +756,8 @@ describe('time limit and abandoned requests', () => {
     servidor.responder({ retener: 'respuesta' });
     const durante = new AbortController();
     const peticion = nuevaApi().movimientos('AH-1', { signal: durante.signal });
-    setTimeout(() => durante.abort(), 50);
+    await servidor.recibidas(1); // the request is under way, its answer held back
+    durante.abort();
     const error = await peticion.catch((e: unknown) => e);
     expect(error).toMatchObject({ name: 'AbortError' });
     expect(error).not.toBeInstanceOf(ErrorTiempoAgotado);

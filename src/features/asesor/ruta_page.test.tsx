@@ -5,7 +5,7 @@ import { entornoDePrueba, uuidDePrueba } from '../../../test/entorno';
 import { FakeApi } from '../../../test/fake_api';
 import { textosSinTamano } from '../../../test/letra';
 import { mensaje, mensajeConFondo } from '../../../test/mensajes';
-import { asentar, asentarLista, montarShell, renderPantalla } from '../../../test/render';
+import { asentar, montarShell, renderPantalla } from '../../../test/render';
 import { guardadaEnEquipo, ruta, visita } from '../../../test/visitas';
 import { colores } from '../../app/colores';
 import { MSJ_SIN_CONEXION } from '../../app/mensajes';
@@ -55,8 +55,6 @@ async function abrirRuta(api: FakeApi) {
 }
 
 describe('RutaPage', () => {
-  afterEach(asentarLista);
-
   it('shows 0 visits and 0 pending with the spinner before the first answer, then the empty route', async () => {
     const api = new FakeApi();
     const respuesta = api.siguiente('rutaDelDia');
@@ -238,8 +236,6 @@ describe('RutaPage', () => {
 });
 
 describe('the route and the visit screen together', () => {
-  afterEach(asentarLista);
-
   /** The advisor's app signed in, on the route, with the route's first answer in. */
   async function enLaRuta(api: FakeApi) {
     api.responder(
@@ -301,8 +297,6 @@ describe('the route and the visit screen together', () => {
 });
 
 describe('the route with visits kept on the device', () => {
-  afterEach(asentarLista);
-
   const SIN_SENAL = new TypeError('Network request failed');
   const DIA = [visita({ codigo: 'V-1', hora: '11:00' }), visita({ codigo: 'V-2', hora: '09:00' })];
   const COBRADA = visita({

@@ -5,7 +5,7 @@ import { entornoDePrueba } from '../../../test/entorno';
 import { FakeApi } from '../../../test/fake_api';
 import { textosSinTamano } from '../../../test/letra';
 import { mensaje, registrarMensajes } from '../../../test/mensajes';
-import { asentar, asentarLista, montarShell, renderPantalla } from '../../../test/render';
+import { asentar, montarShell, renderPantalla } from '../../../test/render';
 import { guardadaEnEquipo, ruta, visita } from '../../../test/visitas';
 import { MSJ_SIN_CONEXION } from '../../app/mensajes';
 import { ApiException } from '../../core/api';
@@ -53,8 +53,6 @@ const DIA: Visita[] = [
 ];
 
 describe('SyncPage', () => {
-  afterEach(asentarLista);
-
   it('shows 0 and the spinner while the first load runs, then the empty day', async () => {
     const api = new FakeApi();
     const respuesta = api.siguiente('rutaDelDia');
@@ -184,8 +182,6 @@ describe('SyncPage', () => {
 });
 
 describe('the sync tab in the advisor’s shell', () => {
-  afterEach(asentarLista);
-
   it('has loaded its own copy of the day, and keeps it when a visit is saved on the route', async () => {
     const api = new FakeApi()
       .responder('rutaDelDia', ruta(visita({ codigo: 'V-1', sincronizada: true })))
@@ -205,8 +201,6 @@ describe('the sync tab in the advisor’s shell', () => {
 });
 
 describe('the sync tab with visits kept on the device', () => {
-  afterEach(asentarLista);
-
   const SIN_SENAL = new TypeError('Network request failed');
   const YA_SINCRONIZADA = new ApiException(
     'Guardar visita: HTTP 409 — La visita ya está sincronizada; su resultado no se puede cambiar.',

@@ -13,17 +13,9 @@ import { navegacionRaiz } from '../../raiz/beltra_app';
 
 const MAS = 3;
 
-/** Lets the toolkit's animations (the tab bar settling, a dialog closing) end inside the test. */
-async function terminarAnimaciones() {
-  await act(async () => {
-    await new Promise((listo) => setTimeout(listo, 400));
-  });
-}
-
 async function enMas(api = new FakeApi().vacia(), opciones: { perfil?: Perfil | null } = {}) {
   const entorno = entornoDePrueba();
   const vista = await montarShell('asociados', api, { indiceInicial: MAS, entorno, ...opciones });
-  await terminarAnimaciones();
   return { ...vista, api, entorno };
 }
 
@@ -47,7 +39,6 @@ function abrirDialogoClave(actual?: string, nueva?: string) {
 async function pulsar(texto: string) {
   fireEvent.press(screen.getByText(texto));
   await asentar();
-  await terminarAnimaciones();
 }
 
 describe('MasSocio', () => {
@@ -107,7 +98,6 @@ describe('MasSocio', () => {
     abrirDialogoClave('vieja', 'nueva123');
     cerrar();
     await asentar();
-    await terminarAnimaciones();
     expect(api.llamadasDe('cambiarClave')).toEqual([]);
     expect(mensaje()).toBeNull();
     expect(filaClave()).toBeEnabled();
@@ -174,7 +164,6 @@ describe('MasSocio', () => {
     expect(screen.getByText('¿Desea salir de BELTRA.COO?')).toBeTruthy();
     cerrar();
     await asentar();
-    await terminarAnimaciones();
     expect(Session.instancia.perfil).toBeDefined();
     expect(entorno.preferencias.datos.get('coop')).toBe('COOP-DEMO');
     expect(navegacionRaiz.getRootState()!.routes.map((r) => r.name)).toEqual(['ShellSocio']);
