@@ -144,14 +144,16 @@ export function RutaPage(_props: PestanaAsesorProps<'RutaPage'>) {
 
   async function _abrirVisita(fila: Fila) {
     const { codigo } = fila.visita;
-    const antes = Session.instancia.visitas.de(codigo)?.idoperacion;
+    const antes = Session.instancia.visitas.de(codigo);
     const abierta = await ejecutar(() => abrir('VisitaPage', { visita: fila.visita }));
     if (!abierta || !montado()) return;
     setEdicion((n) => n + 1);
     // Kept on the device just now: there is no signal, and a reload would only fail over the
-    // message that says so. The route loads again once the visit has been delivered.
+    // message that says so. The route loads again once the visit has been delivered. Every
+    // keeping makes a new entry, also one that repeats the code of the last (the same content
+    // saved again), so the entry itself tells whether this screen kept it.
     const ahora = Session.instancia.visitas.de(codigo);
-    if (ahora && ahora.rechazo === null && ahora.idoperacion !== antes) return;
+    if (ahora && ahora.rechazo === null && ahora !== antes) return;
     void cargar();
   }
 
