@@ -1,5 +1,6 @@
 import { DefaultTheme as NavigationDefaultTheme, type Theme as NavigationTheme } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
+import type { ReactElement } from 'react';
 import { Platform, StyleSheet, Text, View, type TextStyle } from 'react-native';
 // DefaultTheme is the toolkit's Material 3 light theme; unlike that name, it can be imported on
 // its own (babel.config.js), without the whole toolkit.
@@ -133,7 +134,20 @@ export function BadgeEstado({ texto, color }: { texto: string; color: string }) 
   );
 }
 
-export function TarjetaSaldo({ titulo, monto, subtitulo }: { titulo: string; monto: string; subtitulo: string }) {
+/**
+ * The gradient balance card. `monto` is the amount's text, or what stands in its place while
+ * there is no amount to show (a spinner, a sentence and a way to retry); without `subtitulo`
+ * the line under it is left out.
+ */
+export function TarjetaSaldo({
+  titulo,
+  monto,
+  subtitulo,
+}: {
+  titulo: string;
+  monto: string | ReactElement;
+  subtitulo?: string;
+}) {
   return (
     <LinearGradient
       colors={[colores.azulOscuro, colores.azul]}
@@ -142,8 +156,8 @@ export function TarjetaSaldo({ titulo, monto, subtitulo }: { titulo: string; mon
       style={styles.tarjetaSaldo}
     >
       <Text style={styles.saldoTitulo}>{titulo}</Text>
-      <Text style={styles.saldoMonto}>{monto}</Text>
-      <Text style={styles.saldoSubtitulo}>{subtitulo}</Text>
+      {typeof monto === 'string' ? <Text style={styles.saldoMonto}>{monto}</Text> : monto}
+      {subtitulo === undefined ? null : <Text style={styles.saldoSubtitulo}>{subtitulo}</Text>}
     </LinearGradient>
   );
 }
