@@ -8,7 +8,7 @@ import { letra } from '../../app/letra';
 import { Cargando, ElementoLista } from '../../app/listas';
 import { mostrarFallo } from '../../app/mensajes';
 import { esEntrada, montoConSigno, montoHablado } from '../../app/montos';
-import type { PestanaSocioProps } from '../../app/navegacion';
+import { useAlDejarLaPila, type PestanaSocioProps } from '../../app/navegacion';
 import { PantallaLista } from '../../app/pantalla';
 import { colores, medidas } from '../../app/theme';
 import { Tarjeta } from '../../app/ui';
@@ -38,7 +38,7 @@ const SIN_DATOS: DatosCuentas = { cuentas: [], seleccion: null, movimientos: [],
 export function CuentasSocio(_props: PestanaSocioProps<'CuentasSocio'>) {
   const turno = useTurno();
 
-  const { datos, cargando, refresco, setDatos } = useCarga<DatosCuentas, RespuestaCarga>({
+  const { datos, cargando, cargar, refresco, setDatos } = useCarga<DatosCuentas, RespuestaCarga>({
     inicial: SIN_DATOS,
     pedir: async (actual) => {
       const api = Session.instancia.api;
@@ -55,6 +55,10 @@ export function CuentasSocio(_props: PestanaSocioProps<'CuentasSocio'>) {
         ? { ...anterior, cuentas }
         : { cuentas, seleccion: codigo, movimientos, estado: 'llegaron' },
   });
+
+  // A transfer changes the balances: when its screen leaves the stack, whether or not one was
+  // made, this tab loads again as its refresh does, keeping the selected account.
+  useAlDejarLaPila('TransferenciaSocio', () => void cargar());
 
   async function _elegir(codigo: string) {
     const vigente = turno();
