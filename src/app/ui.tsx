@@ -150,6 +150,8 @@ export function CampoTexto({ label, icono, prefijo, onFocus, onBlur, style, cont
       }}
       // Each side named on its own: the toolkit sets paddingTop, paddingBottom and (beside an
       // icon or prefix) paddingLeft, which would win over a paddingVertical or paddingHorizontal.
+      // Without an icon the toolkit's paddingHorizontal is replaced as well: in the browser it is
+      // an inline style, which wins over our sides unless the same property of ours takes its place.
       // Beside an icon or prefix the left padding stays the toolkit's, which keeps the text clear of it.
       contentStyle={[izquierda ? styles.campoContenidoJuntoAIcono : styles.campoContenido, contentStyle]}
       style={[styles.campo, style]}
@@ -192,6 +194,7 @@ const styles = StyleSheet.create({
   campo: { backgroundColor: colores.blanco, fontSize: letra(16) },
   campoEtiqueta: { color: colores.gris, fontSize: letra(medidas.campo.etiqueta) },
   campoContenido: {
+    paddingHorizontal: medidas.campo.lados,
     paddingLeft: medidas.campo.lados,
     paddingRight: medidas.campo.lados,
     paddingTop: medidas.campo.arribaAbajo,
