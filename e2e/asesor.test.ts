@@ -3,7 +3,15 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Page, Response } from 'playwright-core';
 
-import { abrirApp, abrirAppConLetra, abrirNavegador, capturar, ingresar, textosRecortados } from './navegador';
+import {
+  abrirApp,
+  abrirAppConLetra,
+  abrirNavegador,
+  capturar,
+  ingresar,
+  pestanas,
+  textosRecortados,
+} from './navegador';
 
 interface VisitaJson {
   readonly codigo: string;
@@ -121,8 +129,16 @@ describe('the advisor’s field work in the browser', () => {
     const { pagina, visitas } = await entrarComoAsesor(navegador);
     const n = visitas.filter((v) => !v.sincronizada).length;
     assert.ok(n >= 1, 'the saved visit waits to be synchronised');
+    assert.deepEqual(await pestanas(pagina), [
+      ['Ruta', 'true'],
+      ['Sync', 'false'],
+    ]);
     await pagina.getByTestId('tab-SyncPage').click();
     await pagina.getByText('Visitas por sincronizar').waitFor();
+    assert.deepEqual(await pestanas(pagina), [
+      ['Ruta', 'false'],
+      ['Sync', 'true'],
+    ]);
     const etiqueta = `${guardada.codigo} · ${guardada.socio.split(' · ')[0]}`;
     await pagina.getByText(etiqueta, { exact: true }).waitFor();
     await pagina.getByText(String(n), { exact: true }).waitFor(); // the count of the tab's own load

@@ -59,6 +59,13 @@ export async function ingresar(pagina: Page, usuario: string, clave: string): Pr
   await pagina.getByTestId('boton-ingresar').click();
 }
 
+/** The shell's tabs as a screen reader finds them: each one's name and its selected state. */
+export function pestanas(pagina: Page): Promise<[string | null, string | null][]> {
+  return pagina
+    .getByRole('tab')
+    .evaluateAll((ts) => ts.map((t) => [t.getAttribute('aria-label'), t.getAttribute('aria-selected')]));
+}
+
 /**
  * Runs axe-core on what the page shows now and fails on any violation of impact "serious" or
  * "critical", naming the rule and the elements, so every screen a journey reaches is checked.

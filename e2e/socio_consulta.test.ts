@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { fmtFecha, fmtQ, parseFechaHora } from '../src/core/models';
 import { montoHablado } from '../src/app/montos';
-import { abrirApp, abrirNavegador, capturar, ingresar } from './navegador';
+import { abrirApp, abrirNavegador, capturar, ingresar, pestanas } from './navegador';
 import { ingresoDelSocioDemo, leerComoSocioDemo } from './socio_demo';
 
 // What the server holds now, read the way the app reads it. Other journeys move money in the
@@ -75,6 +75,12 @@ describe('the member looks at balances, movements and credits', () => {
     );
     for (const a of avisos) await visible(pagina, a.titulo).waitFor();
     assert.equal(await pagina.getByRole('button', { name: 'Transferir entre mis cuentas' }).isEnabled(), true);
+    assert.deepEqual(await pestanas(pagina), [
+      ['Inicio', 'true'],
+      ['Cuentas', 'false'],
+      ['Créditos', 'false'],
+      ['Más', 'false'],
+    ]);
     await capturar(pagina, 'socio-inicio');
   });
 
@@ -89,6 +95,10 @@ describe('the member looks at balances, movements and credits', () => {
 
     await pagina.getByTestId('tab-CuentasSocio').click();
     await visible(pagina, `Movimientos · ${primera.codigo}`).waitFor();
+    assert.deepEqual(
+      (await pestanas(pagina)).filter(([, elegida]) => elegida === 'true'),
+      [['Cuentas', 'true']],
+    );
     const tarjeta = (c: CuentaWire) =>
       pagina.getByRole('button', { name: `${c.producto} · ${c.codigo}, ${fmtQ(c.saldo)}`, exact: true });
     await tarjeta(segunda).click();

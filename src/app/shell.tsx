@@ -2,7 +2,7 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import type { ParamListBase } from '@react-navigation/native';
 import type { ComponentProps, ComponentType } from 'react';
 import { StyleSheet } from 'react-native';
-import { BottomNavigation } from 'react-native-paper';
+import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 
 import { colores } from './colores';
 import Ionicons from './iconos/ionicons';
@@ -58,6 +58,13 @@ export function Shell<P extends ParamListBase>({
             );
           }}
           getTestID={({ route }) => `tab-${route.name}`}
+          // The toolkit marks the selected tab with a state that phones read and the browser
+          // ignores; the same mark as an ARIA attribute reaches both.
+          renderTouchable={({ key, route: _ruta, accessibilityState, children, ...tab }) => (
+            <TouchableRipple key={key} {...tab} aria-selected={accessibilityState?.selected === true}>
+              {children}
+            </TouchableRipple>
+          )}
           onTabPress={({ route, preventDefault }) => {
             const elegido = state.routes[state.index];
             // the destination already shown changes nothing
