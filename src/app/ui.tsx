@@ -1,9 +1,10 @@
 // The themed building blocks of every screen: app bar, card, buttons and text fields with the
 // app's sizes and colours, so that screens never repeat them.
-import { useState, type ComponentProps, type ReactNode } from 'react';
+import { useState, type ComponentProps, type ReactNode, type Ref } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Appbar, Icon, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
 
+import type { Enfocable } from './campos';
 import { colores, textoDePaleta } from './colores';
 import { letra } from './letra';
 import { medidas } from './theme';
@@ -108,10 +109,14 @@ export function BotonContorno(props: PropsBoton) {
   return <Boton variante="contorno" {...props} />;
 }
 
-type PropsCampo = Omit<ComponentProps<typeof TextInput>, 'mode' | 'left' | 'label'> & {
+type PropsTextInput = ComponentProps<typeof TextInput>;
+
+type PropsCampo = Omit<PropsTextInput, 'mode' | 'left' | 'label' | 'ref'> & {
   label: string;
   icono?: Icono;
   prefijo?: string;
+  /** The field's handle, for a form that moves the focus (`useCamposEnCadena`). */
+  ref?: Ref<Enfocable>;
 };
 
 /**
@@ -119,7 +124,7 @@ type PropsCampo = Omit<ComponentProps<typeof TextInput>, 'mode' | 'left' | 'labe
  * own text, so the toolkit's focus colour does not reach it); the border thickens and turns blue
  * while focused. Only the label is 14 points: the typed text keeps the toolkit's size.
  */
-export function CampoTexto({ label, icono, prefijo, onFocus, onBlur, style, contentStyle, ...props }: PropsCampo) {
+export function CampoTexto({ label, icono, prefijo, onFocus, onBlur, style, contentStyle, ref, ...props }: PropsCampo) {
   const [foco, setFoco] = useState(false);
   const izquierda = icono ? (
     // decorative: the field has its own label; not a tab stop either
@@ -129,6 +134,8 @@ export function CampoTexto({ label, icono, prefijo, onFocus, onBlur, style, cont
   ) : undefined;
   return (
     <TextInput
+      // the toolkit's handle has focus() among others, which is all the form asks of it
+      ref={ref as PropsTextInput['ref']}
       accessibilityLabel={label}
       {...props}
       mode="outlined"
