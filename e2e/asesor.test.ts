@@ -8,8 +8,10 @@ import {
   abrirAppConLetra,
   abrirNavegador,
   capturar,
+  cortesDentro,
   ingresar,
   pestanas,
+  pestanasJuntas,
   textosRecortados,
 } from './navegador';
 
@@ -182,6 +184,8 @@ describe('the advisor’s field work in the browser', () => {
     await ingresar(pagina, 'asesor', 'asesor1234');
     await filas(pagina).first().waitFor();
     assert.deepEqual(await textosRecortados(pagina), []);
+    assert.deepEqual(await cortesDentro(pagina), []);
+    assert.deepEqual(await pestanasJuntas(pagina), []); // the tab bar's labels apart, each inside its tab
     await capturar(pagina, 'asesor-ruta-letra-200');
 
     // a collection visit, with all its fields

@@ -7,6 +7,7 @@ import { Menu, TouchableRipple } from 'react-native-paper';
 import { colores } from './colores';
 import { IconoDecorativo } from './icono';
 import { letra } from './letra';
+import { montosEnUnaPieza } from './montos';
 import { medidas } from './theme';
 
 export interface OpcionLista<V extends string = string> {
@@ -70,13 +71,15 @@ export function ListaDesplegable<V extends string>({
       style={[styles.campo, visible && styles.campoAbierto, disabled && styles.campoInactivo]}
       testID={testID}
     >
-      {/* like a text field: the label inside while empty, above the entry once one is chosen */}
+      {/* Like a text field: the label inside while empty, above the entry once one is chosen.
+          One text with a line break, so that what is shown reads as label, then entry, in the
+          words of the field's name. */}
       <View style={styles.textos}>
         {elegida ? (
-          <>
+          <Text style={[styles.valor, disabled && styles.textoInactivo]}>
             <Text style={[styles.etiqueta, disabled && styles.textoInactivo]}>{label}</Text>
-            <Text style={[styles.valor, disabled && styles.textoInactivo]}>{elegida.texto}</Text>
-          </>
+            {`\n${montosEnUnaPieza(elegida.texto)}`}
+          </Text>
         ) : (
           <Text style={[styles.etiquetaSola, disabled && styles.textoInactivo]}>{label}</Text>
         )}
@@ -109,7 +112,7 @@ export function ListaDesplegable<V extends string>({
               testID={testID ? `${testID}-opcion-${opcion.valor}` : undefined}
             >
               <View style={styles.itemFila}>
-                <Text style={styles.itemTexto}>{opcion.texto}</Text>
+                <Text style={styles.itemTexto}>{montosEnUnaPieza(opcion.texto)}</Text>
                 {esLaElegida ? <IconoDecorativo name="check" size={letra(20)} color={colores.azulOscuro} /> : null}
               </View>
             </TouchableRipple>
@@ -170,7 +173,7 @@ const styles = StyleSheet.create({
   campoInactivo: { backgroundColor: '#F8FAFC' },
   textos: { flex: 1 },
   etiqueta: { color: colores.gris, fontSize: letra(12) },
-  valor: { color: colores.texto, fontSize: letra(16), marginTop: 2 },
+  valor: { color: colores.texto, fontSize: letra(16) },
   etiquetaSola: { color: colores.gris, fontSize: letra(16) },
   textoInactivo: { color: '#94A3B8' },
   menu: { backgroundColor: colores.blanco },
