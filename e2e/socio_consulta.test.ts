@@ -84,6 +84,33 @@ describe('the member looks at balances, movements and credits', () => {
     await capturar(pagina, 'socio-inicio');
   });
 
+  it('after a first load that fails sees no balance but a way to load it again, and then the balance', async () => {
+    const otra = await abrirApp(navegador, '/');
+    try {
+      // the first accounts request of the home fails; the Cuentas tab and the retry are answered
+      let fallidas = 0;
+      await otra.route('**/api/coo/cuentas', (ruta) => (fallidas++ === 0 ? ruta.abort() : ruta.continue()));
+      await ingresar(otra, 'demo', 'demo1234');
+      await visible(otra, 'No se pudo cargar el saldo.').waitFor();
+      assert.equal(await visible(otra, 'Q 0.00').count(), 0);
+      assert.equal(
+        await otra
+          .getByText(/cuentas de ahorro$/)
+          .filter({ visible: true })
+          .count(),
+        0,
+      );
+      await capturar(otra, 'socio-inicio-sin-saldo');
+
+      const { cuentas } = await leerComoSocioDemo<{ cuentas: CuentaWire[] }>('/cuentas', token);
+      await otra.getByRole('button', { name: 'Reintentar' }).click();
+      await visible(otra, fmtQ(cuentas.reduce((suma, c) => suma + c.saldo, 0))).waitFor();
+      await visible(otra, `${cuentas.length} cuentas de ahorro`).waitFor();
+    } finally {
+      await otra.context().close();
+    }
+  });
+
   it('opens Cuentas, selects the second account and sees its movements under its heading', async () => {
     const { cuentas } = await leerComoSocioDemo<{ cuentas: CuentaWire[] }>('/cuentas', token);
     const [primera, segunda] = cuentas as [CuentaWire, CuentaWire];

@@ -175,7 +175,8 @@ const styles = StyleSheet.create({
   spinnerSaldo: { alignSelf: 'flex-start', marginTop: 4, minHeight: letra(36) },
   sinSaldo: { marginTop: 4, alignItems: 'flex-start' },
   sinSaldoTexto: { color: colores.blanco, fontSize: letra(16), fontWeight: '600' },
-  reintentar: { marginLeft: -12, marginTop: 2 },
+  // the label, not the button's padding, under the sentence
+  reintentar: { marginLeft: -8, marginTop: 2 },
   sinMovimientos: { color: colores.grisTexto, fontSize: letra(14), paddingVertical: 7 },
   aviso: { flexDirection: 'row', alignItems: 'flex-start', gap: 14 },
   avisoTextos: { flex: 1 },
