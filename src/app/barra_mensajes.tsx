@@ -20,15 +20,19 @@ interface EstadoBarra {
 
 type Suceso = { readonly llega: Mensaje } | { readonly termina: number };
 
+const mismo = (a: Mensaje | null | undefined, b: Mensaje) => a?.texto === b.texto && a.tipo === b.tipo;
+
 /**
  * An error cuts the bar in view short and shows at once; any other message waits until the bar
  * in view has had its full time, so an error is always read before what follows it. Messages
- * already waiting keep waiting, after the error.
+ * already waiting keep waiting, after the error. A message the same as the one in view, or as
+ * the last one waiting, is not queued again (a button pressed twice says it once).
  */
 function siguienteBarra(estado: EstadoBarra, suceso: Suceso): EstadoBarra {
   if ('llega' in suceso) {
     const m = suceso.llega;
     if (m.tipo === 'error' || estado.enVista === null) return { ...estado, enVista: m };
+    if (mismo(estado.enEspera.at(-1) ?? estado.enVista, m)) return estado;
     return { ...estado, enEspera: [...estado.enEspera, m] };
   }
   if (estado.enVista?.id !== suceso.termina) return estado; // a bar already cut short

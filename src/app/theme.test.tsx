@@ -95,6 +95,21 @@ describe('message bar', () => {
     expect(screen.queryByText('tercero')).toBeNull();
   });
 
+  it('a message the same as the one in view or the last one waiting is not queued again', () => {
+    montarBarra();
+    act(() => mostrarAviso('Adjuntos'));
+    act(() => mostrarAviso('Adjuntos'));
+    act(() => mostrarExito('hecho'));
+    act(() => mostrarExito('hecho'));
+    act(() => mostrarAviso('Adjuntos'));
+    const vistos: (string | null)[] = [];
+    for (let i = 0; i < 4; i++) {
+      vistos.push(screen.queryByTestId('barra-mensaje')?.props.children ?? null);
+      act(() => jest.advanceTimersByTime(4300));
+    }
+    expect(vistos).toEqual(['Adjuntos', 'hecho', 'Adjuntos', null]);
+  });
+
   it('an error goes ahead of the messages waiting, which follow it', () => {
     montarBarra();
     act(() => mostrarExito('primero'));
