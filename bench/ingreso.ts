@@ -1,7 +1,8 @@
 // Sign-in to content: from the press of "Ingresar" to the home showing the total balance and
 // the latest movements, against the same four requests (sign-in, accounts, movements of the
 // first account, notices, one after the other as the home makes them) by bare fetch from the
-// same page.
+// same page: on loopback, on a slow network, and on a slow network with the page's processor
+// slowed down as a mid-range phone's.
 import type { Browser } from 'playwright-core';
 
 import { RestApi } from '../src/core/api';
@@ -10,7 +11,7 @@ import { montoConSigno } from '../src/app/montos';
 import { fila, mediana, type FilaBench } from './filas';
 import { razones } from './marco';
 import { PaginaMedida, type Condiciones } from './pagina';
-import { RED_LENTA } from './inicio';
+import { RED_LENTA, TELEFONO_MEDIO } from './inicio';
 import type { Escenario } from './web';
 
 const [COOPERATIVA, USUARIO, CLAVE] = ['COOP-DEMO', 'demo', 'demo1234'];
@@ -104,7 +105,10 @@ export async function figurasIngreso(navegador: Browser, escenario: Escenario, v
   const nota = (r: { base: number[]; medida: number[] }) =>
     `app ${Math.round(mediana(r.medida))} ms, four fetches ${Math.round(mediana(r.base))} ms`;
   const local = await medir(navegador, escenario.app, textos, veces);
-  const lenta = await medir(navegador, escenario.app, textos, Math.max(3, Math.ceil(veces / 2)), RED_LENTA);
+  const pocas = Math.max(3, Math.ceil(veces / 2));
+  const lenta = await medir(navegador, escenario.app, textos, pocas, RED_LENTA);
+  // the page's processor slowed, not the server's: the sign-in's password hash costs the same
+  const telefono = await medir(navegador, escenario.app, textos, pocas, TELEFONO_MEDIO);
   return [
     fila(
       '2. "Ingresar" to the home\'s content ÷ four bare fetches',
@@ -117,7 +121,12 @@ export async function figurasIngreso(navegador: Browser, escenario: Escenario, v
     fila(
       '2. the same at 10 Mbit/s 40 ms',
       razones(lenta, (t) => t),
-      { nota: nota(lenta) },
+      { meta: '≤ 1.2', nota: nota(lenta) },
+    ),
+    fila(
+      "2. the same at 10 Mbit/s 40 ms with a mid-range phone's processor (CPU ÷ 4)",
+      razones(telefono, (t) => t),
+      { meta: '≤ 1.5', nota: nota(telefono) },
     ),
   ];
 }

@@ -2,10 +2,11 @@
 // same run (repetitions interleaved; median, min and max), printed as one table and as
 // Markdown for bench/README.md. A figure that misses its goal fails nothing.
 //
-//   npm run bench [-- --veces N] [-- --solo lectura,inicio,ingreso,listas,servidor]
+//   npm run bench [-- --veces N] [-- --solo lectura,inicio,ingreso,listas,lighthouse,servidor]
 //
-// The browser figures build the members' web app and the bare app once, then start a reference
-// server for each on loopback; Chromium as the journeys find it (CHROMIUM_PATH or on PATH).
+// The browser figures build the members' web app (Lighthouse also the advisors') and the bare
+// app once, then start a reference server for each on loopback; Chromium as the journeys find
+// it (CHROMIUM_PATH or on PATH).
 import { existsSync } from 'node:fs';
 import { cpus, totalmem } from 'node:os';
 import { join } from 'node:path';
@@ -17,11 +18,12 @@ import { abrirNavegador } from '../e2e/navegador';
 import { figurasInicio } from './inicio';
 import { figurasIngreso } from './ingreso';
 import { figurasLectura } from './lectura';
+import { figurasLighthouse } from './lighthouse';
 import { figurasListas } from './listas';
 import { filaAusente, imprimir, markdown, type FilaBench } from './filas';
 import { prepararEscenario, type Escenario } from './web';
 
-const SECCIONES = ['lectura', 'inicio', 'ingreso', 'listas', 'servidor'] as const;
+const SECCIONES = ['lectura', 'inicio', 'ingreso', 'listas', 'lighthouse', 'servidor'] as const;
 type Seccion = (typeof SECCIONES)[number];
 
 async function figurasDelServidor(): Promise<FilaBench[]> {
@@ -54,16 +56,20 @@ async function main(): Promise<void> {
   if (solo.has('lectura')) filas.push(...(await seccion('lectura', () => figurasLectura(veces))));
 
   const enNavegador = (['inicio', 'ingreso', 'listas'] as const).filter((s) => solo.has(s));
-  if (enNavegador.length) {
+  if (enNavegador.length || solo.has('lighthouse')) {
     let escenario: Escenario | undefined;
     let navegador: Browser | undefined;
     try {
       console.error('▶ builds and servers');
-      escenario = await prepararEscenario();
+      escenario = await prepararEscenario({ asesores: solo.has('lighthouse') });
       navegador = await abrirNavegador();
       const [e, n] = [escenario, navegador];
       const medir = { inicio: figurasInicio, ingreso: figurasIngreso, listas: figurasListas };
       for (const s of enNavegador) filas.push(...(await seccion(s, () => medir[s](n, e, veces))));
+      // three runs a page (fewer if asked), each in a Chromium of its own
+      if (solo.has('lighthouse')) {
+        filas.push(...(await seccion('lighthouse', () => figurasLighthouse(e, Math.min(veces ?? 3, 3)))));
+      }
     } catch (error) {
       console.error(error);
       filas.push(

@@ -1,5 +1,6 @@
-// What the browser figures stand on: the members' web build and the bare app, built once per
-// run; a demo database with one long account; one reference server for each build.
+// What the browser figures stand on: the members' web build (and the advisors' when asked) and
+// the bare app, built once per run; a demo database with one long account; one reference
+// server for each build.
 import type { ChildProcess } from 'node:child_process';
 import { spawnSync } from 'node:child_process';
 import { cpSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
@@ -9,6 +10,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 
 import { construirBase } from './base/construir';
+import { completarCuentas } from './cuenta_larga';
 
 const raiz = join(__dirname, '..');
 
@@ -43,42 +45,15 @@ async function iniciar(env: Record<string, string>): Promise<{ url: string; cerr
   };
 }
 
-/** Accounts of the demo member that the list figures use, and how many movements each gets. */
-export const CUENTA_LARGA = 'AH-001245-02';
-export const CUENTA_CORTA = 'AP-001245-01';
-export const MOVIMIENTOS_LARGA = 10_000;
-export const MOVIMIENTOS_CORTA = 20;
-/** The concept of the long account's oldest movement, the last of its list. */
-export const ULTIMO_DE_LA_LARGA = 'Depósito de prueba 1';
+export { CUENTA_CORTA, CUENTA_LARGA, MOVIMIENTOS_CORTA, MOVIMIENTOS_LARGA, ULTIMO_DE_LA_LARGA } from './cuenta_larga';
 
-/**
- * The demo database, seeded by the server itself, then topped up so that the long account has
- * 10,000 movements and the short one 20; the added ones are older than the seeded ones.
- */
+/** The demo database, seeded by the server itself, then topped up with the long account. */
 async function baseDeDatos(carpeta: string): Promise<string> {
   const ruta = join(carpeta, 'bench.db');
   await (await iniciar({ BELTRA_DB: ruta })).cerrar();
   const db = new Database(ruta);
   try {
-    const agregar = db.transaction((codigo: string, total: number) => {
-      const cuenta = db.prepare('SELECT id FROM cuentas WHERE codigo = ?').get(codigo) as { id: number } | undefined;
-      if (!cuenta) throw new Error(`la base de demostración no tiene la cuenta ${codigo}`);
-      const { n, primera } = db
-        .prepare('SELECT COUNT(*) AS n, MIN(fecha) AS primera FROM movimientos WHERE cuenta_id = ?')
-        .get(cuenta.id) as { n: number; primera: string };
-      const faltan = total - n;
-      const inicio = Date.parse(`${primera.slice(0, 10)}T00:00:00Z`);
-      const mov = db.prepare(
-        'INSERT INTO movimientos (cuenta_id, fecha, concepto, monto, saldo) VALUES (?, ?, ?, ?, ?)',
-      );
-      // numbered from the oldest: "Depósito de prueba 1" is the last of the list
-      for (let i = faltan; i >= 1; i--) {
-        const fecha = new Date(inicio - (faltan - i + 1) * 3_600_000).toISOString().slice(0, 19);
-        mov.run(cuenta.id, fecha, `Depósito de prueba ${i}`, 100, 100 * i);
-      }
-    });
-    agregar(CUENTA_LARGA, MOVIMIENTOS_LARGA);
-    agregar(CUENTA_CORTA, MOVIMIENTOS_CORTA);
+    completarCuentas(db);
   } finally {
     db.close();
   }
@@ -93,12 +68,17 @@ export interface Escenario {
   readonly cerrar: () => Promise<void>;
 }
 
-/** Builds both apps (once) and starts a server for each; `cerrar` stops them and cleans up. */
-export async function prepararEscenario(): Promise<Escenario> {
+/**
+ * Builds the apps (once) and starts a server for each; `cerrar` stops them and cleans up. The
+ * advisors' app is built only when `asesores` asks for it (only Lighthouse looks at it);
+ * otherwise its folder is empty.
+ */
+export async function prepararEscenario({ asesores = false } = {}): Promise<Escenario> {
   const carpeta = mkdtempSync(join(tmpdir(), 'beltra-bench-'));
   try {
-    console.error('  building the members’ web app (scripts/build_web.mjs asociados)');
-    const r = spawnSync(process.execPath, [join(raiz, 'scripts', 'build_web.mjs'), 'asociados'], {
+    const flavors = asesores ? ['asociados', 'asesores'] : ['asociados'];
+    console.error(`  building the web apps (scripts/build_web.mjs ${flavors.join(' ')})`);
+    const r = spawnSync(process.execPath, [join(raiz, 'scripts', 'build_web.mjs'), ...flavors], {
       cwd: raiz,
       encoding: 'utf8',
     });
@@ -106,7 +86,8 @@ export async function prepararEscenario(): Promise<Escenario> {
     const webApp = join(carpeta, 'app');
     const webBase = join(carpeta, 'base');
     cpSync(join(raiz, 'dist', 'asociados'), join(webApp, 'asociados'), { recursive: true });
-    mkdirSync(join(webApp, 'asesores'));
+    if (asesores) cpSync(join(raiz, 'dist', 'asesores'), join(webApp, 'asesores'), { recursive: true });
+    else mkdirSync(join(webApp, 'asesores'));
     console.error('  building the bare app (bench/base)');
     construirBase(join(webBase, 'asociados'));
     mkdirSync(join(webBase, 'asesores'));

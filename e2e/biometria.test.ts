@@ -32,13 +32,44 @@ async function salir(pagina: Page) {
   await pagina.getByRole('button', { name: 'Salir', exact: true }).click();
 }
 
-/** The sign-in screen after its automatic prompt has ended: not busy, with the feature on. */
-async function listaConHuella(pagina: Page) {
+interface Avisos {
+  empezados: number;
+  terminados: number;
+}
+
+/**
+ * From now on, counts the device prompts the page asks for (WebAuthn `get`, the fingerprint or
+ * PIN dialog of the computer) and those that have ended, whatever their outcome.
+ */
+async function contarAvisos(pagina: Page): Promise<void> {
+  await pagina.evaluate(() => {
+    const w = window as unknown as { __avisos?: Avisos };
+    if (w.__avisos || !navigator.credentials) return;
+    const cuenta = (w.__avisos = { empezados: 0, terminados: 0 });
+    const pedir = navigator.credentials.get.bind(navigator.credentials);
+    navigator.credentials.get = (opciones) => {
+      cuenta.empezados++;
+      return pedir(opciones).finally(() => cuenta.terminados++);
+    };
+  });
+}
+
+const avisos = (pagina: Page) => pagina.evaluate(() => ({ ...(window as unknown as { __avisos: Avisos }).__avisos }));
+
+/**
+ * The sign-in screen after its automatic prompt has ended: the prompt started after `antes`
+ * prompts, exactly one, it is over, and the screen is not busy, with the feature on.
+ */
+async function listaConHuella(pagina: Page, antes: Avisos) {
   await pagina.getByRole('button', { name: 'Desactivar ingreso con huella' }).waitFor();
+  await pagina.waitForFunction((n) => {
+    const { empezados, terminados } = (window as unknown as { __avisos: Avisos }).__avisos;
+    return empezados > n && terminados === empezados;
+  }, antes.empezados);
   await pagina.waitForFunction(
     () => document.querySelector('[data-testid="boton-ingresar"]')?.textContent?.includes('Ingresar') === true,
   );
-  await pagina.waitForTimeout(500); // a prompt still on its way would set the busy flag again
+  assert.deepEqual(await avisos(pagina), { empezados: antes.empezados + 1, terminados: antes.empezados + 1 });
   assert.equal(await pagina.getByRole('button', { name: 'Ingresar' }).isEnabled(), true);
 }
 
@@ -129,8 +160,10 @@ describe('biometric sign-in in the browser', () => {
 
       // the user is not verified: the screen is ready again, with both buttons and no message
       await cdp.send('WebAuthn.setUserVerified', { authenticatorId: id, isUserVerified: false });
+      await contarAvisos(pagina);
+      const antes = await avisos(pagina);
       await salir(pagina);
-      await listaConHuella(pagina);
+      await listaConHuella(pagina, antes);
       assert.equal(await pagina.getByRole('button', { name: 'Entrar con huella', exact: true }).count(), 1);
       assert.equal(await pagina.getByTestId('barra-mensaje').count(), 0);
       assert.equal(await pagina.getByTestId('tab-InicioSocio').count(), 0);

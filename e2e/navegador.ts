@@ -10,7 +10,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 export const URL_DEMO = process.env.BELTRA_E2E_URL ?? 'http://localhost:8080';
 const ARTEFACTOS = join(__dirname, 'artifacts');
 
-function rutaChromium(): string {
+export function rutaChromium(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   for (const nombre of ['chromium', 'chromium-browser']) {
     try {
@@ -22,17 +22,29 @@ function rutaChromium(): string {
   throw new Error('No se encontró Chromium: instálelo (apt-get install -y chromium) o indique CHROMIUM_PATH.');
 }
 
+/**
+ * What every Chromium of the journeys and the bench starts with: none of the browser's own
+ * traffic (updates, sync, safe browsing, field trials), and nothing but loopback at all: every
+ * other host name resolves to nothing, and anything that still gets past goes to a proxy on a
+ * closed loopback port (loopback itself never uses a proxy).
+ */
+export const ARGUMENTOS_CHROMIUM: readonly string[] = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--disable-domain-reliability',
+  '--disable-client-side-phishing-detection',
+  '--disable-features=OptimizationHints,Translate,MediaRouter,AutofillServerCommunication',
+  '--no-first-run',
+  '--no-default-browser-check',
+  '--metrics-recording-only',
+  '--disable-quic',
+  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1, EXCLUDE [::1]',
+  '--proxy-server=http://127.0.0.1:9',
+];
+
 export async function abrirNavegador(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: rutaChromium(),
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-quic',
-    ],
-  });
+  return chromium.launch({ executablePath: rutaChromium(), args: [...ARGUMENTOS_CHROMIUM] });
 }
 
 /** A phone-sized page on the given path of the demo. */
@@ -49,9 +61,79 @@ export async function abrirApp(navegador: Browser, ruta: string): Promise<Page> 
  */
 export async function capturar(pagina: Page, nombre: string): Promise<void> {
   mkdirSync(ARTEFACTOS, { recursive: true });
-  await pagina.waitForTimeout(600); // let the message bar and the field labels finish moving
+  await esperarQuietud(pagina, nombre);
   await pagina.screenshot({ path: join(ARTEFACTOS, `${nombre}.png`) });
   await revisarAccesibilidad(pagina, nombre);
+}
+
+/** Frames in a row in which nothing on the page may change before it counts as settled. */
+const CUADROS_QUIETOS = 5;
+
+/**
+ * Waits until the screen has stopped moving: its fonts in, no transition or animation of the
+ * page running (a spinner's endless turn aside), and nothing in the page changed for a few
+ * frames in a row. The toolkit's animations (message bar, field labels, menus, dialogs) run in
+ * JavaScript and change the page once a frame; a menu measures itself for a frame or two
+ * before it starts, which the frames in a row cover.
+ *
+ * The check is a function, not a text: Playwright compiles it once, in the same call that
+ * installs it, which the app's content security policy (no eval) allows; a text predicate
+ * would be compiled again on every poll and refused.
+ */
+export async function esperarQuietud(pagina: Page, pantalla: string): Promise<void> {
+  await pagina.evaluate(() => document.fonts.ready);
+  const marca = `${pantalla}-${Date.now()}`;
+  try {
+    await pagina.waitForFunction(
+      ([id, cuadros]) => {
+        // no named helpers in here: the page runs this function as its text
+        interface Quietud {
+          id: string;
+          cambios: number;
+          vistos: number;
+          quietos: number;
+          observador: MutationObserver;
+        }
+        const w = window as unknown as { __quietud?: Quietud };
+        let q = w.__quietud;
+        if (!q || q.id !== id) {
+          q?.observador.disconnect();
+          const nueva: Quietud = {
+            id,
+            cambios: 0,
+            vistos: -1,
+            quietos: 0,
+            observador: new MutationObserver((registros) => {
+              nueva.cambios += registros.length;
+            }),
+          };
+          nueva.observador.observe(document.documentElement, {
+            subtree: true,
+            childList: true,
+            attributes: true,
+            characterData: true,
+          });
+          w.__quietud = q = nueva;
+        }
+        const animando = document
+          .getAnimations()
+          .some((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity);
+        if (animando || q.cambios !== q.vistos) {
+          q.vistos = q.cambios;
+          q.quietos = 0;
+          return false;
+        }
+        if (++q.quietos < cuadros) return false;
+        q.observador.disconnect();
+        delete w.__quietud;
+        return true;
+      },
+      [marca, CUADROS_QUIETOS] as const,
+      { polling: 'raf', timeout: 15_000 },
+    );
+  } catch (error) {
+    throw new Error(`${pantalla}: la pantalla no dejó de moverse en 15 s`, { cause: error });
+  }
 }
 
 export async function ingresar(pagina: Page, usuario: string, clave: string): Promise<void> {

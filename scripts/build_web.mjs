@@ -3,23 +3,30 @@
 // the Metro cache is cleared so one flavor's inlined value never leaks into the other.
 //
 // Before the exports the icon fonts are cut down to the icons the code names now; after each,
-// every text file (script, page, font) gets its .br and .gz siblings.
+// the page declares the icon fonts itself (font-display: swap, scripts/fuentes_web.mjs), and
+// every text file (script, page, font) gets its .br and .gz siblings. The page is
+// public/index.html, with the flavor's title, description and favicon from app.config.ts.
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 
 import { comprimir } from './comprimir.mjs';
 import { generarIconos } from './fuente_iconos.mjs';
+import { declararFuentes } from './fuentes_web.mjs';
 
 const flavors = process.argv.slice(2).length ? process.argv.slice(2) : ['asociados', 'asesores'];
 
 await generarIconos();
 for (const flavor of flavors) {
   console.log(`\n▶ Exportando ${flavor} → dist/${flavor}`);
-  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', `dist/${flavor}`], {
+  // The source maps are linked from the bundle, for the browser's developer tools (and what
+  // Lighthouse asks of large first-party scripts): they hold the same code the bundle ships.
+  const argumentos = ['expo', 'export', '--platform', 'web', '--clear', '--source-maps', 'true'];
+  const r = spawnSync('npx', [...argumentos, '--output-dir', `dist/${flavor}`], {
     stdio: 'inherit',
     env: { ...process.env, EXPO_PUBLIC_FLAVOR: flavor, CI: '1', EXPO_NO_TELEMETRY: '1' },
   });
   if (r.status !== 0) process.exit(r.status ?? 1);
+  declararFuentes(join('dist', flavor));
   const { antes, despues } = comprimir(join('dist', flavor));
   console.log(
     `▶ dist/${flavor}: .br y .gz junto a cada archivo de texto (${antes.toLocaleString('en-US')} bytes → ${despues.toLocaleString('en-US')} con brotli)`,

@@ -21,9 +21,11 @@ const VECTOR = dirname(requerir.resolve('@expo/vector-icons/package.json'));
 const PAPER = dirname(requerir.resolve('react-native-paper/package.json'));
 export const SALIDA = join(raiz, 'src', 'app', 'iconos', 'generado');
 
+// `familia` is the font family the icon sets of src/app/iconos/ register the cut font under;
+// the web build declares it in the page (scripts/fuentes_web.mjs) and checks the bundle names it.
 export const FAMILIAS = [
-  { archivo: 'mci', fuente: 'MaterialCommunityIcons' },
-  { archivo: 'ionicons', fuente: 'Ionicons' },
+  { archivo: 'mci', fuente: 'MaterialCommunityIcons', familia: 'beltra-mci' },
+  { archivo: 'ionicons', fuente: 'Ionicons', familia: 'beltra-ionicons' },
 ];
 
 function archivos(carpeta, extension, fuera = () => false) {

@@ -9,10 +9,14 @@ const FUENTES = [
   'app.config.ts',
   'package-lock.json',
   'babel.config.js',
-  // the build's own steps: the icon cut and the compressed siblings
+  // the page and the icons it links
+  'public',
+  'assets',
+  // the build's own steps: the icon cut, the page's fonts and the compressed siblings
   'scripts/build_web.mjs',
   'scripts/comprimir.mjs',
   'scripts/fuente_iconos.mjs',
+  'scripts/fuentes_web.mjs',
 ];
 
 const PRUEBA = /\.test\.tsx?$/; // tests are not part of the bundle

@@ -17,7 +17,7 @@ import type { Carga } from './carga';
 import { colores } from './colores';
 import { letra } from './letra';
 import { Cargando, ElementoLista } from './listas';
-import { BarraApp } from './ui';
+import { BarraApp, type AccionBarra } from './ui';
 
 type Refresco = Carga<unknown>['refresco'];
 
@@ -30,15 +30,17 @@ interface PropsPantalla {
   titulo: string;
   /** The app bar's back arrow, on screens opened on top of another. */
   atras?: () => void;
+  /** An action at the end of the app bar. */
+  accion?: AccionBarra;
   /** The screen's dialog (from `useDialogo`). */
   dialogo?: ReactNode;
 }
 
 /** A screen: the app bar and, under it, the content on the app's background. */
-export function Pantalla({ titulo, atras, dialogo, children }: PropsPantalla & { children: ReactNode }) {
+export function Pantalla({ titulo, atras, accion, dialogo, children }: PropsPantalla & { children: ReactNode }) {
   return (
     <View style={styles.pantalla}>
-      <BarraApp titulo={titulo} atras={atras} />
+      <BarraApp titulo={titulo} atras={atras} accion={accion} />
       {children}
       {dialogo}
     </View>
@@ -89,6 +91,7 @@ type PropsLista<T> = PropsPantalla &
 export function PantallaLista<T>({
   titulo,
   atras,
+  accion,
   dialogo,
   datos,
   clave,
@@ -103,7 +106,7 @@ export function PantallaLista<T>({
   const conEntradas = cabecera !== null || cargando || datos.length > 0;
   const textoVacio = vacio === undefined ? null : <Text style={styles.vacio}>{vacio}</Text>;
   return (
-    <Pantalla titulo={titulo} atras={atras} dialogo={dialogo}>
+    <Pantalla titulo={titulo} atras={atras} accion={accion} dialogo={dialogo}>
       <FlatList
         role={conEntradas ? 'list' : undefined}
         data={datos}

@@ -4,7 +4,7 @@ import { FlatList, StyleSheet } from 'react-native';
 import { cuenta, movimiento, refrescar } from '../../../test/consultas';
 import { FakeApi } from '../../../test/fake_api';
 import { mensaje } from '../../../test/mensajes';
-import { asentar, asentarLista, montarShell, renderPantalla } from '../../../test/render';
+import { asentar, montarShell, renderPantalla } from '../../../test/render';
 import { MSJ_SIN_CONEXION } from '../../app/mensajes';
 import { colores } from '../../app/theme';
 import { ApiException } from '../../core/api';
@@ -261,8 +261,6 @@ describe('CuentasSocio', () => {
 });
 
 describe('CuentasSocio after a transfer opened from the home', () => {
-  afterEach(asentarLista);
-
   /** A server whose balances the test changes, as a transfer would. */
   function servidorConSaldos() {
     const saldos = new Map([
