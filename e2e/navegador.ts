@@ -177,12 +177,48 @@ export function pestanasJuntas(pagina: Page): Promise<string[]> {
 }
 
 /**
- * The route's rows are still named with the time first, before what they show; until they are
- * renamed, the check of a name against the visible text leaves them out (and nothing else).
+ * Whether the control that `selector` finds holds its visible text in its accessible name, read
+ * as a person reads the screen (each text node on its own, in order) and compared as voice
+ * control compares them (case folded, every character but a letter or a digit a blank). axe-core
+ * 4.14 glues the texts of neighbouring boxes into one word ("08:00" beside "Ana" reads "08:00Ana"),
+ * so a row whose name says exactly what its boxes show is reported; this reading keeps the real
+ * mismatches only.
  */
-function sinFilasDeRuta(v: Result): Result {
+function nombreConSuTexto(pagina: Page, selector: string): Promise<boolean> {
+  return pagina.evaluate((sel) => {
+    // no named helpers in here: the page runs this function as its text, without the test's runtime
+    const control = document.querySelector(sel);
+    if (!control) return false;
+    const textos: string[] = [];
+    const recorrido = document.createTreeWalker(control, NodeFilter.SHOW_TEXT);
+    for (let nodo = recorrido.nextNode(); nodo; nodo = recorrido.nextNode()) {
+      if (nodo.parentElement?.checkVisibility({ visibilityProperty: true, opacityProperty: true })) {
+        textos.push(nodo.textContent ?? '');
+      }
+    }
+    const [nombre, visto] = [control.getAttribute('aria-label') ?? '', textos.join(' ')].map(
+      (t) =>
+        ` ${t
+          .normalize('NFKC')
+          .toLocaleLowerCase()
+          .replace(/[^\p{L}\p{N}]+/gu, ' ')
+          .trim()} `,
+    );
+    return nombre!.includes(visto!);
+  }, selector);
+}
+
+/** `v` without the nodes that only axe-core's gluing of neighbouring texts reports (`nombreConSuTexto`). */
+async function sinTextosPegados(pagina: Page, v: Result): Promise<Result> {
   if (v.id !== 'label-content-name-mismatch') return v;
-  return { ...v, nodes: v.nodes.filter((n) => !n.html.includes('data-testid="visita-')) };
+  const nodos = [];
+  for (const n of v.nodes) {
+    const [selector, ...enMarcos] = n.target;
+    if (enMarcos.length > 0 || typeof selector !== 'string' || !(await nombreConSuTexto(pagina, selector))) {
+      nodos.push(n);
+    }
+  }
+  return { ...v, nodes: nodos };
 }
 
 /**
@@ -196,9 +232,10 @@ export async function revisarAccesibilidad(pagina: Page, pantalla: string): Prom
   const axe = () => new AxeBuilder({ page: pagina, axeSource: FUENTE_AXE });
   const todas = await axe().disableRules(['color-contrast']).analyze();
   const contraste = await axe().withRules(['color-contrast']).exclude('[data-paleta="fija"]').analyze();
-  const graves = [...todas.violations, ...contraste.violations]
-    .map(sinFilasDeRuta)
-    .filter((v) => v.nodes.length > 0 && (v.impact === 'serious' || v.impact === 'critical'));
+  const vistas = await Promise.all(
+    [...todas.violations, ...contraste.violations].map((v) => sinTextosPegados(pagina, v)),
+  );
+  const graves = vistas.filter((v) => v.nodes.length > 0 && (v.impact === 'serious' || v.impact === 'critical'));
   if (graves.length === 0) return;
   const detalle = graves
     .map(
@@ -222,9 +259,11 @@ export async function abrirAppConLetra(navegador: Browser, ruta: string, porcent
 
 /**
  * The texts shown now that do not fit their own box, run off the sides of the screen, or stick
- * out sideways of the nearest box around them that draws a border (a card, a button).
+ * out sideways of the nearest box around them that draws a border (a card, a button), once the
+ * screen has stopped moving (a screen sliding in, a field's label still being measured).
  */
 export async function textosRecortados(pagina: Page): Promise<string[]> {
+  await esperarQuietud(pagina, 'textos recortados');
   return pagina.evaluate(() => {
     // no named helpers in here: the page runs this function as its text, without the test's runtime
     const ancho = document.documentElement.clientWidth;
@@ -256,9 +295,11 @@ export async function textosRecortados(pagina: Page): Promise<string[]> {
 
 /**
  * The words and amounts shown now that a line break cuts inside ("Transferen" / "cia",
- * "Q" / "12,500.00"): a line wraps between words, and an amount stays whole.
+ * "Q" / "12,500.00"): a line wraps between words, and an amount stays whole. Read once the
+ * screen has stopped moving.
  */
 export async function cortesDentro(pagina: Page): Promise<string[]> {
+  await esperarQuietud(pagina, 'cortes dentro');
   return pagina.evaluate(() => {
     // no named helpers in here: the page runs this function as its text, without the test's runtime
     const cortados: string[] = [];
