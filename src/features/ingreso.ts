@@ -132,7 +132,14 @@ export function useIngreso(opciones: OpcionesIngreso): Ingreso {
           const confirmado = await bio().verificarDispositivo();
           if (!montado() || !confirmado) return null;
         }
-        Session.instancia.perfil = await Session.instancia.api.login(acceso.coop, acceso.usuario, acceso.clave);
+        try {
+          Session.instancia.perfil = await Session.instancia.api.login(acceso.coop, acceso.usuario, acceso.clave);
+        } catch (error) {
+          // The stored password no longer works: the feature goes off whether or not the screen
+          // is still shown. If that fails, its own failure is the one reported.
+          if (usaBiometria && error instanceof ApiException) await bio().desactivar();
+          throw error;
+        }
         await Session.instancia.guardarAcceso(acceso.coop, acceso.usuario);
         return acceso;
       },
@@ -144,14 +151,14 @@ export function useIngreso(opciones: OpcionesIngreso): Ingreso {
         setClave('');
         setEntrado(true);
       },
-      alFallar: async (error) => {
+      alFallar: (error) => {
         if (!(error instanceof ApiException && usaBiometria)) {
           mostrarFallo(error);
           return;
         }
-        // The stored password no longer works: switch the feature off. If that fails, the
-        // feature is still on and the user is told so, as for any other failure.
-        if ((await _desactivarBio()) && montado()) mostrarError(MSJ_CLAVE_CAMBIO);
+        // switched off above: the screen says so
+        setBioActiva(false);
+        mostrarError(MSJ_CLAVE_CAMBIO);
       },
     });
   }
