@@ -6,6 +6,7 @@ import { mostrarFallo } from './mensajes';
 interface EstadoCarga<T> {
   readonly datos: T;
   readonly cargando: boolean;
+  readonly cargado: boolean;
 }
 
 export interface OpcionesCarga<T, R> {
@@ -30,6 +31,11 @@ export interface Carga<T> {
   /** A load is running; set at creation when the screen loads then. */
   readonly cargando: boolean;
   /**
+   * A load has stored its answer. Until then the content is only `inicial`, which the server never
+   * gave: a screen shows no figure from it, and after a failed first load says so instead.
+   */
+  readonly cargado: boolean;
+  /**
    * One load. Resolves when it has ended, never rejects: a failure clears the flag, keeps the
    * content and is shown with `mostrarFallo`. Loads are not serialised: each stores its own
    * answer when it ends, so the last to end decides the content, and the first to end clears
@@ -44,7 +50,7 @@ export interface Carga<T> {
 
 /** A screen's load: content and loading flag in one state, so each step is one state change. */
 export function useCarga<T, R = T>({ inicial, pedir, aplicar, alCrear = true }: OpcionesCarga<T, R>): Carga<T> {
-  const [estado, setEstado] = useState<EstadoCarga<T>>({ datos: inicial, cargando: alCrear });
+  const [estado, setEstado] = useState<EstadoCarga<T>>({ datos: inicial, cargando: alCrear, cargado: false });
   const [refrescando, setRefrescando] = useState(false);
   const montado = useMontado();
   // Every change goes through `poner`, so the content stored now is always at hand, also for
@@ -66,7 +72,7 @@ export function useCarga<T, R = T>({ inicial, pedir, aplicar, alCrear = true }: 
       if (!montado()) return;
       const { aplicar: preparar } = pasos.current;
       const datos = preparar ? preparar(respuesta, actual.current.datos) : (respuesta as unknown as T);
-      poner({ datos, cargando: false });
+      poner({ datos, cargando: false, cargado: true });
     } catch (error) {
       if (!montado()) return;
       poner({ ...actual.current, cargando: false });
@@ -96,6 +102,7 @@ export function useCarga<T, R = T>({ inicial, pedir, aplicar, alCrear = true }: 
   return {
     datos: estado.datos,
     cargando: estado.cargando,
+    cargado: estado.cargado,
     cargar,
     refresco: { refreshing: refrescando, onRefresh },
     setDatos,

@@ -17,6 +17,7 @@ import type { Carga } from './carga';
 import { colores } from './colores';
 import { letra } from './letra';
 import { Cargando, ElementoLista } from './listas';
+import { SinCarga, type PropsSinCarga } from './sin_carga';
 import { BarraApp, type AccionBarra } from './ui';
 
 type Refresco = Carga<unknown>['refresco'];
@@ -79,6 +80,12 @@ type PropsLista<T> = PropsPantalla &
     cargando?: boolean;
     /** The grey text in place of the rows when there are none and no load runs. */
     vacio?: string;
+    /**
+     * Given while no load has stored content: once no load runs (the first one failed), the
+     * screen's sentence and "Reintentar" stand in place of the empty text, or of what
+     * `ListEmptyComponent` would draw.
+     */
+    sinCarga?: PropsSinCarga;
     refresco?: Refresco;
   };
 
@@ -99,12 +106,22 @@ export function PantallaLista<T>({
   cabecera = null,
   cargando = false,
   vacio,
+  sinCarga,
   refresco,
   contentContainerStyle = styles.contenido,
+  ListEmptyComponent,
   ...lista
 }: PropsLista<T>) {
   const conEntradas = cabecera !== null || cargando || datos.length > 0;
-  const textoVacio = vacio === undefined ? null : <Text style={styles.vacio}>{vacio}</Text>;
+  const enEntrada = (contenido: ReactElement) => (conEntradas ? <ElementoLista>{contenido}</ElementoLista> : contenido);
+  const sinFilas =
+    sinCarga && !cargando
+      ? enEntrada(<SinCarga {...sinCarga} centrado />)
+      : ListEmptyComponent !== undefined
+        ? ListEmptyComponent
+        : cargando || vacio === undefined
+          ? null
+          : enEntrada(<Text style={styles.vacio}>{vacio}</Text>);
   return (
     <Pantalla titulo={titulo} atras={atras} accion={accion} dialogo={dialogo}>
       <FlatList
@@ -124,9 +141,7 @@ export function PantallaLista<T>({
             </>
           )
         }
-        ListEmptyComponent={
-          cargando || !textoVacio ? null : conEntradas ? <ElementoLista>{textoVacio}</ElementoLista> : textoVacio
-        }
+        ListEmptyComponent={sinFilas}
         contentContainerStyle={contentContainerStyle}
         refreshControl={refresco ? refrescoDeMarca(refresco) : undefined}
         {...lista}

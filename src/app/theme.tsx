@@ -137,8 +137,8 @@ export function BadgeEstado({ texto, color }: { texto: string; color: string }) 
 
 /**
  * The gradient balance card. `monto` is the amount's text, or what stands in its place while
- * there is no amount to show (a spinner, a sentence and a way to retry); without `subtitulo`
- * the line under it is left out.
+ * there is no amount to show (a spinner, a sentence and a way to retry), or null for nothing;
+ * without `subtitulo` the line under it is left out.
  */
 export function TarjetaSaldo({
   titulo,
@@ -146,7 +146,7 @@ export function TarjetaSaldo({
   subtitulo,
 }: {
   titulo: string;
-  monto: string | ReactElement;
+  monto: string | ReactElement | null;
   subtitulo?: string;
 }) {
   return (

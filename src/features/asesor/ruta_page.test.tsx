@@ -55,12 +55,14 @@ async function abrirRuta(api: FakeApi) {
 }
 
 describe('RutaPage', () => {
-  it('shows 0 visits and 0 pending with the spinner before the first answer, then the empty route', async () => {
+  it('shows the date without counts and the spinner before the first answer, then the empty route with 0 and 0', async () => {
     const api = new FakeApi();
     const respuesta = api.siguiente('rutaDelDia');
     await abrirRuta(api);
     expect(screen.getByText('Ruta del día · Zona Centro')).toBeTruthy();
-    expect(cabecera()).toBe('Jueves 04/11/2026 · 0 visitas · 0 pendientes');
+    // no count before the server has given the day's visits
+    expect(screen.getByText('Jueves 04/11/2026')).toBeTruthy();
+    expect(screen.queryByText(CABECERA)).toBeNull();
     expect(screen.getByLabelText('Cargando')).toBeTruthy();
     expect(screen.queryByText('Sin visitas programadas hoy.')).toBeNull();
 

@@ -16,6 +16,10 @@ import { EstadoVisita, fmtHora, TipoVisita, type Visita } from '../../core/model
 import { Session } from '../../core/session';
 import { conResultadoEnEspera, type VisitaEnEspera } from '../../core/visitas_en_espera';
 
+export const MSJ_SIN_RUTA = 'No se pudo cargar la ruta del día.';
+
+const DIA = 'Jueves 04/11/2026';
+
 const ETIQUETA_TIPO: Readonly<Record<TipoVisita, string>> = {
   [TipoVisita.cobro]: 'Cobro',
   [TipoVisita.captacion]: 'Captación',
@@ -116,6 +120,7 @@ export function RutaPage(_props: PestanaAsesorProps<'RutaPage'>) {
   const {
     datos: visitas,
     cargando,
+    cargado,
     cargar,
     refresco,
   } = useCarga<Visita[]>({
@@ -186,13 +191,15 @@ export function RutaPage(_props: PestanaAsesorProps<'RutaPage'>) {
       )}
       cabecera={
         <ElementoLista>
-          <Text
-            style={styles.cabecera}
-          >{`Jueves 04/11/2026 · ${filas.length} visitas · ${pendientes} pendientes`}</Text>
+          {/* the counts only once the server has given the day's visits */}
+          <Text style={styles.cabecera}>
+            {cargado ? `${DIA} · ${filas.length} visitas · ${pendientes} pendientes` : DIA}
+          </Text>
         </ElementoLista>
       }
       cargando={cargando}
       vacio="Sin visitas programadas hoy."
+      sinCarga={cargado ? undefined : { texto: MSJ_SIN_RUTA, reintentar: () => void cargar() }}
       refresco={refresco}
       contentContainerStyle={styles.contenido}
     />

@@ -8,6 +8,7 @@ import { mensaje, registrarMensajes } from '../../../test/mensajes';
 import { asentar, montarShell, renderPantalla } from '../../../test/render';
 import { guardadaEnEquipo, ruta, visita } from '../../../test/visitas';
 import { MSJ_SIN_CONEXION } from '../../app/mensajes';
+import { MSJ_SIN_BOLSA } from './sync_page';
 import { ApiException } from '../../core/api';
 import { EstadoVisita, ErrorFormato, type Visita } from '../../core/models';
 import { Session } from '../../core/session';
@@ -53,12 +54,14 @@ const DIA: Visita[] = [
 ];
 
 describe('SyncPage', () => {
-  it('shows 0 and the spinner while the first load runs, then the empty day', async () => {
+  it('shows spinners and no count while the first load runs, then 0 and the empty day', async () => {
     const api = new FakeApi();
     const respuesta = api.siguiente('rutaDelDia');
     await abrirSync(api);
     expect(screen.getByText('Sincronización')).toBeTruthy();
-    expect(porSincronizar()).toBe('0');
+    // no figure before the server has given one
+    expect(screen.queryByText(/^\d+$/)).toBeNull();
+    expect(screen.getByLabelText('Cargando las visitas por sincronizar')).toBeTruthy();
     expect(screen.getByText('Se envían una por una, sin duplicar')).toBeTruthy();
     expect(screen.getByText('Bolsa de pendientes')).toBeTruthy();
     expect(
@@ -187,8 +190,10 @@ describe('SyncPage', () => {
   ])('after a first load that fails with %s shows it and no spinner stays', async (_c, error, texto) => {
     await abrirSync(new FakeApi().fallar('rutaDelDia', error));
     expect(mensaje()).toBe(texto);
-    expect(screen.queryByLabelText('Cargando')).toBeNull();
-    expect(screen.getByText('Sin visitas registradas.')).toBeTruthy();
+    expect(screen.queryByLabelText(/^Cargando/)).toBeNull();
+    expect(screen.getByText(MSJ_SIN_BOLSA)).toBeTruthy();
+    expect(screen.queryByText('Sin visitas registradas.')).toBeNull();
+    expect(screen.queryByText(/^\d+$/)).toBeNull();
   });
 });
 
@@ -245,6 +250,27 @@ describe('the sync tab with visits kept on the device', () => {
     expect(screen.getAllByRole('button', { name: /^Descartar/ }).map((b) => b.props.accessibilityLabel)).toEqual([
       'Descartar V-1 · Ana Gómez',
     ]);
+  });
+
+  it('without the server’s day still counts and lists what the device keeps, and says the rest did not load', async () => {
+    const entorno = entornoDePrueba();
+    await guardadaEnEquipo(entorno.cajaVisitas, hecha('V-1'), 'op-1', { rechazo: YA_SINCRONIZADA });
+    await guardadaEnEquipo(entorno.cajaVisitas, hecha('V-3', 'Rosa Xicará · Asociada 001877'), 'op-3');
+    const api = new FakeApi().fallar('rutaDelDia', SIN_SENAL).fallar('guardarVisita', SIN_SENAL);
+    await montarShell('asesores', api, { indiceInicial: 1, entorno });
+    expect(porSincronizar()).toBe('1');
+    expect(bolsa()).toEqual([
+      ['V-1 · Ana Gómez', 'RECHAZADA', '#EF4444'],
+      ['V-3 · Rosa Xicará', 'SIN ENVIAR', '#F59E0B'],
+    ]);
+    expect(screen.getByText(MSJ_SIN_BOLSA)).toBeTruthy();
+
+    api.responder('rutaDelDia', ruta(...DIA));
+    fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
+    await asentar();
+    expect(porSincronizar()).toBe('3');
+    expect(bolsa()).toHaveLength(5);
+    expect(screen.queryByText(MSJ_SIN_BOLSA)).toBeNull();
   });
 
   it('"Descartar" asks first; only a yes removes the refused visit from the device', async () => {

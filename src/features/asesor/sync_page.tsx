@@ -12,6 +12,7 @@ import { Cargando, ElementoLista } from '../../app/listas';
 import { mostrarError, mostrarExito } from '../../app/mensajes';
 import type { PestanaAsesorProps } from '../../app/navegacion';
 import { PantallaLista } from '../../app/pantalla';
+import { CargandoMonto, SinCarga } from '../../app/sin_carga';
 import { TarjetaAbajo, TarjetaArriba, TarjetaMedio } from '../../app/tarjeta_lista';
 import { colores, FilaDato, SeccionLabel, TarjetaSaldo } from '../../app/theme';
 import { BotonContorno, BotonLleno } from '../../app/ui';
@@ -21,6 +22,7 @@ import { Session } from '../../core/session';
 import type { VisitaEnEspera } from '../../core/visitas_en_espera';
 
 export const MSJ_NO_SE_DESCARTO = 'No se pudo borrar la visita de este equipo.';
+export const MSJ_SIN_BOLSA = 'No se pudo cargar la bolsa de pendientes.';
 
 /** What the advisor reads after a synchronisation that the server answered with `n` visits. */
 export function mensajeSincronizacion(n: number): string {
@@ -48,6 +50,7 @@ export function SyncPage(_props: PestanaAsesorProps<'SyncPage'>) {
   const {
     datos: visitas,
     cargando,
+    cargado,
     cargar,
   } = useCarga<Visita[]>({
     inicial: [],
@@ -110,6 +113,15 @@ export function SyncPage(_props: PestanaAsesorProps<'SyncPage'>) {
     ...visitas.filter((v) => !v.sincronizada).map((v) => v.codigo),
     ...espera.visitas.filter((e) => e.rechazo === null).map((e) => e.visita.codigo),
   ]).size;
+  // Until the server has given the day, the count is only what waits on the device, and shown only
+  // when something does: a 0 would be a figure the server never gave.
+  const esperando = espera.visitas.some((e) => e.rechazo === null);
+  const cuenta =
+    cargado || esperando ? (
+      String(porSincronizar)
+    ) : cargando ? (
+      <CargandoMonto etiqueta="Cargando las visitas por sincronizar" />
+    ) : null;
   // What the device holds of a visit stands for it: the server's older row is not listed beside it.
   const enEquipo = new Set(espera.visitas.map((e) => e.visita.codigo));
   const bolsa: FilaBolsa[] = [
@@ -140,7 +152,7 @@ export function SyncPage(_props: PestanaAsesorProps<'SyncPage'>) {
           <ElementoLista>
             <TarjetaSaldo
               titulo="Visitas por sincronizar"
-              monto={String(porSincronizar)}
+              monto={cuenta}
               subtitulo="Se envían una por una, sin duplicar"
             />
           </ElementoLista>
@@ -160,7 +172,12 @@ export function SyncPage(_props: PestanaAsesorProps<'SyncPage'>) {
       ListFooterComponent={
         <>
           <TarjetaAbajo>
-            {!cargando && visitas.length === 0 && espera.visitas.length === 0 ? (
+            {cargando ? null : !cargado ? (
+              // what the device keeps is listed above; the server's part of the bag is missing
+              <ElementoLista style={styles.sinCarga}>
+                <SinCarga texto={MSJ_SIN_BOLSA} reintentar={() => void cargar()} estiloTexto={styles.gris} />
+              </ElementoLista>
+            ) : visitas.length === 0 && espera.visitas.length === 0 ? (
               <ElementoLista>
                 <Text style={styles.gris}>Sin visitas registradas.</Text>
               </ElementoLista>
@@ -220,5 +237,6 @@ const styles = StyleSheet.create({
   gris: { color: colores.grisTexto, fontSize: letra(13) },
   rojo: { color: colores.rojo, fontSize: letra(13), fontWeight: '600', marginBottom: 4 },
   rechazada: { gap: 6, paddingBottom: 8 },
+  sinCarga: { paddingTop: 4 },
   textoDialogo: { color: colores.texto, fontSize: letra(15) },
 });

@@ -135,13 +135,4 @@ describe('CreditosSocio', () => {
     expect(screen.getByText('Crédito de consumo · CR-1')).toBeTruthy();
     expect(colorDe('PENDIENTE')).toBe(colores.ambar);
   });
-
-  it('says there are no credits after a first load that failed, beside the message', async () => {
-    await renderPantalla('CreditosSocio', {
-      api: new FakeApi().fallar('creditos', new TypeError('Network request failed')),
-    });
-    expect(mensaje()).toBe(MSJ_SIN_CONEXION);
-    expect(screen.queryByLabelText('Cargando')).toBeNull();
-    expect(screen.getByText('No tiene créditos activos.')).toBeTruthy();
-  });
 });

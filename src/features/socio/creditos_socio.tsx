@@ -11,6 +11,8 @@ import { BadgeEstado, colores, FilaDato, SeccionLabel, TarjetaSaldo } from '../.
 import { fmtFecha, fmtQ, type Credito, type Cuota } from '../../core/models';
 import { Session } from '../../core/session';
 
+export const MSJ_SIN_CREDITOS = 'No se pudieron cargar los créditos.';
+
 /**
  * What the list draws, one piece per item: a credit's balance card, then its installments card
  * in pieces (the title, one data row per installment, the divider, one status row per
@@ -40,6 +42,8 @@ export function CreditosSocio(_props: PestanaSocioProps<'CreditosSocio'>) {
   const {
     datos: piezas,
     cargando,
+    cargado,
+    cargar,
     refresco,
   } = useCarga<readonly Pieza[], Credito[]>({
     inicial: [],
@@ -58,6 +62,7 @@ export function CreditosSocio(_props: PestanaSocioProps<'CreditosSocio'>) {
       fila={({ item }) => <PiezaCredito pieza={item} />}
       cargando={cargando}
       vacio="No tiene créditos activos."
+      sinCarga={cargado ? undefined : { texto: MSJ_SIN_CREDITOS, reintentar: () => void cargar() }}
       refresco={refresco}
       // about a screenful of pieces mounted, however many installments the credits have
       initialNumToRender={24}

@@ -206,15 +206,6 @@ describe('CuentasSocio', () => {
     expect(screen.getByTestId('lista').props.refreshControl.props.refreshing).toBe(false);
   });
 
-  it('shows an empty screen, without a spinner, after a first load that cannot reach the server', async () => {
-    await renderPantalla('CuentasSocio', {
-      api: new FakeApi().fallar('cuentas', new TypeError('Network request failed')),
-    });
-    expect(mensaje()).toBe(MSJ_SIN_CONEXION);
-    expect(screen.queryByLabelText('Cargando')).toBeNull();
-    expect(screen.queryAllByRole('button')).toEqual([]);
-  });
-
   it('shows nothing at all, and asks for no movements, for a member without accounts', async () => {
     const api = new FakeApi().responder('cuentas', async () => []);
     await renderPantalla('CuentasSocio', { api });

@@ -32,13 +32,15 @@ interface RespuestaCarga {
   readonly movimientos: readonly Movimiento[];
 }
 
+export const MSJ_SIN_CUENTAS = 'No se pudieron cargar las cuentas.';
+
 const SIN_DATOS: DatosCuentas = { cuentas: [], seleccion: null, movimientos: [], estado: 'llegaron' };
 
 /** The member's accounts; the movements of the one selected below them. */
 export function CuentasSocio(_props: PestanaSocioProps<'CuentasSocio'>) {
   const turno = useTurno();
 
-  const { datos, cargando, cargar, refresco, setDatos } = useCarga<DatosCuentas, RespuestaCarga>({
+  const { datos, cargando, cargado, cargar, refresco, setDatos } = useCarga<DatosCuentas, RespuestaCarga>({
     inicial: SIN_DATOS,
     pedir: async (actual) => {
       const api = Session.instancia.api;
@@ -108,6 +110,8 @@ export function CuentasSocio(_props: PestanaSocioProps<'CuentasSocio'>) {
       cargando={cargando && cuentas.length === 0}
       // a full load fetches the selected account's movements again: its spinner stands meanwhile
       ListEmptyComponent={elegida ? <TarjetaSinFilas estado={cargando ? 'pidiendo' : estado} /> : null}
+      // an empty screen is what a member without accounts sees: not after a failed first load
+      sinCarga={cargado ? undefined : { texto: MSJ_SIN_CUENTAS, reintentar: () => void cargar() }}
       refresco={refresco}
       // about a screenful of rows mounted, however many movements the account has
       initialNumToRender={15}

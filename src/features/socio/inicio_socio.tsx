@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { Button, Icon } from 'react-native-paper';
+import { Icon } from 'react-native-paper';
 
 import { useCarga } from '../../app/carga';
 import { useMontado, useOcupado } from '../../app/hooks';
@@ -8,6 +8,7 @@ import { Cargando, ElementoLista, Lista } from '../../app/listas';
 import { esEntrada, montoConSigno, montoHablado } from '../../app/montos';
 import { useAbrirYEsperar, type PestanaSocioProps } from '../../app/navegacion';
 import { PantallaDesplazable } from '../../app/pantalla';
+import { CargandoMonto, SinCarga } from '../../app/sin_carga';
 import { colores, FilaDato, SeccionLabel, TarjetaSaldo } from '../../app/theme';
 import { BotonContorno, BotonLleno, Tarjeta } from '../../app/ui';
 import { fmtFecha, fmtQ, type Aviso, type Cuenta, type Movimiento } from '../../core/models';
@@ -77,21 +78,9 @@ export function InicioSocio(_props: PestanaSocioProps<'InicioSocio'>) {
     datos.cuentas !== null ? (
       fmtQ(total)
     ) : cargando ? (
-      <Cargando size="large" color={colores.blanco} etiqueta="Cargando el saldo" style={styles.spinnerSaldo} />
+      <CargandoMonto etiqueta="Cargando el saldo" />
     ) : (
-      <View style={styles.sinSaldo}>
-        <Text style={styles.sinSaldoTexto}>{MSJ_SIN_SALDO}</Text>
-        <Button
-          mode="text"
-          compact
-          textColor={colores.blanco}
-          onPress={() => void _cargar()}
-          style={styles.reintentar}
-          testID="boton-reintentar"
-        >
-          Reintentar
-        </Button>
-      </View>
+      <SinCarga texto={MSJ_SIN_SALDO} reintentar={() => void _cargar()} sobreAzul style={styles.sinSaldo} />
     );
 
   return (
@@ -171,12 +160,7 @@ export function InicioSocio(_props: PestanaSocioProps<'InicioSocio'>) {
 
 const styles = StyleSheet.create({
   spinner: { alignSelf: 'flex-start', marginBottom: 4 },
-  // as high as the amount it stands for
-  spinnerSaldo: { alignSelf: 'flex-start', marginTop: 4, minHeight: letra(36) },
-  sinSaldo: { marginTop: 4, alignItems: 'flex-start' },
-  sinSaldoTexto: { color: colores.blanco, fontSize: letra(16), fontWeight: '600' },
-  // the label, not the button's padding, under the sentence
-  reintentar: { marginLeft: -8, marginTop: 2 },
+  sinSaldo: { marginTop: 4 },
   sinMovimientos: { color: colores.grisTexto, fontSize: letra(14), paddingVertical: 7 },
   aviso: { flexDirection: 'row', alignItems: 'flex-start', gap: 14 },
   avisoTextos: { flex: 1 },

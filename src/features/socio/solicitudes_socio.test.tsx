@@ -8,7 +8,7 @@ import { MSJ_SIN_CONEXION } from '../../app/mensajes';
 import { colores } from '../../app/theme';
 import { ApiException } from '../../core/api';
 import { parseFechaHora, type Solicitud } from '../../core/models';
-import { MSJ_ADJUNTOS, MSJ_CONSENTIMIENTO, TEXTO_CONSENTIMIENTO } from './solicitudes_socio';
+import { MSJ_ADJUNTOS, MSJ_CONSENTIMIENTO, MSJ_SIN_SOLICITUDES, TEXTO_CONSENTIMIENTO } from './solicitudes_socio';
 
 function solicitud(
   correlativo: string,
@@ -102,7 +102,8 @@ describe('SolicitudesSocio: the list', () => {
     const api = new FakeApi().fallar('solicitudes', error).responder('crearSolicitud', async (t, d) => creada(t, d));
     await renderPantalla('SolicitudesSocio', { api });
     expect(mensaje()).toBe(texto);
-    expect(screen.getByText('Aún no tiene solicitudes.')).toBeTruthy();
+    expect(screen.getByText(MSJ_SIN_SOLICITUDES)).toBeTruthy();
+    expect(screen.queryByText('Aún no tiene solicitudes.')).toBeNull();
     fireEvent.press(casilla());
     enviar();
     await asentar();

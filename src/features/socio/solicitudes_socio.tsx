@@ -10,6 +10,7 @@ import { ElementoLista } from '../../app/listas';
 import { mostrarAviso, mostrarError, mostrarExito } from '../../app/mensajes';
 import type { PantallaProps } from '../../app/navegacion';
 import { PantallaLista } from '../../app/pantalla';
+import { SinCarga } from '../../app/sin_carga';
 import { TarjetaAbajo, TarjetaArriba, TarjetaMedio } from '../../app/tarjeta_lista';
 import { BadgeEstado, colores, SeccionLabel } from '../../app/theme';
 import { BotonContorno, BotonLleno, CampoTexto, Tarjeta } from '../../app/ui';
@@ -28,6 +29,7 @@ type TipoSolicitud = (typeof TIPOS_SOLICITUD)[number];
 
 const opcionesTipo = TIPOS_SOLICITUD.map((t) => ({ valor: t, texto: t }));
 
+export const MSJ_SIN_SOLICITUDES = 'No se pudieron cargar las solicitudes.';
 export const MSJ_ADJUNTOS = 'Adjuntos: se habilita con el permiso de archivos en la versión de producción.';
 export const MSJ_CONSENTIMIENTO = 'Debe aceptar el tratamiento de sus datos (obligatorio según RTU).';
 export const TEXTO_CONSENTIMIENTO = 'Acepto el tratamiento de mis datos personales (obligatorio según RTU).';
@@ -67,7 +69,13 @@ export function SolicitudesSocio({ navigation }: PantallaProps<'SolicitudesSocio
   // Requests filed here stay at the head of the list even when a load that started before
   // them ends after them (its answer cannot hold them yet).
   const enviadas = useRef<Solicitud[]>([]);
-  const { datos: solicitudes, setDatos } = useCarga<readonly Solicitud[], Solicitud[]>({
+  const {
+    datos: solicitudes,
+    cargando,
+    cargado,
+    cargar,
+    setDatos,
+  } = useCarga<readonly Solicitud[], Solicitud[]>({
     inicial: [],
     pedir: () => Session.instancia.api.solicitudes(),
     aplicar: (respuesta) => [
@@ -166,7 +174,17 @@ export function SolicitudesSocio({ navigation }: PantallaProps<'SolicitudesSocio
       ListEmptyComponent={
         <TarjetaMedio>
           <ElementoLista>
-            <Text style={styles.vacia}>Aún no tiene solicitudes.</Text>
+            {/* "Aún no tiene solicitudes." also while the first load runs; not once it failed */}
+            {cargado || cargando ? (
+              <Text style={styles.vacia}>Aún no tiene solicitudes.</Text>
+            ) : (
+              <SinCarga
+                texto={MSJ_SIN_SOLICITUDES}
+                reintentar={() => void cargar()}
+                style={styles.sinCarga}
+                estiloTexto={styles.vacia}
+              />
+            )}
           </ElementoLista>
         </TarjetaMedio>
       }
@@ -183,4 +201,5 @@ const styles = StyleSheet.create({
   filaTitulo: { color: colores.texto, fontSize: letra(14), fontWeight: '700' },
   filaDetalle: { color: colores.grisTexto, fontSize: letra(12), marginTop: 2 },
   vacia: { color: colores.grisTexto, fontSize: letra(14), paddingVertical: 4 },
+  sinCarga: { paddingBottom: 4 },
 });

@@ -7,6 +7,7 @@ import { asentar, atrasDelSistema, renderPantalla } from '../../../test/render';
 import { MSJ_SIN_CONEXION } from '../../app/mensajes';
 import { ApiException, ErrorTiempoAgotado } from '../../core/api';
 import { parseFechaHora, type Cuenta, type TransferenciaResult } from '../../core/models';
+import { MSJ_SIN_CUENTAS } from './cuentas_socio';
 import { MSJ_ELIJA_CUENTAS, NOTA_IDOPERACION } from './transferencia_socio';
 
 const AHORRO: Cuenta = { codigo: 'AH-001245-01', producto: 'Ahorro a la vista', saldo: 12500 };
@@ -121,17 +122,28 @@ describe('TransferenciaSocio: accounts and preselection', () => {
   it.each<[string, unknown, string]>([
     ['a refusal', new ApiException('Cuentas: HTTP 500 — Fuera de servicio.'), 'Cuentas: HTTP 500 — Fuera de servicio.'],
     ['a lost connection', sinSenal(), MSJ_SIN_CONEXION],
-  ])('after %s while loading shows it and an empty form that asks for the accounts', async (_caso, error, texto) => {
-    const api = new FakeApi().fallar('cuentas', error);
-    await renderPantalla('TransferenciaSocio', { api });
-    expect(mensaje()).toBe(texto);
-    expect(screen.queryByLabelText('Cargando')).toBeNull();
-    expect(nombre(origen())).toBe('Cuenta origen: sin elegir');
-    expect(nombre(destino())).toBe('Cuenta destino: sin elegir');
-    await confirmar();
-    expect(mensaje()).toBe(MSJ_ELIJA_CUENTAS);
-    expect(api.llamadasDe('cuentas')).toHaveLength(1); // no retry
-  });
+  ])(
+    'after %s while loading shows it, says the accounts did not load above an empty form, and loads them on "Reintentar"',
+    async (_caso, error, texto) => {
+      const api = new FakeApi().fallar('cuentas', error);
+      await renderPantalla('TransferenciaSocio', { api });
+      expect(mensaje()).toBe(texto);
+      expect(screen.queryByLabelText('Cargando')).toBeNull();
+      expect(screen.getByText(MSJ_SIN_CUENTAS)).toBeTruthy();
+      expect(nombre(origen())).toBe('Cuenta origen: sin elegir');
+      expect(nombre(destino())).toBe('Cuenta destino: sin elegir');
+      await confirmar();
+      expect(mensaje()).toBe(MSJ_ELIJA_CUENTAS);
+      expect(api.llamadasDe('cuentas')).toHaveLength(1); // no retry by itself
+
+      api.responder('cuentas', async () => TRES);
+      fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
+      await asentar();
+      expect(screen.queryByText(MSJ_SIN_CUENTAS)).toBeNull();
+      expect(nombre(origen())).toBe('Cuenta origen: AH-001245-01 · Ahorro a la vista · Q 12,500.00');
+      expect(nombre(destino())).toBe('Cuenta destino: AH-001245-02 · Ahorro programado');
+    },
+  );
 });
 
 describe('TransferenciaSocio: the amount', () => {

@@ -15,10 +15,12 @@ import { mostrarError } from '../../app/mensajes';
 import { leerMontoOCero } from '../../app/montos';
 import type { PantallaProps } from '../../app/navegacion';
 import { Pantalla, PantallaDesplazable } from '../../app/pantalla';
+import { SinCarga } from '../../app/sin_carga';
 import { colores, SeccionLabel } from '../../app/theme';
 import { BotonLleno, CampoTexto, Tarjeta } from '../../app/ui';
 import { fmtFecha, fmtQ, type Cuenta, type TransferenciaResult } from '../../core/models';
 import { Session } from '../../core/session';
+import { MSJ_SIN_CUENTAS } from './cuentas_socio';
 
 export const MSJ_ELIJA_CUENTAS = 'Elija las cuentas origen y destino.';
 
@@ -33,7 +35,7 @@ interface Cuentas {
 
 /** Moves money between two accounts of the member, with a confirmation and a unique operation code. */
 export function TransferenciaSocio({ navigation }: PantallaProps<'TransferenciaSocio'>) {
-  const { datos, cargando, setDatos } = useCarga<Cuentas, Cuenta[]>({
+  const { datos, cargando, cargado, cargar, setDatos } = useCarga<Cuentas, Cuenta[]>({
     inicial: { cuentas: [], origen: null, destino: null },
     pedir: () => Session.instancia.api.cuentas(),
     // first account as origin, second as destination
@@ -117,6 +119,8 @@ export function TransferenciaSocio({ navigation }: PantallaProps<'TransferenciaS
           <Cargando style={styles.cargando} />
         ) : (
           <View style={styles.formulario}>
+            {/* the lists below are empty because the accounts did not arrive, not for want of any */}
+            {cargado ? null : <SinCarga texto={MSJ_SIN_CUENTAS} reintentar={() => void cargar()} />}
             <ListaDesplegable
               label="Cuenta origen"
               opciones={cuentas.map((c) => ({
