@@ -10,6 +10,12 @@ import { Session } from '../core/session';
 export const MSJ_CLAVE_CAMBIO =
   'Su clave cambió. Ingrese con usuario y clave una vez para volver a activar el ingreso con huella.';
 
+/** The device's store refused to forget the biometric credentials: nothing to do with the network. */
+export const MSJ_BIO_NO_DESACTIVADA = 'No se pudo desactivar el ingreso con huella en este equipo.';
+
+/** The switch-off inside a refused biometric sign-in failed: told as such, not as the refusal. */
+class DesactivacionFallida extends Error {}
+
 export interface OpcionesIngreso {
   /** Asks whether to switch biometric sign-in on (the screen's dialog): true for yes. */
   readonly ofrecerActivacion: () => Promise<boolean>;
@@ -137,7 +143,13 @@ export function useIngreso(opciones: OpcionesIngreso): Ingreso {
         } catch (error) {
           // The stored password no longer works: the feature goes off whether or not the screen
           // is still shown. If that fails, its own failure is the one reported.
-          if (usaBiometria && error instanceof ApiException) await bio().desactivar();
+          if (usaBiometria && error instanceof ApiException) {
+            try {
+              await bio().desactivar();
+            } catch {
+              throw new DesactivacionFallida();
+            }
+          }
           throw error;
         }
         await Session.instancia.guardarAcceso(acceso.coop, acceso.usuario);
@@ -152,6 +164,10 @@ export function useIngreso(opciones: OpcionesIngreso): Ingreso {
         setEntrado(true);
       },
       alFallar: (error) => {
+        if (error instanceof DesactivacionFallida) {
+          mostrarError(MSJ_BIO_NO_DESACTIVADA);
+          return;
+        }
         if (!(error instanceof ApiException && usaBiometria)) {
           mostrarFallo(error);
           return;
@@ -166,8 +182,8 @@ export function useIngreso(opciones: OpcionesIngreso): Ingreso {
   async function _desactivarBio(): Promise<boolean> {
     try {
       await bio().desactivar();
-    } catch (error) {
-      if (montado()) mostrarFallo(error);
+    } catch {
+      if (montado()) mostrarError(MSJ_BIO_NO_DESACTIVADA);
       return false;
     }
     if (montado()) setBioActiva(false);

@@ -261,7 +261,7 @@ describe('biometric sign-in on the sign-in screen', () => {
     await arrancar({ api: new FakeApi().vacia(), entorno });
     entorno.almacenCifrado.fallarEn.set('borrar bio_usuario', new Error('no se pudo borrar'));
     await pulsar('Desactivar ingreso con huella');
-    expect(mensaje()).toBe(MSJ_SIN_CONEXION);
+    expect(mensaje()).toBe('No se pudo desactivar el ingreso con huella en este equipo.');
     expect(screen.getByText('Desactivar ingreso con huella')).toBeTruthy();
     expect(screen.getByText('Entrar con huella')).toBeTruthy();
     expect(entorno.preferencias.datos.get('bio_activa')).toBe('true');
@@ -334,12 +334,12 @@ describe('biometric sign-in on the sign-in screen', () => {
     expect(screen.getByText(OFERTA)).toBeTruthy();
   });
 
-  it('a refused biometric sign-in whose deactivation fails is told as a failure, and the feature stays on', async () => {
+  it('a refused biometric sign-in whose deactivation fails is told as that failure, and the feature stays on', async () => {
     const api = new FakeApi().fallar('login', new ApiException('Login: HTTP 401 — Usuario o clave incorrectos.'));
     const entorno = conHuella({ activa: true });
     entorno.almacenCifrado.fallarEn.set('borrar bio_coop', new Error('no se pudo borrar'));
     await arrancar({ api, entorno });
-    expect(mensaje()).toBe(MSJ_SIN_CONEXION);
+    expect(mensaje()).toBe('No se pudo desactivar el ingreso con huella en este equipo.');
     expect(screen.getByText('Entrar con huella')).toBeTruthy();
     expect(screen.getByText('Desactivar ingreso con huella')).toBeTruthy();
     expect(screen.getByText('Ingresar')).toBeTruthy();
