@@ -48,29 +48,6 @@ async function lecturas(pagina: Page): Promise<string[]> {
   return filas(pagina).evaluateAll((es) => es.map((e) => e.getAttribute('aria-label') ?? ''));
 }
 
-/** The visit codes shown now that a line break cuts in two (a code must stay in one piece). */
-async function codigosPartidos(pagina: Page): Promise<string[]> {
-  return pagina.evaluate(() => {
-    // no named helpers in here: the page runs this function as its text
-    const partidos: string[] = [];
-    const recorrido = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-    for (let nodo = recorrido.nextNode(); nodo; nodo = recorrido.nextNode()) {
-      for (const m of (nodo.textContent ?? '').matchAll(/V\d{8}-\d+-\d+/g)) {
-        const rango = document.createRange();
-        rango.setStart(nodo, m.index);
-        rango.setEnd(nodo, m.index + m[0].length);
-        const lineas = new Set(
-          Array.from(rango.getClientRects())
-            .filter((r) => r.width > 0)
-            .map((r) => Math.round(r.top)),
-        );
-        if (lineas.size > 1) partidos.push(m[0]);
-      }
-    }
-    return partidos;
-  });
-}
-
 function cabecera(visitas: readonly VisitaJson[]): string {
   const pendientes = visitas.filter((v) => v.estado === 'pendiente').length;
   return `Jueves 04/11/2026 · ${visitas.length} visitas · ${pendientes} pendientes`;
@@ -202,6 +179,39 @@ describe('the advisor’s field work in the browser', () => {
     await capturar(pagina, 'asesor-ruta-recargada');
   });
 
+  it('after the day’s first loads fail sees no empty day and no counts, but a way to load again, and then the route', async () => {
+    const pagina = await abrirApp(navegador, '/asesores/');
+    try {
+      // the route and the sync tab load the day at once: both fail until the advisor retries
+      let sinServidor = true;
+      await pagina.route('**/api/coo/asesor/ruta', (ruta) => (sinServidor ? ruta.abort() : ruta.continue()));
+      await ingresar(pagina, 'asesor', 'asesor1234');
+      const visible = (texto: string | RegExp) => pagina.getByText(texto).filter({ visible: true });
+      await visible('No se pudo cargar la ruta del día.').waitFor();
+      assert.equal(await visible('Sin visitas programadas hoy.').count(), 0);
+      assert.equal(await visible(/visitas · /).count(), 0);
+      await visible('Jueves 04/11/2026').waitFor();
+      await capturar(pagina, 'asesor-ruta-sin-carga');
+
+      await pagina.getByTestId('tab-SyncPage').click();
+      await visible('No se pudo cargar la bolsa de pendientes.').waitFor();
+      assert.equal(await visible('Sin visitas registradas.').count(), 0);
+      assert.equal(await visible(/^\d+$/).count(), 0);
+      await capturar(pagina, 'asesor-sync-sin-carga');
+
+      sinServidor = false;
+      await pagina.getByTestId('tab-RutaPage').click();
+      const respuesta = pagina.waitForResponse(esRuta);
+      await pagina.getByRole('button', { name: 'Reintentar' }).filter({ visible: true }).click();
+      const { visitas } = (await (await respuesta).json()) as { visitas: VisitaJson[] };
+      await visible(cabecera(visitas)).waitFor();
+      await filas(pagina).first().waitFor();
+      assert.equal(await visible('No se pudo cargar la ruta del día.').count(), 0);
+    } finally {
+      await pagina.context().close();
+    }
+  });
+
   it('at twice the browser’s font size shows every text of the route, a visit and the sync tab whole', async () => {
     const pagina = await abrirAppConLetra(navegador, '/asesores/', 200);
     await ingresar(pagina, 'asesor', 'asesor1234');
@@ -230,7 +240,7 @@ describe('the advisor’s field work in the browser', () => {
       .first()
       .waitFor();
     assert.deepEqual(await textosRecortados(pagina), []);
-    assert.deepEqual(await codigosPartidos(pagina), []);
+    assert.deepEqual(await cortesDentro(pagina), []);
     await capturar(pagina, 'asesor-sync-letra-200');
   });
 });

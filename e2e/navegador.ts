@@ -294,9 +294,10 @@ export async function textosRecortados(pagina: Page): Promise<string[]> {
 }
 
 /**
- * The words and amounts shown now that a line break cuts inside ("Transferen" / "cia",
- * "Q" / "12,500.00"): a line wraps between words, and an amount stays whole. Read once the
- * screen has stopped moving.
+ * The words, amounts and codes shown now that a line break cuts inside ("Transferen" / "cia",
+ * "Q" / "12,500.00", "AH-" / "001245-01"): a line wraps between words, and an amount or a code
+ * (capitals, then hyphens each followed by digits) stays whole. Read once the screen has
+ * stopped moving.
  */
 export async function cortesDentro(pagina: Page): Promise<string[]> {
   await esperarQuietud(pagina, 'cortes dentro');
@@ -307,7 +308,9 @@ export async function cortesDentro(pagina: Page): Promise<string[]> {
     for (let nodo = textos.nextNode(); nodo; nodo = textos.nextNode()) {
       const texto = nodo.textContent ?? '';
       if (!texto.trim() || nodo.parentElement?.offsetParent === null) continue; // empty, or not shown
-      for (const m of texto.matchAll(/(?:[+\u2212][\s\u00A0])?Q[\s\u00A0]-?[\d.,]+\d|\p{L}+/gu)) {
+      for (const m of texto.matchAll(
+        /(?:[+\u2212][\s\u00A0])?Q[\s\u00A0]-?[\d.,]+\d|\b[A-Z][A-Z\d]*(?:-[A-Z\d]*\d[A-Z\d]*)+|\p{L}+/gu,
+      )) {
         const tramo = document.createRange();
         tramo.setStart(nodo, m.index);
         tramo.setEnd(nodo, m.index + m[0].length);

@@ -160,4 +160,24 @@ describe('the member looks at balances, movements and credits', () => {
     await fila(pagina, `PENDIENTE, Cuota ${pendiente.numero}`).first().waitFor();
     await capturar(pagina, 'socio-creditos-estados');
   });
+
+  it('after the credits’ first load fails sees no "no credits" but a way to load them again, and then the credits', async () => {
+    const { creditos } = await leerComoSocioDemo<{ creditos: CreditoWire[] }>('/creditos', token);
+    const otra = await abrirApp(navegador, '/');
+    try {
+      let fallidas = 0;
+      await otra.route('**/api/coo/creditos', (ruta) => (fallidas++ === 0 ? ruta.abort() : ruta.continue()));
+      await ingresar(otra, 'demo', 'demo1234');
+      await otra.getByTestId('tab-CreditosSocio').click();
+      await visible(otra, 'No se pudieron cargar los créditos.').waitFor();
+      assert.equal(await visible(otra, 'No tiene créditos activos.').count(), 0);
+      await capturar(otra, 'socio-creditos-sin-carga');
+
+      await otra.getByRole('button', { name: 'Reintentar' }).filter({ visible: true }).click();
+      await visible(otra, `Crédito ${creditos[0]!.tipo} · ${creditos[0]!.codigo}`).waitFor();
+      assert.equal(await visible(otra, 'No se pudieron cargar los créditos.').count(), 0);
+    } finally {
+      await otra.context().close();
+    }
+  });
 });

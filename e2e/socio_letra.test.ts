@@ -22,7 +22,7 @@ describe('the member’s app at twice the browser’s font size', () => {
     await navegador.close();
   });
 
-  it('shows every text of the home, the accounts, the profile, the transfer form and the tab bar whole, no word or amount cut inside', async () => {
+  it('shows every text of the home, the accounts, the credits, the profile, the transfer form and the tab bar whole, no word, amount or code cut inside', async () => {
     const pagina = await abrirAppConLetra(navegador, '/', 200);
     const revisar = async (nombre: string) => {
       assert.deepEqual(await textosRecortados(pagina), [], nombre);
@@ -42,6 +42,14 @@ describe('the member’s app at twice the browser’s font size', () => {
         .waitFor();
       await pagina.getByTestId('flecha-abajo').filter({ visible: true }).first().waitFor();
       await revisar('socio-cuentas-letra-200');
+
+      await pagina.getByTestId('tab-CreditosSocio').click();
+      await pagina
+        .getByText(/^Crédito .+ · CR-/)
+        .filter({ visible: true })
+        .first()
+        .waitFor();
+      await revisar('socio-creditos-letra-200');
 
       await pagina.getByTestId('tab-MasSocio').click();
       await pagina.getByText('Asociado(a)', { exact: true }).filter({ visible: true }).waitFor();

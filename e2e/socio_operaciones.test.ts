@@ -79,7 +79,8 @@ describe('member operations in the browser', () => {
     await pagina.getByTestId('boton-confirmar').click();
     await pagina.getByText('Confirmar transferencia', { exact: true }).waitFor();
     assert.equal(
-      await pagina.getByTestId('dialogo-contenido').innerText(),
+      // read as the member reads it: the amount is drawn in one piece, with a no-break space
+      (await pagina.getByTestId('dialogo-contenido').innerText()).replace(/\u00A0/g, ' '),
       `${origen.codigo} · ${origen.producto} → ${destino.codigo} · ${destino.producto}\nQ 10.50\nPrueba de recorrido`,
     );
     await capturar(pagina, 'transferencia-dialogo');

@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Snackbar, Text } from 'react-native-paper';
 
 import { colores, textoDePaleta } from './colores';
+import { enUnaPieza } from './en_una_pieza';
 import { letra } from './letra';
 import { DURACION_MENSAJE, oirMensajes, type Mensaje, type TipoMensaje } from './mensajes';
 
@@ -68,7 +69,7 @@ export function BarraMensajes() {
         style={[styles.texto, oscuro && styles.textoOscuro]}
         testID="barra-mensaje"
       >
-        {mensaje.texto}
+        {enUnaPieza(mensaje.texto)}
       </Text>
     </Snackbar>
   );

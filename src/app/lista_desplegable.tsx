@@ -7,7 +7,7 @@ import { Menu, TouchableRipple } from 'react-native-paper';
 import { colores } from './colores';
 import { IconoDecorativo } from './icono';
 import { letra } from './letra';
-import { montosEnUnaPieza } from './montos';
+import { enUnaPieza } from './en_una_pieza';
 import { medidas } from './theme';
 
 export interface OpcionLista<V extends string = string> {
@@ -78,7 +78,8 @@ export function ListaDesplegable<V extends string>({
         {elegida ? (
           <Text style={[styles.valor, disabled && styles.textoInactivo]}>
             <Text style={[styles.etiqueta, disabled && styles.textoInactivo]}>{label}</Text>
-            {`\n${montosEnUnaPieza(elegida.texto)}`}
+            {'\n'}
+            {enUnaPieza(elegida.texto)}
           </Text>
         ) : (
           <Text style={[styles.etiquetaSola, disabled && styles.textoInactivo]}>{label}</Text>
@@ -112,7 +113,7 @@ export function ListaDesplegable<V extends string>({
               testID={testID ? `${testID}-opcion-${opcion.valor}` : undefined}
             >
               <View style={styles.itemFila}>
-                <Text style={styles.itemTexto}>{montosEnUnaPieza(opcion.texto)}</Text>
+                <Text style={styles.itemTexto}>{enUnaPieza(opcion.texto)}</Text>
                 {esLaElegida ? <IconoDecorativo name="check" size={letra(20)} color={colores.azulOscuro} /> : null}
               </View>
             </TouchableRipple>

@@ -10,7 +10,7 @@ import { escalaLetra } from '../platform/tamano_letra';
 import { colores, conOpacidad, textoDePaleta } from './colores';
 import { IconoDecorativo } from './icono';
 import { letra } from './letra';
-import { montosEnUnaPieza } from './montos';
+import { enUnaPieza } from './en_una_pieza';
 
 export { colores, conOpacidad } from './colores';
 // The error display belongs to the theme's file by name; its home is the app's messages module.
@@ -117,9 +117,9 @@ export function SeccionLabel({ texto }: { texto: string }) {
 export function FilaDato({ label, valor, color }: { label: string; valor: string; color?: string }) {
   return (
     <View style={styles.fila}>
-      <Text style={styles.filaLabel}>{montosEnUnaPieza(label)}</Text>
+      <Text style={styles.filaLabel}>{enUnaPieza(label)}</Text>
       <Text {...(color ? textoDePaleta : {})} style={[styles.filaValor, { color: color ?? colores.texto }]}>
-        {montosEnUnaPieza(valor)}
+        {enUnaPieza(valor)}
       </Text>
     </View>
   );
@@ -156,9 +156,9 @@ export function TarjetaSaldo({
       end={{ x: 1, y: 1 }}
       style={styles.tarjetaSaldo}
     >
-      <Text style={styles.saldoTitulo}>{titulo}</Text>
-      {typeof monto === 'string' ? <Text style={styles.saldoMonto}>{montosEnUnaPieza(monto)}</Text> : monto}
-      {subtitulo === undefined ? null : <Text style={styles.saldoSubtitulo}>{montosEnUnaPieza(subtitulo)}</Text>}
+      <Text style={styles.saldoTitulo}>{enUnaPieza(titulo)}</Text>
+      {typeof monto === 'string' ? <Text style={styles.saldoMonto}>{enUnaPieza(monto)}</Text> : monto}
+      {subtitulo === undefined ? null : <Text style={styles.saldoSubtitulo}>{enUnaPieza(subtitulo)}</Text>}
     </LinearGradient>
   );
 }

@@ -6,6 +6,7 @@ import { Appbar, Icon, TextInput, TouchableRipple, useTheme } from 'react-native
 
 import type { Enfocable } from './campos';
 import { colores, textoDePaleta } from './colores';
+import { enUnaPieza } from './en_una_pieza';
 import { letra } from './letra';
 import { medidas } from './theme';
 
@@ -30,7 +31,7 @@ export function BarraApp({ titulo, atras, accion }: { titulo: string; atras?: ()
       <Appbar.Content
         title={
           <Text accessibilityRole="header" style={styles.appBarTitulo}>
-            {titulo}
+            {enUnaPieza(titulo)}
           </Text>
         }
       />

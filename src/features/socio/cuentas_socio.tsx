@@ -5,6 +5,7 @@ import { useCarga } from '../../app/carga';
 import { textoDePaleta } from '../../app/colores';
 import { useTurno } from '../../app/hooks';
 import { letra } from '../../app/letra';
+import { enUnaPieza } from '../../app/en_una_pieza';
 import { Cargando, ElementoLista } from '../../app/listas';
 import { mostrarFallo } from '../../app/mensajes';
 import { esEntrada, montoConSigno, montoHablado, montosEnUnaPieza } from '../../app/montos';
@@ -100,7 +101,7 @@ export function CuentasSocio(_props: PestanaSocioProps<'CuentasSocio'>) {
             ))}
             {elegida ? (
               <ElementoLista>
-                <Text style={styles.titulo}>{`Movimientos · ${elegida.codigo}`}</Text>
+                <Text style={styles.titulo}>{enUnaPieza(`Movimientos · ${elegida.codigo}`)}</Text>
               </ElementoLista>
             ) : null}
           </>
@@ -138,7 +139,7 @@ function TarjetaCuenta({ cuenta, elegida, onPress }: { cuenta: Cuenta; elegida: 
       <Icon source="piggy-bank-outline" size={28} color={colores.azulOscuro} />
       {/* one text with a line break: what is shown reads as the card's name does */}
       <Text style={[styles.textos, styles.cuentaSaldo]}>
-        <Text style={styles.cuentaTitulo}>{titulo}</Text>
+        <Text style={styles.cuentaTitulo}>{enUnaPieza(titulo)}</Text>
         {`\n${montosEnUnaPieza(fmtQ(cuenta.saldo))}`}
       </Text>
     </Pressable>

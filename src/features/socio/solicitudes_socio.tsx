@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useCarga } from '../../app/carga';
 import { Casilla } from '../../app/casilla';
+import { enUnaPieza } from '../../app/en_una_pieza';
 import { useEnvio } from '../../app/envio';
 import { letra } from '../../app/letra';
 import { ListaDesplegable } from '../../app/lista_desplegable';
@@ -56,7 +57,7 @@ function FilaSolicitud({ solicitud: s }: { solicitud: Solicitud }) {
       style={styles.fila}
     >
       <View style={styles.filaTextos}>
-        <Text style={styles.filaTitulo}>{titulo}</Text>
+        <Text style={styles.filaTitulo}>{enUnaPieza(titulo)}</Text>
         <Text style={styles.filaDetalle}>{detalle}</Text>
       </View>
       <BadgeEstado texto={s.estado} color={colorDeEstado(s.estado)} />

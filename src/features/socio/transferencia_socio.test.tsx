@@ -51,8 +51,9 @@ async function confirmar() {
   await asentar();
 }
 
+/** The dialog's text as the member reads it (it is drawn with its amount in one piece). */
 function contenidoDialogo(): string {
-  return screen.getByTestId('dialogo-contenido').props.children as string;
+  return (screen.getByTestId('dialogo-contenido').props.children as string).replace(/\u00A0/g, ' ');
 }
 
 /** Answers the dialog with "Confirmar" and lets the request run as far as the fake server lets it. */

@@ -5,6 +5,7 @@ import { Dialog } from 'react-native-paper';
 import { useCamposEnCadena } from '../../app/campos';
 import { useCarga } from '../../app/carga';
 import { AccionesDialogo, useDialogo } from '../../app/dialogo';
+import { enUnaPieza } from '../../app/en_una_pieza';
 import { useEnvio } from '../../app/envio';
 import { useMontado } from '../../app/hooks';
 import { IconoDecorativo } from '../../app/icono';
@@ -71,7 +72,7 @@ export function TransferenciaSocio({ navigation }: PantallaProps<'TransferenciaS
           <Dialog.Title>Confirmar transferencia</Dialog.Title>
           <Dialog.Content>
             <Text style={styles.dialogoTexto} testID="dialogo-contenido">
-              {lineas}
+              {enUnaPieza(lineas)}
             </Text>
           </Dialog.Content>
           <AccionesDialogo no="Cancelar" si="Confirmar" responder={responder} testIDSi="dialogo-confirmar" />
@@ -101,7 +102,9 @@ export function TransferenciaSocio({ navigation }: PantallaProps<'TransferenciaS
           <Text role="heading" style={styles.exito}>
             Transferencia exitosa
           </Text>
-          <Text style={styles.referencia} testID="texto-referencia">{`Referencia ${resultado.referencia}`}</Text>
+          <Text style={styles.referencia} testID="texto-referencia">
+            {enUnaPieza(`Referencia ${resultado.referencia}`)}
+          </Text>
           <Text style={styles.fecha}>{fmtFecha(resultado.fecha)}</Text>
           <View style={styles.volver}>
             <BotonLleno texto="Volver" onPress={volver} testID="boton-volver" />
