@@ -15,6 +15,11 @@ export interface OpcionesIngreso {
   readonly ofrecerActivacion: () => Promise<boolean>;
   /** Opens the signed-in app in place of the sign-in screen. */
   readonly alEntrar: () => void;
+  /**
+   * Gets the signed-in app ready (its screens loaded), started as the sign-in request leaves
+   * and awaited before `alEntrar`; a failure is the sign-in's failure.
+   */
+  readonly prepararEntrada?: () => Promise<void>;
 }
 
 export interface Ingreso {
@@ -123,8 +128,13 @@ export function useIngreso(opciones: OpcionesIngreso): Ingreso {
           const confirmado = await bio().verificarDispositivo();
           if (!montado() || !confirmado) return null;
         }
-        Session.instancia.perfil = await Session.instancia.api.login(acceso.coop, acceso.usuario, acceso.clave);
+        const perfil = Session.instancia.api.login(acceso.coop, acceso.usuario, acceso.clave);
+        // The page is idle while the server checks the password: the signed-in app gets ready meanwhile.
+        const entrada = actual.current.opciones.prepararEntrada?.() ?? Promise.resolve();
+        entrada.catch(() => {}); // awaited below; when the sign-in itself fails, that is the failure shown
+        Session.instancia.perfil = await perfil;
         await Session.instancia.guardarAcceso(acceso.coop, acceso.usuario);
+        await entrada;
         return acceso;
       },
       alLograr: async (acceso) => {
