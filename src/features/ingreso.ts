@@ -5,6 +5,7 @@ import { useAlCrear, useMontado } from '../app/hooks';
 import { mostrarError, mostrarFallo } from '../app/mensajes';
 import { ApiException } from '../core/api';
 import { AuthBio, type CredencialesBio } from '../core/auth_bio';
+import { prepararFormatos } from '../core/models';
 import { Session } from '../core/session';
 
 export const MSJ_CLAVE_CAMBIO =
@@ -132,6 +133,7 @@ export function useIngreso(opciones: OpcionesIngreso): Ingreso {
         // The page is idle while the server checks the password: the signed-in app gets ready meanwhile.
         const entrada = actual.current.opciones.prepararEntrada?.() ?? Promise.resolve();
         entrada.catch(() => {}); // awaited below; when the sign-in itself fails, that is the failure shown
+        prepararFormatos();
         Session.instancia.perfil = await perfil;
         await Session.instancia.guardarAcceso(acceso.coop, acceso.usuario);
         await entrada;
