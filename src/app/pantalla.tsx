@@ -17,6 +17,7 @@ import type { Carga } from './carga';
 import { colores } from './colores';
 import { letra } from './letra';
 import { Cargando, ElementoLista } from './listas';
+import { useLugarEnShell } from './pestanas';
 import { BarraApp } from './ui';
 
 type Refresco = Carga<unknown>['refresco'];
@@ -34,12 +35,16 @@ interface PropsPantalla {
   dialogo?: ReactNode;
 }
 
-/** A screen: the app bar and, under it, the content on the app's background. */
+/**
+ * A screen: the app bar and, under it, the content on the app's background. A tab not shown
+ * yet draws its content once the shell's first tab has drawn its own (pestanas.tsx).
+ */
 export function Pantalla({ titulo, atras, dialogo, children }: PropsPantalla & { children: ReactNode }) {
+  const { esperar } = useLugarEnShell();
   return (
     <View style={styles.pantalla}>
       <BarraApp titulo={titulo} atras={atras} />
-      {children}
+      {esperar ? null : children}
       {dialogo}
     </View>
   );

@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { cuenta, movimiento } from '../../test/consultas';
 import { FakeApi } from '../../test/fake_api';
-import { asentar, ingresar, montarApp } from '../../test/render';
+import { asentar, asentarLista, ingresar, montarApp, montarShell } from '../../test/render';
 import { fmtQ, type Cuenta } from '../core/models';
 
 const A = cuenta('AH-1', 1250, 'Ahorro a la vista');
@@ -47,5 +47,36 @@ describe('the member shell with its own tabs', () => {
     expect(screen.getByText('Movimientos · AH-2')).toBeTruthy();
     expect(screen.getByText('Depósito AH-2')).toBeTruthy();
     expect(api.llamadas.length).toBe(pedidas);
+  });
+
+  it('draws the tabs not shown once the home has drawn its content', async () => {
+    const api = new FakeApi().vacia().responder('cuentas', async () => [A, B]);
+    const avisos = api.siguiente('avisos'); // the home's last request, held
+    await montarShell('asociados', api);
+    const oculto = { includeHiddenElements: true };
+    // every tab has asked for its data and got it; the hidden ones draw only their frame
+    expect(api.llamadasDe('cuentas')).toHaveLength(2);
+    expect(api.llamadasDe('creditos')).toHaveLength(1);
+    expect(screen.getByText('Créditos y cuotas', oculto)).toBeTruthy();
+    expect(screen.queryByText('No tiene créditos activos.', oculto)).toBeNull();
+    expect(screen.queryByTestId('cuenta-AH-2', oculto)).toBeNull();
+    const pedidas = api.llamadas.length;
+
+    avisos.resolve([]);
+    await asentar(); // the home's content
+    await asentarLista(); // a frame later, the others'
+    expect(screen.getByText('No tiene créditos activos.', oculto)).toBeTruthy();
+    expect(screen.getByTestId('cuenta-AH-2', oculto)).toBeTruthy();
+    expect(api.llamadas).toHaveLength(pedidas); // drawn, not loaded again
+  });
+
+  it('draws a tab the member opens while the home is still loading', async () => {
+    const api = new FakeApi().vacia().responder('cuentas', async () => [A, B]);
+    api.siguiente('avisos');
+    await montarShell('asociados', api);
+    fireEvent.press(screen.getByTestId('tab-CuentasSocio'));
+    expect(tarjeta(B)).toBeTruthy();
+    fireEvent.press(screen.getByTestId('tab-InicioSocio'));
+    expect(screen.getByTestId('cuenta-AH-2', { includeHiddenElements: true })).toBeTruthy();
   });
 });
