@@ -27,14 +27,22 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       foregroundImage: `${assets}/adaptive-icon.png`,
       backgroundColor: fondo,
     },
+    // The advisors' app hears the network come back to send the visits kept without signal
+    // (expo-network asks for it too; written here, the manifest check sees it). The members'
+    // app never looks at the network.
+    permissions: asesores ? ['android.permission.ACCESS_NETWORK_STATE'] : [],
     // Asked for by React Native's template and by libraries the app does not use them for; a
-    // banking app has no business drawing over other apps or reading shared storage. The
-    // manifest check (npm run check:android) holds the list to INTERNET and the biometric ones.
+    // banking app has no business drawing over other apps or reading shared storage, and the
+    // network's state needs no Wi-Fi details (expo-network wants them only for the IP address).
+    // The manifest check (npm run check:android) holds the list to INTERNET, the biometric ones
+    // and, for the advisors, the network's state.
     blockedPermissions: [
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
       'android.permission.VIBRATE',
+      'android.permission.ACCESS_WIFI_STATE',
+      ...(asesores ? [] : ['android.permission.ACCESS_NETWORK_STATE']),
     ],
   },
   ios: {

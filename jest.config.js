@@ -9,7 +9,16 @@ process.env.TZ = 'America/Guatemala';
 // plain Node, against real loopback sockets.
 const soloNode = '/src/core/(api|models)[^/]*\\.test\\.ts$';
 
+// Every suite: a spy (jest.spyOn) is undone before the next test, whatever became of the test
+// that made it; and what a test writes to console.error or console.warn, or a promise it leaves
+// rejected, fails that test (test/vigilancia.ts).
+const enCadaProyecto = {
+  restoreMocks: true,
+  setupFilesAfterEnv: ['<rootDir>/test/vigilancia.ts'],
+};
+
 const nodeProject = (displayName, testRegex, extra = {}) => ({
+  ...enCadaProyecto,
   displayName,
   testEnvironment: 'node',
   testRegex,
@@ -31,18 +40,25 @@ module.exports = {
   testTimeout: 20_000,
   projects: [
     {
+      ...enCadaProyecto,
       displayName: 'app',
       // Platform.OS is 'android', and `.android` / `.native` files win over the plain ones
       preset: 'jest-expo/android',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       testPathIgnorePatterns: ['/node_modules/', soloNode],
       setupFiles: ['<rootDir>/test/setup_app.ts'],
-      setupFilesAfterEnv: ['<rootDir>/test/despues_de_cada.ts'],
+      // in this order: the screen unmounted first, the guard last, after every other check
+      setupFilesAfterEnv: [
+        '<rootDir>/test/pantallas.ts',
+        '<rootDir>/test/despues_de_cada.ts',
+        ...enCadaProyecto.setupFilesAfterEnv,
+      ],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|react-native-safe-area-context|react-native-screens|@material/material-color-utilities))',
       ],
     },
-    nodeProject('core', soloNode),
+    // and the guard of every suite, judged by a Jest of its own (test/vigilancia.test.ts)
+    nodeProject('core', [soloNode, '(?<!/server)/test/[^/]+\\.test\\.ts$']),
     // @fastify/static requires content-disposition, which ships only as an ES module: Node
     // loads it with require(esm), Jest's module system cannot, so Babel turns it into CommonJS.
     nodeProject('server', '/server/.*\\.test\\.ts$', {

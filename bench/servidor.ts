@@ -14,7 +14,11 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { parseArgs } from 'node:util';
 
+import Database from 'better-sqlite3';
+
+import { completarCuentas, CUENTA_CORTA, CUENTA_LARGA, MOVIMIENTOS_CORTA, MOVIMIENTOS_LARGA } from './cuenta_larga';
 import { fila, imprimir, mediana } from './filas';
 import type { FilaBench } from './filas';
 
@@ -34,8 +38,15 @@ const GRANDES_POR_DIRECCION = 10;
 
 interface Servidor {
   readonly puerto: number;
+  /** Its database file. */
+  readonly db: string;
   /** Resident memory of the server process, in MiB. */
   rss(): number;
+  /**
+   * CPU time its main thread has run, in µs (the scheduler's own count): what the server spent,
+   * whatever else the machine was doing, where wall-clock throughput moves with the load.
+   */
+  cpuUs(): number;
   detener(): Promise<void>;
 }
 
@@ -68,10 +79,12 @@ async function iniciarServidor(db: string, env: Readonly<Record<string, string>>
   });
   return {
     puerto,
+    db,
     rss: () => {
       const estado = fs.readFileSync(`/proc/${hijo.pid}/status`, 'utf8');
       return Number(/VmRSS:\s+(\d+) kB/.exec(estado)?.[1] ?? NaN) / 1024;
     },
+    cpuUs: () => Number(fs.readFileSync(`/proc/${hijo.pid}/schedstat`, 'utf8').split(' ')[0]) / 1000,
     detener: () =>
       new Promise((resolve) => {
         hijo.once('exit', () => resolve());
@@ -87,14 +100,19 @@ function direccion(grupo: number, i: number): string {
 
 interface Respuesta {
   readonly estado: number;
+  /** The body as text, when it came uncompressed. */
   readonly cuerpo: string;
   readonly ms: number;
+  /** What the body weighed on the wire, and its Content-Encoding. */
+  readonly bytes: number;
+  readonly codificacion: string;
 }
 
 /**
  * One request from `desde`, on a connection of the client's own `agente` (a fetch stack reuses
  * its connections, DESIGN.md, failures and safety 7) or, without one, on a connection of its
- * own that closes after it. Transport failures reject.
+ * own that closes after it; `aceptar`, the encodings it takes (none when not given). Transport
+ * failures reject.
  */
 function pedir(
   puerto: number,
@@ -104,6 +122,7 @@ function pedir(
   token?: string,
   cuerpo?: unknown,
   agente?: http.Agent,
+  aceptar?: string,
 ): Promise<Respuesta> {
   const datos = cuerpo === undefined ? undefined : Buffer.from(JSON.stringify(cuerpo));
   const inicio = performance.now();
@@ -121,13 +140,22 @@ function pedir(
           'content-type': 'application/json',
           ...(token ? { authorization: `Bearer ${token}` } : {}),
           ...(datos ? { 'content-length': datos.length } : {}),
+          ...(aceptar ? { 'accept-encoding': aceptar } : {}),
         },
       },
       (res) => {
-        let texto = '';
-        res.setEncoding('utf8');
-        res.on('data', (d: string) => (texto += d));
-        res.on('end', () => resolve({ estado: res.statusCode ?? 0, cuerpo: texto, ms: performance.now() - inicio }));
+        const trozos: Buffer[] = [];
+        res.on('data', (d: Buffer) => trozos.push(d));
+        res.on('end', () => {
+          const todo = Buffer.concat(trozos);
+          resolve({
+            estado: res.statusCode ?? 0,
+            cuerpo: todo.toString('utf8'),
+            ms: performance.now() - inicio,
+            bytes: todo.length,
+            codificacion: String(res.headers['content-encoding'] ?? 'none'),
+          });
+        });
         res.on('error', reject);
       },
     );
@@ -171,7 +199,7 @@ async function ingresosParalelos(s: Servidor): Promise<FilaBench> {
     );
     aceptados.push(r.filter((x) => x.status === 'fulfilled' && x.value.estado === 200).length);
   }
-  return fila('200 ingresos correctos en paralelo: respuestas 200', aceptados, { meta: '= 200' });
+  return fila('6. 200 correct sign-ins at once, answered 200', aceptados, { meta: '= 200' });
 }
 
 async function lecturasConcurrentes(s: Servidor): Promise<FilaBench> {
@@ -187,9 +215,9 @@ async function lecturasConcurrentes(s: Servidor): Promise<FilaBench> {
     errores.push(r.filter((x) => x.status === 'rejected' || x.value.estado !== 200).length);
     tiempos.push(mediana(r.flatMap((x) => (x.status === 'fulfilled' ? [x.value.ms] : []))));
   }
-  return fila('500 lecturas concurrentes (movimientos): errores', errores, {
+  return fila('6. 500 concurrent reads of movements, errors', errores, {
     meta: '= 0',
-    nota: `mediana por lectura ${mediana(tiempos).toFixed(0)} ms, con las 500 en curso`,
+    nota: `median per read ${mediana(tiempos).toFixed(0)} ms, with the 500 in flight`,
   });
 }
 
@@ -217,9 +245,14 @@ async function saldos(s: Servidor, t: string): Promise<Saldos> {
  * `dos`, each transfer is sent twice at once under one operation code (a double tap, a retry
  * racing the first). Returns applied transfers per second; refusals and unequal twins throw.
  */
-async function transferencias(s: Servidor, tokens: readonly string[], dos: boolean): Promise<number> {
+async function transferencias(
+  s: Servidor,
+  tokens: readonly string[],
+  dos: boolean,
+): Promise<{ porSegundo: number; cpuUs: number }> {
   const agentes = tokens.map(() => new http.Agent({ keepAlive: true, maxSockets: 2 }));
   const inicio = performance.now();
+  const cpu = s.cpuUs();
   await Promise.all(
     tokens.map(async (t, c) => {
       for (let j = 0; j < TRANSFERENCIAS_POR_CLIENTE; j++) {
@@ -238,9 +271,11 @@ async function transferencias(s: Servidor, tokens: readonly string[], dos: boole
       }
     }),
   );
-  const porSegundo = (tokens.length * TRANSFERENCIAS_POR_CLIENTE * 1000) / (performance.now() - inicio);
+  const total = tokens.length * TRANSFERENCIAS_POR_CLIENTE;
+  const porSegundo = (total * 1000) / (performance.now() - inicio);
+  const cpuUs = (s.cpuUs() - cpu) / total;
   for (const a of agentes) a.destroy();
-  return porSegundo;
+  return { porSegundo, cpuUs };
 }
 
 async function figurasTransferencia(s: Servidor): Promise<FilaBench[]> {
@@ -250,6 +285,9 @@ async function figurasTransferencia(s: Servidor): Promise<FilaBench[]> {
   const antes = await saldos(s, tokens[0]);
   const unaVez: number[] = [];
   const dosVeces: number[] = [];
+  // the server's CPU per transfer applied, once and sent twice
+  const cpuUna: number[] = [];
+  const cpuDos: number[] = [];
   // warm-up of both loads, counted in the balances below
   await transferencias(s, tokens, false);
   await transferencias(s, tokens, true);
@@ -257,7 +295,9 @@ async function figurasTransferencia(s: Servidor): Promise<FilaBench[]> {
   for (let rep = 0; rep < REPETICIONES_TRANSFERENCIA; rep++) {
     // alternate which load goes first, so a drift of the machine does not favour one
     for (const dos of rep % 2 ? [true, false] : [false, true]) {
-      (dos ? dosVeces : unaVez).push(await transferencias(s, tokens, dos));
+      const { porSegundo, cpuUs } = await transferencias(s, tokens, dos);
+      (dos ? dosVeces : unaVez).push(porSegundo);
+      (dos ? cpuDos : cpuUna).push(cpuUs);
       aplicadas += CLIENTES_TRANSFERENCIA * TRANSFERENCIAS_POR_CLIENTE;
     }
   }
@@ -269,20 +309,84 @@ async function figurasTransferencia(s: Servidor): Promise<FilaBench[]> {
   const faltantes = aplicadas - Math.min(debitadas, acreditadas, movimientos);
   return [
     fila(
-      'transferencias/s, 32 clientes, cada una enviada dos veces con un código ÷ una vez',
+      '6. transfers/s, 32 clients, each sent twice with one code ÷ once',
       unaVez.map((u, i) => dosVeces[i] / u),
       {
         meta: '≥ 0.8',
         nota:
-          `aplicadas: una vez ${mediana(unaVez).toFixed(0)}/s, dos veces ${mediana(dosVeces).toFixed(0)}/s ` +
-          `(solicitudes respondidas, dos veces ÷ una vez: ${mediana(unaVez.map((u, i) => (2 * dosVeces[i]) / u)).toFixed(2)})`,
+          `applied: once ${mediana(unaVez).toFixed(0)}/s, twice ${mediana(dosVeces).toFixed(0)}/s ` +
+          `(requests answered, twice ÷ once: ${mediana(unaVez.map((u, i) => (2 * dosVeces[i]) / u)).toFixed(2)})`,
       },
     ),
-    fila('transferencias duplicadas, según saldos y movimientos', [duplicadas], {
+    fila(
+      '6. server CPU per transfer applied, once ÷ each sent twice with one code',
+      cpuUna.map((u, i) => u / cpuDos[i]),
+      {
+        meta: '≥ 0.8',
+        nota:
+          `main thread: once ${mediana(cpuUna).toFixed(0)} µs, twice ${mediana(cpuDos).toFixed(0)} µs, ` +
+          `so a repeat ${mediana(cpuDos.map((d, i) => d - cpuUna[i])).toFixed(0)} µs`,
+      },
+    ),
+    fila('6. duplicate transfers, by balances and movements', [duplicadas], {
       meta: '= 0',
-      nota: `${aplicadas} aplicadas; débitos ${debitadas}, créditos ${acreditadas}, movimientos ${movimientos}; faltan ${faltantes}`,
+      nota: `${aplicadas} applied; debits ${debitadas}, credits ${acreditadas}, movements ${movimientos}; missing ${faltantes}`,
     }),
   ];
+}
+
+const LECTURAS_LISTA = 30;
+
+/**
+ * The long account's movements as one client reads them, one request at a time on a kept-alive
+ * connection, against the short account's (taken in turns): the server's share of the tap to the
+ * first rows of a long account. Times are the whole answer, first byte to last, on loopback;
+ * once as a client that accepts no compression asks, once as a browser does.
+ */
+async function figurasListaLarga(s: Servidor): Promise<FilaBench[]> {
+  const db = new Database(s.db);
+  try {
+    completarCuentas(db);
+  } finally {
+    db.close();
+  }
+  const t = await token(s.puerto, direccion(8, 1));
+  const agente = new http.Agent({ keepAlive: true, maxSockets: 1 });
+  const filas: FilaBench[] = [];
+  const n = MOVIMIENTOS_LARGA.toLocaleString('en-US');
+  try {
+    for (const [como, aceptar] of [
+      ['accepting no compression', undefined],
+      ['as a browser asks (Accept-Encoding: gzip, deflate, br)', 'gzip, deflate, br'],
+    ] as const) {
+      const leer = (cuenta: string) =>
+        pedir(s.puerto, direccion(8, 1), 'GET', `/movimientos?cuenta=${cuenta}`, t, undefined, agente, aceptar);
+      const larga: number[] = [];
+      const corta: number[] = [];
+      let ultima = { bytes: 0, codificacion: '' };
+      for (let i = 0; i < 5; i++) await Promise.all([leer(CUENTA_LARGA), leer(CUENTA_CORTA)]);
+      for (let i = 0; i < LECTURAS_LISTA; i++) {
+        for (const cuenta of i % 2 ? [CUENTA_CORTA, CUENTA_LARGA] : [CUENTA_LARGA, CUENTA_CORTA]) {
+          const r = await leer(cuenta);
+          if (r.estado !== 200) throw new Error(`movimientos ${r.estado}`);
+          if (cuenta === CUENTA_LARGA) {
+            larga.push(r.ms);
+            ultima = r;
+          } else corta.push(r.ms);
+        }
+      }
+      filas.push(
+        fila(`6. GET /movimientos of ${n} movements, ${como}: whole answer (ms)`, larga, {
+          nota:
+            `${ultima.bytes.toLocaleString('en-US')} bytes on the wire (${ultima.codificacion}); ` +
+            `${MOVIMIENTOS_CORTA} movements: ${mediana(corta).toFixed(1)} ms`,
+        }),
+      );
+    }
+  } finally {
+    agente.destroy();
+  }
+  return filas;
 }
 
 async function ingresosPorSegundo(s: Servidor): Promise<FilaBench> {
@@ -296,8 +400,8 @@ async function ingresosPorSegundo(s: Servidor): Promise<FilaBench> {
     });
     porSegundo.push((total * 1000) / (performance.now() - inicio));
   }
-  return fila('ingresos/s, 32 clientes', porSegundo, {
-    nota: `acotado por scrypt N=16384 en el pool de libuv (${process.env.UV_THREADPOOL_SIZE ?? 4} hilos)`,
+  return fila('6. sign-ins/s, 32 clients', porSegundo, {
+    nota: `bound by scrypt N=16384 on libuv's pool (${process.env.UV_THREADPOOL_SIZE ?? 4} threads)`,
   });
 }
 
@@ -322,7 +426,7 @@ function atacar(puerto: number): Ataque {
   const lenta = (desde: string, cuerpo: boolean): Promise<void> =>
     new Promise((resolve) => {
       if (!activo) return resolve();
-      contar('lentas abiertas');
+      contar('slow opened');
       const s = net.connect({ host: '127.0.0.1', port: puerto, localAddress: desde });
       sockets.add(s);
       let respuesta = '';
@@ -340,7 +444,7 @@ function atacar(puerto: number): Ataque {
       s.on('close', () => {
         clearInterval(goteo);
         sockets.delete(s);
-        contar(`lentas cerradas ${respuesta.slice(9, 12) || 'sin respuesta'}`);
+        contar(`slow closed ${respuesta.slice(9, 12) || 'unanswered'}`);
         // a client cut off after its plazo comes back at once, a refused one shortly after
         setTimeout(() => void lenta(desde, cuerpo).then(resolve), respuesta.startsWith('HTTP/1.1 503') ? 200 : 10);
       });
@@ -391,7 +495,7 @@ function atacar(puerto: number): Ataque {
       });
       s.on('close', () => {
         sockets.delete(s);
-        contar(`grandes ${respuesta.slice(9, 12) || 'sin respuesta'}`);
+        contar(`oversized ${respuesta.slice(9, 12) || 'unanswered'}`);
         resolve();
       });
     });
@@ -448,15 +552,15 @@ async function figurasAtaque(s: Servidor): Promise<FilaBench[]> {
     .map(([k, v]) => `${k}: ${v}`)
     .join(', ');
   return [
-    fila('ingreso legítimo bajo ataque ÷ en reposo (tiempo de respuesta)', razones, {
+    fila('6. a legitimate sign-in under attack ÷ at rest (response time)', razones, {
       meta: '≤ 1.5',
-      nota: `ataque de la última repetición: ${resumen}`,
+      nota: `attack of the last repetition: ${resumen}`,
     }),
-    fila('RSS del servidor: pico durante el ataque ÷ antes', picos, {
-      meta: 'acotada',
-      nota: `antes ${mediana(antesMb).toFixed(0)} MiB, pico ${mediana(picos.map((p, i) => p * antesMb[i])).toFixed(0)} MiB`,
+    fila('6. server RSS, peak during the attack ÷ before', picos, {
+      meta: 'bounded',
+      nota: `before ${mediana(antesMb).toFixed(0)} MiB, peak ${mediana(picos.map((p, i) => p * antesMb[i])).toFixed(0)} MiB`,
     }),
-    fila('RSS del servidor: 3 s tras el ataque ÷ antes', despues, { meta: 'acotada' }),
+    fila('6. server RSS, 3 s after the attack ÷ before', despues, { meta: 'bounded' }),
   ];
 }
 
@@ -513,12 +617,12 @@ async function inundar(s: Servidor): Promise<Inundacion> {
               referencia: 'inundación',
               idoperacion: randomUUID(),
             });
-      contar(`escrituras ${r.estado}`);
+      contar(`writes ${r.estado}`);
     }
   };
   const lector = async (k: number) => {
     while (performance.now() < fin)
-      contar(`lecturas ${(await pedir(s.puerto, direccion(11, k), 'GET', '/solicitudes', t)).estado}`);
+      contar(`reads ${(await pedir(s.puerto, direccion(11, k), 'GET', '/solicitudes', t)).estado}`);
   };
   const bajoInundacion: number[] = [];
   const medidor = async () => {
@@ -539,7 +643,7 @@ async function inundar(s: Servidor): Promise<Inundacion> {
     bajoMs: mediana(bajoInundacion),
     pico: pico / antes,
     antesMb: antes,
-    admitidas: cuenta['escrituras 200'] ?? 0,
+    admitidas: cuenta['writes 200'] ?? 0,
     respuestaKb: Buffer.byteLength(lista.cuerpo) / 1024,
     cuenta,
   };
@@ -555,29 +659,29 @@ async function figurasInundacion(): Promise<FilaBench[]> {
     .join(', ');
   return [
     fila(
-      'inundación de escrituras de un asociado: escrituras admitidas en 10 s',
+      "6. one member's write flood, writes admitted in 10 s",
       r.map((x) => x.admitidas),
-      { meta: '≤ 120 (60 por minuto; 10 s tocan a lo más dos)', nota: `última repetición: ${resumen}` },
+      { meta: '≤ 120 (60 a minute; 10 s touch two at most)', nota: `last repetition: ${resumen}` },
     ),
     fila(
-      'inundación: respuesta de GET /solicitudes al final (KiB)',
+      '6. the flood, GET /solicitudes at the end (KiB)',
       r.map((x) => x.respuestaKb),
-      { meta: 'acotada' },
+      { meta: 'bounded' },
     ),
     fila(
-      'inundación: 401 de otro cliente bajo la inundación, mediana (ms)',
+      "6. the flood, another client's 401 under it, median (ms)",
       r.map((x) => x.bajoMs),
       {
         meta: '< 100',
-        nota: `en reposo ${mediana(r.map((x) => x.reposoMs)).toFixed(1)} ms; bajo ÷ en reposo ${mediana(r.map((x) => x.bajoMs / x.reposoMs)).toFixed(2)}`,
+        nota: `at rest ${mediana(r.map((x) => x.reposoMs)).toFixed(1)} ms; under ÷ at rest ${mediana(r.map((x) => x.bajoMs / x.reposoMs)).toFixed(2)}`,
       },
     ),
     fila(
-      'inundación: RSS del servidor, pico ÷ antes',
+      '6. the flood, server RSS peak ÷ before',
       r.map((x) => x.pico),
       {
-        meta: 'acotada',
-        nota: `antes ${mediana(r.map((x) => x.antesMb)).toFixed(0)} MiB, pico ${mediana(r.map((x) => x.pico * x.antesMb)).toFixed(0)} MiB`,
+        meta: 'bounded',
+        nota: `before ${mediana(r.map((x) => x.antesMb)).toFixed(0)} MiB, peak ${mediana(r.map((x) => x.pico * x.antesMb)).toFixed(0)} MiB`,
       },
     ),
   ];
@@ -595,27 +699,41 @@ async function conServidor<T>(env: Readonly<Record<string, string>>, medir: (s: 
   }
 }
 
-/** Every figure of the server, for `npm run bench` to include. */
-export async function figurasServidor(): Promise<FilaBench[]> {
-  const carga = await conServidor(SIN_LIMITES_POR_USUARIO, async (s) => [
-    await ingresosParalelos(s),
-    await lecturasConcurrentes(s),
-    ...(await figurasTransferencia(s)),
-    await ingresosPorSegundo(s),
-    ...(await figurasAtaque(s)),
-  ]);
-  return [...carga, ...(await figurasInundacion())];
+const SECCIONES = ['lista', 'carga', 'inundacion'] as const;
+
+/**
+ * Every figure of the server, for `npm run bench` to include, or some of them: the long list,
+ * the load (sign-ins, reads, transfers, the attack), the flood.
+ */
+export async function figurasServidor(solo: readonly string[] = SECCIONES): Promise<FilaBench[]> {
+  const filas: FilaBench[] = [];
+  if (solo.includes('lista')) filas.push(...(await conServidor(SIN_LIMITES_POR_USUARIO, figurasListaLarga)));
+  if (solo.includes('carga')) {
+    filas.push(
+      ...(await conServidor(SIN_LIMITES_POR_USUARIO, async (s) => [
+        await ingresosParalelos(s),
+        await lecturasConcurrentes(s),
+        ...(await figurasTransferencia(s)),
+        await ingresosPorSegundo(s),
+        ...(await figurasAtaque(s)),
+      ])),
+    );
+  }
+  if (solo.includes('inundacion')) filas.push(...(await figurasInundacion()));
+  return filas;
 }
 
+// npm run bench:servidor [-- --solo lista,carga,inundacion]
 if (require.main === module) {
+  const { values } = parseArgs({ options: { solo: { type: 'string' } } });
   const carga = () => os.loadavg()[0].toFixed(1);
   console.log(
-    `${os.cpus()[0]?.model ?? '?'} × ${os.cpus().length}, Node ${process.version}; carga al empezar ${carga()}`,
+    `${os.cpus()[0]?.model ?? '?'} × ${os.cpus().length}, Node ${process.version}; load average at the start ${carga()}`,
   );
-  figurasServidor().then(
+  figurasServidor(values.solo?.split(',') ?? SECCIONES).then(
     (filas) => {
       imprimir(filas);
-      console.log(`carga al terminar ${carga()}`);
+      console.log(`load average at the end ${carga()}`);
     },
     (e: unknown) => {
       console.error(e);

@@ -11,6 +11,7 @@ import Database from 'better-sqlite3';
 
 import { construirAntes } from './construir_antes';
 import { construirBase } from './base/construir';
+import { completarCuentas } from './cuenta_larga';
 
 const raiz = join(__dirname, '..');
 
@@ -45,42 +46,15 @@ async function iniciar(env: Record<string, string>): Promise<{ url: string; cerr
   };
 }
 
-/** Accounts of the demo member that the list figures use, and how many movements each gets. */
-export const CUENTA_LARGA = 'AH-001245-02';
-export const CUENTA_CORTA = 'AP-001245-01';
-export const MOVIMIENTOS_LARGA = 10_000;
-export const MOVIMIENTOS_CORTA = 20;
-/** The concept of the long account's oldest movement, the last of its list. */
-export const ULTIMO_DE_LA_LARGA = 'Depósito de prueba 1';
+export { CUENTA_CORTA, CUENTA_LARGA, MOVIMIENTOS_CORTA, MOVIMIENTOS_LARGA, ULTIMO_DE_LA_LARGA } from './cuenta_larga';
 
-/**
- * The demo database, seeded by the server itself, then topped up so that the long account has
- * 10,000 movements and the short one 20; the added ones are older than the seeded ones.
- */
+/** The demo database, seeded by the server itself, then topped up with the long account. */
 async function baseDeDatos(carpeta: string): Promise<string> {
   const ruta = join(carpeta, 'bench.db');
   await (await iniciar({ BELTRA_DB: ruta })).cerrar();
   const db = new Database(ruta);
   try {
-    const agregar = db.transaction((codigo: string, total: number) => {
-      const cuenta = db.prepare('SELECT id FROM cuentas WHERE codigo = ?').get(codigo) as { id: number } | undefined;
-      if (!cuenta) throw new Error(`la base de demostración no tiene la cuenta ${codigo}`);
-      const { n, primera } = db
-        .prepare('SELECT COUNT(*) AS n, MIN(fecha) AS primera FROM movimientos WHERE cuenta_id = ?')
-        .get(cuenta.id) as { n: number; primera: string };
-      const faltan = total - n;
-      const inicio = Date.parse(`${primera.slice(0, 10)}T00:00:00Z`);
-      const mov = db.prepare(
-        'INSERT INTO movimientos (cuenta_id, fecha, concepto, monto, saldo) VALUES (?, ?, ?, ?, ?)',
-      );
-      // numbered from the oldest: "Depósito de prueba 1" is the last of the list
-      for (let i = faltan; i >= 1; i--) {
-        const fecha = new Date(inicio - (faltan - i + 1) * 3_600_000).toISOString().slice(0, 19);
-        mov.run(cuenta.id, fecha, `Depósito de prueba ${i}`, 100, 100 * i);
-      }
-    });
-    agregar(CUENTA_LARGA, MOVIMIENTOS_LARGA);
-    agregar(CUENTA_CORTA, MOVIMIENTOS_CORTA);
+    completarCuentas(db);
   } finally {
     db.close();
   }

@@ -38,6 +38,29 @@ async function lecturas(pagina: Page): Promise<string[]> {
   return filas(pagina).evaluateAll((es) => es.map((e) => e.getAttribute('aria-label') ?? ''));
 }
 
+/** The visit codes shown now that a line break cuts in two (a code must stay in one piece). */
+async function codigosPartidos(pagina: Page): Promise<string[]> {
+  return pagina.evaluate(() => {
+    // no named helpers in here: the page runs this function as its text
+    const partidos: string[] = [];
+    const recorrido = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let nodo = recorrido.nextNode(); nodo; nodo = recorrido.nextNode()) {
+      for (const m of (nodo.textContent ?? '').matchAll(/V\d{8}-\d+-\d+/g)) {
+        const rango = document.createRange();
+        rango.setStart(nodo, m.index);
+        rango.setEnd(nodo, m.index + m[0].length);
+        const lineas = new Set(
+          Array.from(rango.getClientRects())
+            .filter((r) => r.width > 0)
+            .map((r) => Math.round(r.top)),
+        );
+        if (lineas.size > 1) partidos.push(m[0]);
+      }
+    }
+    return partidos;
+  });
+}
+
 function cabecera(visitas: readonly VisitaJson[]): string {
   const pendientes = visitas.filter((v) => v.estado === 'pendiente').length;
   return `Jueves 04/11/2026 · ${visitas.length} visitas · ${pendientes} pendientes`;
@@ -110,7 +133,7 @@ describe('the advisor’s field work in the browser', () => {
     assert.equal(ahora?.sincronizada, false);
     await pagina.getByText(cabecera(despues), { exact: true }).waitFor();
     const fila = pagina.getByTestId(`visita-${visita.codigo}`);
-    assert.match((await fila.getAttribute('aria-label')) ?? '', /, realizada$/);
+    assert.match((await fila.getAttribute('aria-label')) ?? '', /, REALIZADA$/);
     await fila.getByText('REALIZADA').waitFor();
     guardada = visita;
     await capturar(pagina, 'asesor-visita-guardada');
@@ -168,9 +191,10 @@ describe('the advisor’s field work in the browser', () => {
     assert.deepEqual(await textosRecortados(pagina), []);
     await capturar(pagina, 'asesor-ruta-letra-200');
 
-    // a collection visit, with all its fields
+    // a collection visit still to be recorded, with all its fields (a synchronised one opens read-only)
     const cobro = filas(pagina)
       .filter({ has: pagina.getByText(/^Cobro · /) })
+      .filter({ has: pagina.getByText('PENDIENTE', { exact: true }) })
       .first();
     await cobro.click();
     await pagina.getByRole('radio', { name: 'Efectuada — visita realizada' }).click();
@@ -181,7 +205,12 @@ describe('the advisor’s field work in the browser', () => {
     await pagina.getByRole('button', { name: 'Atrás' }).click();
     await pagina.getByTestId('tab-SyncPage').click();
     await pagina.getByText('Visitas por sincronizar').waitFor();
+    await pagina
+      .getByText(/^V\d{8}-\d+-\d+ · /)
+      .first()
+      .waitFor();
     assert.deepEqual(await textosRecortados(pagina), []);
+    assert.deepEqual(await codigosPartidos(pagina), []);
     await capturar(pagina, 'asesor-sync-letra-200');
   });
 });

@@ -18,19 +18,31 @@ const ESPERADO = {
   asociados: { paquete: 'coo.beltra.asociados', nombre: 'BELTRA.COO', fondo: '#F4F9FD' },
   asesores: { paquete: 'coo.beltra.asesores', nombre: 'BELTRA.COO Asesores', fondo: '#004E8C' },
 };
-// INTERNET for the server; the biometric ones come with expo-local-authentication.
-const PERMISOS = [
+// INTERNET for the server; the biometric ones come with expo-local-authentication; the
+// advisors' app also hears the network come back (expo-network), to send the visits kept
+// without signal.
+const PERMISOS_COMUNES = [
   'android.permission.INTERNET',
   'android.permission.USE_BIOMETRIC',
   'android.permission.USE_FINGERPRINT',
 ];
-// Asked for by the template or by libraries; app.config.ts removes them from the merged manifest.
-const BLOQUEADOS = [
+const PERMISOS = {
+  asociados: PERMISOS_COMUNES,
+  asesores: [...PERMISOS_COMUNES, 'android.permission.ACCESS_NETWORK_STATE'],
+};
+// Asked for by the template or by libraries; app.config.ts removes them from the merged manifest
+// (expo-network's Wi-Fi state serves only its IP address; the members' app never reads the network).
+const BLOQUEADOS_COMUNES = [
+  'android.permission.ACCESS_WIFI_STATE',
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.VIBRATE',
   'android.permission.WRITE_EXTERNAL_STORAGE',
 ];
+const BLOQUEADOS = {
+  asociados: [...BLOQUEADOS_COMUNES, 'android.permission.ACCESS_NETWORK_STATE'],
+  asesores: BLOQUEADOS_COMUNES,
+};
 // What prebuild reads from the project; node_modules is linked, not copied.
 const COPIAR = ['app.config.ts', 'package.json', 'assets'];
 
@@ -140,8 +152,12 @@ function revisar(flavor) {
       ok: aplicacion?.['android:allowBackup'] === 'false',
       texto: `android:allowBackup = ${aplicacion?.['android:allowBackup']} (debe ser false)`,
     },
-    diferencia('permisos pedidos', [...new Set(pedidos)].sort(), [...PERMISOS].sort()),
-    diferencia('permisos quitados (tools:node="remove")', [...new Set(quitados)].sort(), [...BLOQUEADOS].sort()),
+    diferencia('permisos pedidos', [...new Set(pedidos)].sort(), [...PERMISOS[flavor]].sort()),
+    diferencia(
+      'permisos quitados (tools:node="remove")',
+      [...new Set(quitados)].sort(),
+      [...BLOQUEADOS[flavor]].sort(),
+    ),
     ...['iconBackground', 'splashscreen_background'].map((color) => {
       const valor = recurso(res, 'colors', 'color', color);
       return {

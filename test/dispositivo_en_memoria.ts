@@ -1,6 +1,8 @@
 // The device's services kept in memory, for tests: stateful, and able to fail on demand.
 import type { AlmacenCifrado } from '../src/platform/almacen_cifrado';
 import type { AutenticacionDispositivo } from '../src/platform/autenticacion';
+import type { CajaCifrada, EntradaLeida } from '../src/platform/caja_cifrada';
+import type { Conectividad } from '../src/platform/conectividad';
 import type { Preferencias } from '../src/platform/preferencias';
 
 /** The preferences store. */
@@ -130,5 +132,65 @@ export class AutenticacionEnMemoria implements AutenticacionDispositivo {
     const r = this.respuestas.length > 0 ? this.respuestas.shift()! : this.respuesta;
     if (r instanceof Error) throw r;
     return r;
+  }
+}
+
+/**
+ * The visits' encrypted store: entries in the clear (the encryption is the device's, tested on
+ * its own), one of which can be damaged so that it no longer opens, and which can fail on demand.
+ */
+export class CajaCifradaEnMemoria implements CajaCifrada {
+  readonly datos = new Map<string, string>();
+  /** Entries that can no longer be opened (they stay stored). */
+  readonly danadas = new Set<string>();
+  /** The next operation rejects with this error (once). */
+  fallarProxima: Error | null = null;
+
+  private revisarFalla(): void {
+    const falla = this.fallarProxima;
+    if (falla) {
+      this.fallarProxima = null;
+      throw falla;
+    }
+  }
+
+  async leerTodas(prefijo: string): Promise<EntradaLeida[]> {
+    this.revisarFalla();
+    return [...this.datos]
+      .filter(([nombre]) => nombre.startsWith(prefijo))
+      .map(([nombre, valor]) => ({ nombre, valor: this.danadas.has(nombre) ? null : valor }));
+  }
+
+  async escribir(nombre: string, valor: string): Promise<void> {
+    this.revisarFalla();
+    this.datos.set(nombre, valor);
+    this.danadas.delete(nombre);
+  }
+
+  async borrar(nombre: string): Promise<void> {
+    this.revisarFalla();
+    this.datos.delete(nombre);
+    this.danadas.delete(nombre);
+  }
+}
+
+/** The connection and the foreground, brought back when the test says so. */
+export class ConectividadEnMemoria implements Conectividad {
+  private readonly oyentes = new Set<() => void>();
+
+  alVolver(oyente: () => void): () => void {
+    this.oyentes.add(oyente);
+    return () => {
+      this.oyentes.delete(oyente);
+    };
+  }
+
+  /** The connection (or the app) comes back. */
+  volver(): void {
+    for (const oyente of [...this.oyentes]) oyente();
+  }
+
+  get escuchando(): number {
+    return this.oyentes.size;
   }
 }

@@ -1,5 +1,11 @@
 import type { EntornoSesion } from '../src/platform/entorno';
-import { AlmacenCifradoEnMemoria, AutenticacionEnMemoria, PreferenciasEnMemoria } from './dispositivo_en_memoria';
+import {
+  AlmacenCifradoEnMemoria,
+  AutenticacionEnMemoria,
+  CajaCifradaEnMemoria,
+  ConectividadEnMemoria,
+  PreferenciasEnMemoria,
+} from './dispositivo_en_memoria';
 
 /** The n-th UUID a test environment gives: valid version 4 texts that a test can name. */
 export function uuidDePrueba(n: number): string {
@@ -10,6 +16,8 @@ export interface EntornoDePrueba extends EntornoSesion {
   readonly preferencias: PreferenciasEnMemoria;
   readonly almacenCifrado: AlmacenCifradoEnMemoria;
   readonly autenticacion: AutenticacionEnMemoria;
+  readonly cajaVisitas: CajaCifradaEnMemoria;
+  readonly conectividad: ConectividadEnMemoria;
   /** How many UUIDs were made so far. */
   readonly uuidsDados: () => number;
   /** The writes and deletes of both default stores, in the order they happened. */
@@ -21,7 +29,11 @@ export interface EntornoDePrueba extends EntornoSesion {
  * device with a PIN and no biometric hardware) and numbered UUIDs.
  */
 export function entornoDePrueba(
-  cambios: { preferencias?: PreferenciasEnMemoria; almacenCifrado?: AlmacenCifradoEnMemoria } = {},
+  cambios: {
+    preferencias?: PreferenciasEnMemoria;
+    almacenCifrado?: AlmacenCifradoEnMemoria;
+    cajaVisitas?: CajaCifradaEnMemoria;
+  } = {},
 ): EntornoDePrueba {
   const autenticacion = new AutenticacionEnMemoria();
   autenticacion.biometria = false;
@@ -30,6 +42,8 @@ export function entornoDePrueba(
   return {
     preferencias: cambios.preferencias ?? new PreferenciasEnMemoria(registro),
     almacenCifrado: cambios.almacenCifrado ?? new AlmacenCifradoEnMemoria(registro),
+    cajaVisitas: cambios.cajaVisitas ?? new CajaCifradaEnMemoria(),
+    conectividad: new ConectividadEnMemoria(),
     autenticacion,
     uuid: () => uuidDePrueba(++dados),
     uuidsDados: () => dados,

@@ -22,6 +22,7 @@ export interface PeticionGrabada {
 export class ServidorGuion {
   readonly peticiones: PeticionGrabada[] = [];
   private readonly guion: RespuestaGuion[] = [];
+  private readonly esperas: { cuantas: number; listo: () => void }[] = [];
 
   private constructor(
     private readonly server: Server,
@@ -63,6 +64,12 @@ export class ServidorGuion {
     return this.peticiones[0];
   }
 
+  /** Resolves once `cuantas` requests have arrived whole (the request is under way). */
+  recibidas(cuantas: number): Promise<void> {
+    if (this.peticiones.length >= cuantas) return Promise.resolve();
+    return new Promise((listo) => this.esperas.push({ cuantas, listo }));
+  }
+
   reiniciar(): void {
     this.peticiones.length = 0;
     this.guion.length = 0;
@@ -83,6 +90,10 @@ export class ServidorGuion {
     ) => void,
   ): void {
     this.peticiones.push(peticion);
+    for (const espera of this.esperas.filter((e) => this.peticiones.length >= e.cuantas)) {
+      this.esperas.splice(this.esperas.indexOf(espera), 1);
+      espera.listo();
+    }
     const r = this.guion.shift() ?? { status: 599, cuerpo: 'sin guion para esta petición' };
     const headers: Record<string, string> = { ...r.headers };
     let cuerpo: Uint8Array | string;

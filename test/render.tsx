@@ -69,10 +69,7 @@ export function disponerBarra(): void {
 export async function ingresar(): Promise<void> {
   fireEvent.press(screen.getByText('Ingresar'));
   await asentar();
-  if (screen.queryByTestId('bottom-navigation-bar')) {
-    disponerBarra();
-    await asentarLista();
-  }
+  if (screen.queryByTestId('bottom-navigation-bar')) disponerBarra();
 }
 
 /**
@@ -100,7 +97,6 @@ export async function montarShell(
   });
   await asentar();
   disponerBarra();
-  await asentarLista();
   return { ...vista, entorno, navegacion: navegacionRaiz };
 }
 
@@ -175,18 +171,6 @@ export async function renderPantalla<K extends NombrePantalla>(
   const pila = () =>
     (navegacion.getRootState()?.routes ?? []).map((r) => r.name) as (keyof RootStackParamList | 'Base' | 'Prueba')[];
   return { ...vista, api, entorno, navegacion, pila };
-}
-
-/**
- * Lets a virtualised list's deferred cell update (it runs about 50 ms after the list's data
- * changed) happen inside act rather than after the test: the shell's tabs show lists, so a
- * sign-in and `montarShell` end with it; a test of a screen with a list registers it with
- * `afterEach`.
- */
-export async function asentarLista(): Promise<void> {
-  await act(async () => {
-    await new Promise((listo) => setTimeout(listo, 80));
-  });
 }
 
 /**

@@ -1,8 +1,10 @@
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
 
-// AsyncStorage and the safe-area context ship their own stand-ins for tests.
+// AsyncStorage and the safe-area context ship their own stand-ins for tests; the network state
+// has none, and a test device never changes network (the in-memory one is test/entorno.ts's).
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual<{ default: unknown }>('react-native-safe-area-context/jest/mock').default,
 );
+jest.mock('expo-network', () => ({ addNetworkStateListener: () => ({ remove: () => undefined }) }));

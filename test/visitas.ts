@@ -1,4 +1,8 @@
+import type { ApiException } from '../src/core/api';
 import { EstadoVisita, parseFechaHora, TipoVisita, type Visita } from '../src/core/models';
+import { VisitasEnEspera, type Dueno } from '../src/core/visitas_en_espera';
+import type { CajaCifrada } from '../src/platform/caja_cifrada';
+import { FakeApi } from './fake_api';
 
 type CambiosVisita = Partial<Omit<Visita, 'hora'>> & { readonly hora?: string };
 
@@ -53,4 +57,25 @@ export function enviada(v: Visita, idoperacion: string): VisitaEnviada {
     lat: v.lat,
     lng: v.lng,
   };
+}
+
+/**
+ * Puts `v` on the device as a visit kept without signal (with `idoperacion`), as an earlier run
+ * of the app left it for this advisor; `rechazo` makes it one the server refused.
+ */
+export async function guardadaEnEquipo(
+  caja: CajaCifrada,
+  v: Visita,
+  idoperacion: string,
+  { dueno = { cooperativa: 'COOP-DEMO', usuario: 'demo' }, rechazo }: { dueno?: Dueno; rechazo?: ApiException } = {},
+): Promise<void> {
+  const api = new FakeApi().fallar('guardarVisita', new TypeError('Network request failed'));
+  const espera = new VisitasEnEspera({ api: () => api, caja, conectividad: { alVolver: () => () => undefined } });
+  await espera.abrir(dueno, { sesionVencida: () => undefined, ilegibles: () => undefined });
+  await espera.guardar(v, idoperacion);
+  if (rechazo) {
+    api.fallar('guardarVisita', rechazo);
+    await espera.enviar();
+  }
+  espera.cerrar();
 }

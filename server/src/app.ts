@@ -1,4 +1,5 @@
 // The reference cooperative server: builds the fastify instance over one SQLite database.
+import compress from '@fastify/compress';
 import proxyAddr from '@fastify/proxy-addr';
 import rateLimit from '@fastify/rate-limit';
 import Fastify from 'fastify';
@@ -10,17 +11,17 @@ import type { Contexto } from './contexto';
 import { usuarioDe } from './contexto';
 import { LimiteEscrituras } from './escrituras';
 import { diaLocal, textoLocal, validarZona } from './fechas';
+import { constants as zlib } from 'node:zlib';
 import {
+  alRecibir,
+  cabecerasApi,
   corsLocal,
   enviarRechazo,
   errorDeCliente,
   errores,
-  exigirHost,
   LIMITE_CUERPO,
   lectorJson,
   MENSAJES,
-  rechazoAlCerrar,
-  cabecerasApi,
 } from './http';
 import { RETENCION_OPERACIONES_MS, unaVez } from './idempotencia';
 import { limitesCon } from './limites';
@@ -32,7 +33,8 @@ import { rutasSocio } from './rutas_socio';
 import { CREDENCIALES_DEMO, sembrarDemo } from './semilla';
 import type { CredencialesDemo } from './semilla';
 import { Sesiones } from './sesiones';
-import { cabecerasSeguridad, web } from './web';
+import { documentoOpenApi, publicarContrato } from './openapi';
+import { web } from './web';
 
 export interface OpcionesServidor {
   /** A file path or ":memory:". */
@@ -130,17 +132,22 @@ export async function construirServidor(opciones: OpcionesServidor): Promise<Fas
       return unaVez(db, usuarioId, idoperacion, peticion, momentos, () => aplicar(momentos.creada));
     },
     limitePorCliente: { config: { rateLimit: { max: limites.ingresosPorMinuto, timeWindow: 60_000 } } },
-    escritura: { onRequest: async (request) => escrituras.admitir(usuarioDe(request).id) },
+    escritura: {
+      onRequest: (request, _reply, listo) => {
+        escrituras.admitir(usuarioDe(request).id);
+        listo();
+      },
+      compress: false,
+    },
   };
 
-  // Order matters: the error handler and the route table exist before any plugin adds routes.
+  // Order matters: the error handler, the route table and the contract exist before any plugin
+  // adds routes.
   errores(app);
-  exigirHost(app);
+  alRecibir(app);
   lectorJson(app);
-  rechazoAlCerrar(app);
   cabecerasApi(app);
-  await cabecerasSeguridad(app);
-  await corsLocal(app);
+  await publicarContrato(app);
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: () => new Rechazo(429, MENSAJES.demasiadasSolicitudes),
@@ -148,6 +155,22 @@ export async function construirServidor(opciones: OpcionesServidor): Promise<Fas
 
   await app.register(
     async (api) => {
+      await corsLocal(api);
+      // Long answers (10,000 movements are 900 KB of JSON) travel compressed to a client that
+      // accepts it: 5 to 8 % of their size for about 1.5 ms per MB, the lowest levels (the
+      // higher ones take three times as long for little less). The answer is whole in memory
+      // already, so it is compressed in place, off libuv's threads, which sign-ins fill with
+      // scrypt. Short ones (refusals, a transfer's) go as they are; writes take no compression
+      // hooks at all (compress: false).
+      await api.register(compress, {
+        encodings: ['br', 'gzip'],
+        threshold: 1024,
+        syncThreshold: Number.MAX_SAFE_INTEGER,
+        brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 1, [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT } },
+        zlibOptions: { level: 1 },
+        globalDecompression: false, // request bodies are never compressed
+      });
+      documentoOpenApi(api);
       rutasIngreso(api, ctx);
       await api.register(async (s) => rutaSalida(s, ctx));
       await api.register(async (s) => rutasSocio(s, ctx));

@@ -6,17 +6,30 @@ export type BaseDatos = Database.Database;
 
 const preparadas = new WeakMap<BaseDatos, Map<string, Database.Statement>>();
 
+function preparada(db: BaseDatos, sql: string, enOrden: boolean): Database.Statement {
+  let mapa = preparadas.get(db);
+  if (!mapa) preparadas.set(db, (mapa = new Map()));
+  const clave = enOrden ? `[] ${sql}` : sql;
+  let s = mapa.get(clave);
+  if (!s) mapa.set(clave, (s = enOrden ? db.prepare(sql).raw(true) : db.prepare(sql)));
+  return s;
+}
+
 /**
  * The statement of `sql`, compiled once per database (better-sqlite3 compiles at every
  * prepare). Only for fixed SQL texts, values always as parameters; statements are run with
  * get/all/run, never iterated, so one instance serves every caller.
  */
 export function consulta(db: BaseDatos, sql: string): Database.Statement {
-  let mapa = preparadas.get(db);
-  if (!mapa) preparadas.set(db, (mapa = new Map()));
-  let s = mapa.get(sql);
-  if (!s) mapa.set(sql, (s = db.prepare(sql)));
-  return s;
+  return preparada(db, sql, false);
+}
+
+/**
+ * As consulta, for a statement whose rows come as arrays of its columns in their order: for
+ * long answers, where better-sqlite3 builds an array in about half the time of an object.
+ */
+export function filasEnOrden(db: BaseDatos, sql: string): Database.Statement {
+  return preparada(db, sql, true);
 }
 
 /**

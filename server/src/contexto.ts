@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
 import { isIPv4 } from 'node:net';
 import type { BaseDatos } from './base_datos';
 import type { Respuesta } from './idempotencia';
@@ -15,18 +15,21 @@ export interface Contexto {
   readonly ahoraLocal: () => string;
   /**
    * Runs `aplicar` once per (user, operation code), see idempotencia.ts; it is given now as a
-   * local text, the moment the operation is recorded at.
+   * local text, the moment the operation is recorded at, and gives the answer's JSON text.
    */
   readonly unaVez: (
     usuarioId: number,
     idoperacion: string,
     peticion: string,
-    aplicar: (ahora: string) => unknown,
+    aplicar: (ahora: string) => string,
   ) => Respuesta;
   /** Route options of the paths limited per client (sign-in, password change). */
   readonly limitePorCliente: { readonly config: { readonly rateLimit: { max: number; timeWindow: number } } };
-  /** Route options of a write: counted against the user's limits (escrituras.ts) before its body is read. */
-  readonly escritura: { readonly onRequest: (request: FastifyRequest) => Promise<void> };
+  /**
+   * Route options of a write: counted against the user's limits (escrituras.ts) before its body
+   * is read; its short answer is never compressed, and it takes no compression hook.
+   */
+  readonly escritura: { readonly onRequest: onRequestHookHandler; readonly compress: false };
 }
 
 declare module 'fastify' {
@@ -36,9 +39,12 @@ declare module 'fastify' {
   }
 }
 
-/** onRequest hook: a valid token (of the given role, when one is given), before any body is read. */
-export function exigirSesion(ctx: Contexto, rol?: Rol) {
-  return async (request: FastifyRequest): Promise<void> => {
+/**
+ * onRequest hook: a valid token (of the given role, when one is given), before any body is read.
+ * A callback hook, as every hook of the API's: it costs no promise on every request.
+ */
+export function exigirSesion(ctx: Contexto, rol?: Rol): onRequestHookHandler {
+  return (request, _reply, listo) => {
     const { usuario, tokenHash } = ctx.sesiones.autenticar(request.headers.authorization);
     if (rol && usuario.rol !== rol) {
       throw new Rechazo(
@@ -48,12 +54,18 @@ export function exigirSesion(ctx: Contexto, rol?: Rol) {
     }
     request.usuario = usuario;
     request.tokenHash = tokenHash;
+    listo();
   };
 }
 
 export function usuarioDe(request: FastifyRequest): Usuario {
   if (!request.usuario) throw new Error('ruta sin autenticación');
   return request.usuario;
+}
+
+/** The JSON text of a 200 answer, written from the route's response schema (no key it does not name). */
+export function textoDeRespuesta(reply: FastifyReply, valor: unknown): string {
+  return reply.serialize(valor) as string;
 }
 
 export function enviarGuardada(reply: FastifyReply, r: Respuesta): FastifyReply {

@@ -1,7 +1,7 @@
 // What a member reads and writes, as SQL over the database: each function takes the member's
 // id and a request already read field by field, applies the business rules, and gives the
 // answer's body. The routes only read the request and send the answer.
-import { consulta, escribir } from './base_datos';
+import { consulta, escribir, filasEnOrden } from './base_datos';
 import type { BaseDatos } from './base_datos';
 import { aCentavos, aMonto, MAXIMO_TRANSFERENCIA } from './dinero';
 import { textoLimpio } from './entrada';
@@ -9,7 +9,6 @@ import type { ReglaTexto } from './entrada';
 import { Rechazo } from './rechazo';
 import { textoCorrelativo } from './semilla';
 
-const TIPOS_SOLICITUD = new Set(['CERTIFICADO', 'ESTADO_CUENTA', 'AFILIACION', 'OTRO']);
 const DETALLE: ReglaTexto = { sujeto: 'El detalle', largo: 500, lineas: true };
 const REFERENCIA: ReglaTexto = { sujeto: 'La referencia', largo: 140 };
 
@@ -35,15 +34,23 @@ export function cuentasDe(db: BaseDatos, socioId: number) {
   return filas.map((c) => ({ codigo: c.codigo, producto: c.producto, saldo: aMonto(c.saldo) }));
 }
 
-/** Newest first; a 404 for an account that is not the member's (codes cannot be probed). */
+/**
+ * Newest first; a 404 for an account that is not the member's (codes cannot be probed). An
+ * account may hold tens of thousands, so its rows come as arrays (filasEnOrden).
+ */
 export function movimientosDe(db: BaseDatos, socioId: number, cuenta: string) {
   const propia = cuentaPropia(db, socioId, cuenta);
   if (!propia) throw new Rechazo(404, 'Cuenta no encontrada.');
-  const filas = consulta(
+  const filas = filasEnOrden(
     db,
     'SELECT fecha, concepto, monto, saldo FROM movimientos WHERE cuenta_id = ? ORDER BY fecha DESC, id DESC',
-  ).all(propia.id) as { fecha: string; concepto: string; monto: number; saldo: number }[];
-  return filas.map((m) => ({ fecha: m.fecha, concepto: m.concepto, monto: aMonto(m.monto), saldo: aMonto(m.saldo) }));
+  ).all(propia.id) as [fecha: string, concepto: string, monto: number, saldo: number][];
+  return filas.map(([fecha, concepto, monto, saldo]) => ({
+    fecha,
+    concepto,
+    monto: aMonto(monto),
+    saldo: aMonto(saldo),
+  }));
 }
 
 export function creditosDe(db: BaseDatos, socioId: number) {
@@ -84,6 +91,7 @@ export function solicitudesDe(db: BaseDatos, socioId: number): unknown[] {
 }
 
 export interface PedidoSolicitud {
+  /** One of the kinds the route schema names. */
   readonly tipo: string;
   /** As the member wrote it, possibly empty. */
   readonly detalle: string;
@@ -101,7 +109,6 @@ export function crearSolicitud(
   fecha: string,
   maximoEnTramite: number,
 ) {
-  if (!TIPOS_SOLICITUD.has(pedido.tipo)) throw new Rechazo(422, 'Tipo de trámite no válido.');
   const detalle = textoLimpio(pedido.detalle, DETALLE);
   // Files are not received yet; accepting them and dropping them would be a false success.
   if (pedido.adjuntos.length > 0) throw new Rechazo(422, 'Los adjuntos aún no están disponibles.');

@@ -4,7 +4,9 @@ import cors from '@fastify/cors';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
+import type { ErrorObject } from 'ajv';
 import { Rechazo } from './rechazo';
+import { compilar, rechazoDeValidacion } from './validacion';
 
 export const LIMITE_CUERPO = 64 * 1024;
 /** No body the app sends nests deeper than 2; this leaves room and keeps recursion safe. */
@@ -138,43 +140,36 @@ export async function corsLocal(app: FastifyInstance): Promise<void> {
  * Every answer of the API, refusals included, must not be kept by any cache nor sniffed as
  * another type. Which answer is the API's is told by the route that matched, not by the URL
  * as sent ("/%61pi/…" and an absolute-form request line reach the same routes); CORS answers
- * the API's preflights on its catch-all route. The pages' headers (helmet) are left off the API
- * routes: they mean nothing for JSON, and @fastify/helmet builds them afresh for every request.
- * Registered before helmet, so that its own onRoute hook sees the route option.
+ * the API's preflights on its catch-all route, "/api/coo/*".
  */
 export function cabecerasApi(app: FastifyInstance): void {
-  app.addHook('onRoute', (ruta) => {
-    if (ruta.url?.startsWith('/api/')) ruta.helmet = false;
-  });
-  app.addHook('onSend', async (request, reply, payload) => {
-    const ruta = request.routeOptions.url;
-    if (ruta?.startsWith('/api/') || ruta === '*') cabecerasSinCache(reply);
-    return payload;
+  app.addHook('onSend', (request, reply, payload, listo) => {
+    if (request.routeOptions.url?.startsWith('/api/')) cabecerasSinCache(reply);
+    listo(null, payload);
   });
 }
 
 /**
- * HTTP/1.1 requires a Host header. Node's own check answers an empty 400; the server is built
- * without it (`requireHostHeader: false`) and this hook refuses such a request in a sentence.
+ * What every request meets first. While the server drains its connections, new requests get a
+ * sentence and no work. HTTP/1.1 requires a Host header: Node's own check answers an empty
+ * 400, so the server is built without it (`requireHostHeader: false`) and refuses such a
+ * request here in a sentence. One callback hook: it costs no promise on every request.
  */
-export function exigirHost(app: FastifyInstance): void {
-  app.addHook('onRequest', async (request) => {
-    const { httpVersion } = request.raw;
-    if (httpVersion === '1.1' && request.headers.host === undefined) throw new Rechazo(400, MENSAJES.sinHost);
-  });
-}
-
-/** While the server drains its connections, new requests get a sentence and no work. */
-export function rechazoAlCerrar(app: FastifyInstance): void {
+export function alRecibir(app: FastifyInstance): void {
   let cerrando = false;
-  app.addHook('preClose', async () => {
+  app.addHook('preClose', (listo) => {
     cerrando = true;
+    listo();
   });
-  app.addHook('onRequest', async (_request, reply) => {
+  app.addHook('onRequest', (request, reply, listo) => {
+    if (request.raw.httpVersion === '1.1' && request.headers.host === undefined) {
+      return listo(new Rechazo(400, MENSAJES.sinHost));
+    }
     if (cerrando) {
       reply.header('Connection', 'close');
-      throw new Rechazo(503, MENSAJES.cerrando);
+      return listo(new Rechazo(503, MENSAJES.cerrando));
     }
+    listo();
   });
 }
 
@@ -198,7 +193,6 @@ function metodosDeRutas(app: FastifyInstance): (ruta: string) => string[] {
     const metodos = new Set<string>();
     for (const r of rutas) {
       const comodin = r.url.endsWith('*');
-      if (r.url === '*') continue; // CORS answers OPTIONS everywhere; it makes no path exist
       if (comodin ? !api && ruta.startsWith(r.url.slice(0, -1)) : r.url === ruta) {
         for (const m of r.metodos) metodos.add(m);
       }
@@ -208,11 +202,22 @@ function metodosDeRutas(app: FastifyInstance): (ruta: string) => string[] {
   };
 }
 
-/** Replaces fastify's JSON errors by sentences; an unexpected fault is logged and answered 500. */
+/**
+ * Replaces fastify's JSON errors by sentences; a request that fails its route's schema gets the
+ * sentence of its first fault (validacion.ts); an unexpected fault is logged and answered 500.
+ */
 export function errores(app: FastifyInstance): void {
   const metodosDe = metodosDeRutas(app);
+  app.setValidatorCompiler(({ schema }) => compilar(schema));
   app.setErrorHandler((error: FastifyError | Rechazo, request, reply) => {
     if (error instanceof Rechazo) return enviarRechazo(reply, error.estado, error.message);
+    if (error.validation && error.validationContext) {
+      const parte = error.validationContext;
+      const esquemas = request.routeOptions.schema ?? {};
+      const esquema = (parte === 'querystring' ? esquemas.querystring : esquemas[parte]) ?? {};
+      const r = rechazoDeValidacion(parte, error.validation as ErrorObject[], esquema, request.body === undefined);
+      return enviarRechazo(reply, r.estado, r.message);
+    }
     const estado = error.statusCode ?? 500;
     if (estado >= 400 && estado < 500) {
       const mensaje = POR_ESTADO[estado];

@@ -46,7 +46,8 @@ function descomprimir(guardada: Buffer | string, peticion: string): string {
 }
 
 /**
- * Runs `aplicar` at most once per (user, operation code) while its record is kept. The
+ * Runs `aplicar`, which gives the answer's JSON text, at most once per (user, operation code)
+ * while its record is kept. The
  * look-up, the work and the record of its answer share one write transaction (escribir):
  * within this process better-sqlite3 runs it without yielding, and a process sharing the file
  * waits for it, then finds the record, so concurrent duplicates cannot both apply and every
@@ -59,7 +60,7 @@ export function unaVez(
   idoperacion: string,
   peticion: string,
   momentos: { readonly creada: string; readonly vigentesDesde: string },
-  aplicar: () => unknown,
+  aplicar: () => string,
 ): Respuesta {
   const huella = createHash('sha256').update(peticion, 'utf8').digest('hex');
   const guardada = (): Respuesta | null => {
@@ -82,7 +83,7 @@ export function unaVez(
       if (previa) return previa;
       // Records past their retention are dropped by the next new operation.
       consulta(db, 'DELETE FROM operaciones WHERE creada < ?').run(momentos.vigentesDesde);
-      const respuesta: Respuesta = { estado: 200, cuerpo: JSON.stringify(aplicar()) };
+      const respuesta: Respuesta = { estado: 200, cuerpo: aplicar() };
       consulta(
         db,
         'INSERT INTO operaciones (usuario_id, idoperacion, peticion, estado, respuesta, creada) VALUES (?, ?, ?, ?, ?, ?)',

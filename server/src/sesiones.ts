@@ -1,6 +1,8 @@
 // Sign-in, bearer tokens, their end, and the password change; the lockout is intentos.ts.
 import { createHash, randomBytes } from 'node:crypto';
 import { consulta, escribir } from './base_datos';
+import { PATRON_BEARER } from './esquemas';
+import { LARGO_CLAVE } from './esquemas_ingreso';
 import type { BaseDatos } from './base_datos';
 import { hashClave, verificarClave } from './claves';
 import { Intentos } from './intentos';
@@ -15,6 +17,9 @@ export interface Usuario {
   readonly nombre: string;
 }
 
+// Checked here, before the body is read; the route schemas state the same header.
+const BEARER = new RegExp(PATRON_BEARER);
+
 const CREDENCIALES_INCORRECTAS = 'Usuario o clave incorrectos.';
 const CLAVE_ACTUAL_INCORRECTA = 'La clave actual no es correcta.';
 
@@ -25,11 +30,6 @@ function hashToken(token: string): string {
 interface FilaUsuario extends Usuario {
   readonly clave: string;
 }
-
-/** Longest cooperative code, user name and password a sign-in may carry (checked before any work). */
-export const LARGO_COOPERATIVA = 32;
-export const LARGO_USUARIO = 64;
-export const LARGO_CLAVE = 128;
 
 type Juicio<T> = { readonly ok: true; readonly valor: T } | { readonly ok: false; readonly rechazo: Rechazo };
 
@@ -114,7 +114,7 @@ export class Sesiones {
 
   /** The user of an "Authorization: Bearer …" header (the scheme in any letter case), or a 401. */
   autenticar(cabecera: string | undefined): { usuario: Usuario; tokenHash: string } {
-    const m = /^bearer +([A-Za-z0-9_-]{1,200})$/i.exec(cabecera ?? '');
+    const m = BEARER.exec(cabecera ?? '');
     if (!cabecera) throw new Rechazo(401, 'Inicie sesión para continuar.');
     if (!m) throw new Rechazo(401, 'Sesión no válida. Ingrese de nuevo.');
     const tokenHash = hashToken(m[1]);

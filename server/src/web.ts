@@ -55,14 +55,19 @@ export async function web(app: FastifyInstance, webDir: string): Promise<void> {
   };
   const socios = path.join(webDir, 'asociados');
   const asesores = path.join(webDir, 'asesores');
-  await app.register(fastifyStatic, { ...comunes, root: socios, prefix: '/', onFile: soloDentroDe(socios) });
-  await app.register(fastifyStatic, {
-    ...comunes,
-    root: asesores,
-    prefix: '/asesores',
-    redirect: true,
-    decorateReply: false,
-    onFile: soloDentroDe(asesores),
+  // The pages' safety headers on the pages' routes only: the API's answers go without helmet's
+  // hooks, which would build headers that mean nothing for JSON.
+  await app.register(async (sitio) => {
+    await cabecerasSeguridad(sitio);
+    await sitio.register(fastifyStatic, { ...comunes, root: socios, prefix: '/', onFile: soloDentroDe(socios) });
+    await sitio.register(fastifyStatic, {
+      ...comunes,
+      root: asesores,
+      prefix: '/asesores',
+      redirect: true,
+      decorateReply: false,
+      onFile: soloDentroDe(asesores),
+    });
   });
 }
 
@@ -71,7 +76,7 @@ export async function web(app: FastifyInstance, webDir: string): Promise<void> {
  * react-native-web writes its styles into <style> elements and style attributes, hence the
  * one 'unsafe-inline', for styles only. The API is same-origin.
  */
-export async function cabecerasSeguridad(app: FastifyInstance): Promise<void> {
+async function cabecerasSeguridad(app: FastifyInstance): Promise<void> {
   await app.register(helmet, {
     contentSecurityPolicy: {
       useDefaults: false,

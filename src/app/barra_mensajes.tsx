@@ -9,6 +9,7 @@ import { DURACION_MENSAJE, oirMensajes, type Mensaje, type TipoMensaje } from '.
 const fondo: Record<TipoMensaje, string | undefined> = {
   error: colores.rojo,
   exito: colores.verde,
+  espera: colores.ambar,
   aviso: undefined, // the toolkit's default bar
 };
 
@@ -20,6 +21,8 @@ export function BarraMensajes() {
 
   if (!mensaje) return null;
   const color = fondo[mensaje.tipo];
+  // white on amber would be unreadable (2.1:1): the amber bar's text is the near black (8.3:1)
+  const oscuro = mensaje.tipo === 'espera';
   return (
     // A new key per message: the old bar is gone at once and the new one gets its full time.
     <Snackbar
@@ -30,7 +33,11 @@ export function BarraMensajes() {
       style={color ? { backgroundColor: color } : undefined}
       wrapperStyle={styles.envoltura}
     >
-      <Text {...(color ? textoDePaleta : {})} style={styles.texto} testID="barra-mensaje">
+      <Text
+        {...(color && !oscuro ? textoDePaleta : {})}
+        style={[styles.texto, oscuro && styles.textoOscuro]}
+        testID="barra-mensaje"
+      >
         {mensaje.texto}
       </Text>
     </Snackbar>
@@ -40,4 +47,5 @@ export function BarraMensajes() {
 const styles = StyleSheet.create({
   envoltura: { zIndex: 1000 },
   texto: { color: colores.blanco, fontWeight: '600', fontSize: letra(14) },
+  textoOscuro: { color: colores.texto },
 });

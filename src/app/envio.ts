@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 
-import { useCodigoOperacion, useMontado, useOcupado } from './hooks';
+import { useCodigoOperacion, useMontado, useOcupado, type IntentoIncierto } from './hooks';
 import { mostrarFallo } from './mensajes';
 
 interface Desenlace<R> {
@@ -44,10 +44,13 @@ export interface Envio {
   enviar<R>(pedido: Pedido<R>): Promise<void>;
 }
 
-/** An action that sends something: busy flag, failure shown, mounted checks, operation code. */
-export function useEnvio(): Envio {
+/**
+ * An action that sends something: busy flag, failure shown, mounted checks, operation code
+ * (`codigoPrevio`: an attempt of the same write, before the screen opened, whose outcome is unknown).
+ */
+export function useEnvio({ codigoPrevio }: { codigoPrevio?: IntentoIncierto } = {}): Envio {
   const { ocupado, activo, ejecutar } = useOcupado();
-  const { para, terminar } = useCodigoOperacion();
+  const { para, terminar } = useCodigoOperacion(codigoPrevio);
   const montado = useMontado();
 
   const enviar = useCallback(

@@ -78,14 +78,23 @@ export interface CodigoOperacion {
   terminar(error?: unknown): void;
 }
 
+/** An earlier attempt, before this screen, whose outcome is unknown (a visit kept on the device). */
+export interface IntentoIncierto {
+  readonly contenido: readonly unknown[];
+  readonly codigo: string;
+}
+
 /**
  * Operation codes for writes the server applies once per code. After a failure that is not a
  * refusal (no connection, a timeout, an unreadable answer) the server may have applied the
  * write, so the next attempt with the same content repeats its code and the server answers
- * with what it stored. A success, a refusal, or any change of content gets a new code.
+ * with what it stored. A success, a refusal, or any change of content gets a new code. `previo`
+ * is such an attempt made before the screen opened: its code serves the first attempt alike.
  */
-export function useCodigoOperacion(): CodigoOperacion {
-  const ultimo = useRef<{ contenido: string; codigo: string; incierto: boolean } | null>(null);
+export function useCodigoOperacion(previo?: IntentoIncierto): CodigoOperacion {
+  const ultimo = useRef<{ contenido: string; codigo: string; incierto: boolean } | null>(
+    previo ? { contenido: JSON.stringify(previo.contenido), codigo: previo.codigo, incierto: true } : null,
+  );
   const para = useCallback((contenido: readonly unknown[]) => {
     const clave = JSON.stringify(contenido);
     const previo = ultimo.current;

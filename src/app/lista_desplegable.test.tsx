@@ -24,7 +24,6 @@ function Prueba({ opciones = OPCIONES, disabled = false }: { opciones?: typeof O
 
 const lista = () => screen.getByRole('combobox');
 const nombre = (el: ReturnType<typeof lista>) => (el.props['aria-label'] ?? el.props.accessibilityLabel) as string;
-const esperar = (ms: number) => act(() => new Promise<void>((listo) => setTimeout(listo, ms)));
 
 describe('ListaDesplegable', () => {
   it('reads its label and the chosen entry, opens a menu of items and takes the one chosen', () => {
@@ -40,10 +39,16 @@ describe('ListaDesplegable', () => {
   });
 
   it('stays open when opened right after it appeared (the toolkit animates a closing menu at first)', async () => {
-    render(<Prueba />);
-    fireEvent.press(lista());
-    await esperar(600);
-    expect(screen.getAllByRole('menuitem')).toHaveLength(2);
+    jest.useFakeTimers();
+    try {
+      render(<Prueba />);
+      fireEvent.press(lista());
+      // every animation begun so far, the closing one of the first menu included, runs to its end
+      await act(() => jest.runAllTimersAsync());
+      expect(screen.getAllByRole('menuitem')).toHaveLength(2);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('with no entries reads "sin elegir" and opens nothing', () => {

@@ -6,7 +6,7 @@ import { ApiException } from '../core/api';
 /** How long every message bar stays, in milliseconds. */
 export const DURACION_MENSAJE = 4000;
 
-export type TipoMensaje = 'error' | 'exito' | 'aviso';
+export type TipoMensaje = 'error' | 'exito' | 'aviso' | 'espera';
 
 export interface Mensaje {
   readonly id: number;
@@ -46,6 +46,11 @@ export function mostrarError(error: unknown): void {
 /** Green message bar for 4 seconds. */
 export function mostrarExito(texto: string): void {
   mostrarMensaje(texto, 'exito');
+}
+
+/** Amber message bar for 4 seconds: something waits on the device (a visit kept without signal). */
+export function mostrarEspera(texto: string): void {
+  mostrarMensaje(texto, 'espera');
 }
 
 /** Message bar in the toolkit's default colours. */

@@ -24,12 +24,15 @@ export function leerMontoOCero(texto: string): number {
 /**
  * The amount collected on a visit, with a comma taken for the decimal point: `null` when blank
  * (no amount), `NaN` when it is not a plain decimal number (so "1,234.50", which becomes
- * "1.234.50", is not one), for the screen to refuse.
+ * "1.234.50", is not one) or too long to read as a finite one, for the screen to refuse.
  */
 export function leerMontoOpcional(texto: string): number | null {
   const conPunto = texto.replaceAll(',', '.');
   if (conPunto.trim() === '') return null;
-  return DECIMAL.test(conPunto) ? Number(conPunto) : NaN;
+  if (!DECIMAL.test(conPunto)) return NaN;
+  // so many digits that they read as Infinity: no amount that can be sent
+  const monto = Number(conPunto);
+  return Number.isFinite(monto) ? monto : NaN;
 }
 
 /** Money coming in; zero counts as such. */

@@ -86,6 +86,11 @@ function navegadorCon(navigation: NavigationProp<ParamListBase>, nombre: string)
   return actual;
 }
 
+/** The app's stack, from any screen of it or of a shell's tab (to put a new sign-in screen in place of everything). */
+export function raizDe(navigation: NavigationProp<ParamListBase>): NavigationProp<ParamListBase> {
+  return navegadorCon(navigation, 'Login');
+}
+
 /**
  * Opens a screen on top of the stack and resolves once it has left the stack, whichever way
  * (its own button, the back action, a reset of the whole stack). Nothing else about the

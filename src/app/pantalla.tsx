@@ -18,7 +18,7 @@ import { colores } from './colores';
 import { letra } from './letra';
 import { Cargando, ElementoLista } from './listas';
 import { useLugarEnShell } from './pestanas';
-import { BarraApp } from './ui';
+import { BarraApp, type AccionBarra } from './ui';
 
 type Refresco = Carga<unknown>['refresco'];
 
@@ -31,6 +31,8 @@ interface PropsPantalla {
   titulo: string;
   /** The app bar's back arrow, on screens opened on top of another. */
   atras?: () => void;
+  /** An action at the end of the app bar. */
+  accion?: AccionBarra;
   /** The screen's dialog (from `useDialogo`). */
   dialogo?: ReactNode;
 }
@@ -39,11 +41,11 @@ interface PropsPantalla {
  * A screen: the app bar and, under it, the content on the app's background. A tab not shown
  * yet draws its content once the shell's first tab has drawn its own (pestanas.tsx).
  */
-export function Pantalla({ titulo, atras, dialogo, children }: PropsPantalla & { children: ReactNode }) {
+export function Pantalla({ titulo, atras, accion, dialogo, children }: PropsPantalla & { children: ReactNode }) {
   const { esperar } = useLugarEnShell();
   return (
     <View style={styles.pantalla}>
-      <BarraApp titulo={titulo} atras={atras} />
+      <BarraApp titulo={titulo} atras={atras} accion={accion} />
       {esperar ? null : children}
       {dialogo}
     </View>
@@ -94,6 +96,7 @@ type PropsLista<T> = PropsPantalla &
 export function PantallaLista<T>({
   titulo,
   atras,
+  accion,
   dialogo,
   datos,
   clave,
@@ -108,7 +111,7 @@ export function PantallaLista<T>({
   const conEntradas = cabecera !== null || cargando || datos.length > 0;
   const textoVacio = vacio === undefined ? null : <Text style={styles.vacio}>{vacio}</Text>;
   return (
-    <Pantalla titulo={titulo} atras={atras} dialogo={dialogo}>
+    <Pantalla titulo={titulo} atras={atras} accion={accion} dialogo={dialogo}>
       <FlatList
         role={conEntradas ? 'list' : undefined}
         data={datos}

@@ -71,7 +71,6 @@ describe('icon fonts', () => {
     ).toMatchObject({
       fontFamily: 'beltra-mci',
     });
-    jest.spyOn(console, 'error').mockImplementation(() => {});
     // put together at run time, as the script cannot see it (a quoted name would be in the cut)
     const signo = ['zodiac', 'virgo'].join('-') as ComponentProps<typeof IconoDecorativo>['name'];
     const planeta = ['pla', 'net'].join('') as ComponentProps<typeof Ionicons>['name'];

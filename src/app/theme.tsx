@@ -150,16 +150,25 @@ export function TarjetaSaldo({ titulo, monto, subtitulo }: { titulo: string; mon
 
 const blanco70 = conOpacidad(colores.blanco, 0.7);
 
-// A word wider than its share of a row (a visit code at a large font size) breaks where it must
-// instead of pushing the row out of its card: phones do so by themselves, the browser only when told.
+// A word wider than the whole row breaks where it must instead of pushing the row out of its
+// card: phones do so by themselves, the browser only when told.
 const partirPalabras = (Platform.OS === 'web' ? { wordBreak: 'break-word' } : {}) as TextStyle;
 
 const styles = StyleSheet.create({
   seccion: { fontSize: letra(13), fontWeight: '700', color: colores.texto, marginBottom: 8 },
-  fila: { flexDirection: 'row', alignItems: 'center', paddingVertical: 7, gap: 12 },
-  filaLabel: { flex: 1, fontSize: letra(14), color: colores.texto, ...partirPalabras },
-  // it keeps its width before the label gives way, and wraps only when it alone is wider than the row
-  filaValor: { fontSize: letra(14), fontWeight: '700', flexShrink: 1, textAlign: 'right', ...partirPalabras },
+  // Label and value side by side while both fit on the line; when they do not (a long member
+  // name, a visit code at a large font size), the value goes under the label, at the right,
+  // rather than squeezing either into a column a few letters wide.
+  fila: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', paddingVertical: 7, columnGap: 12, rowGap: 2 },
+  filaLabel: { flexGrow: 1, flexShrink: 1, fontSize: letra(14), color: colores.texto, ...partirPalabras },
+  filaValor: {
+    marginLeft: 'auto',
+    flexShrink: 1,
+    fontSize: letra(14),
+    fontWeight: '700',
+    textAlign: 'right',
+    ...partirPalabras,
+  },
   badge: { alignSelf: 'flex-start', borderRadius: 20, paddingHorizontal: 9, paddingVertical: 3 },
   badgeTexto: { fontSize: letra(11.5), fontWeight: '700' },
   tarjetaSaldo: { borderRadius: 16, marginHorizontal: 14, marginVertical: 6, padding: 18 },

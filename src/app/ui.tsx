@@ -10,7 +10,15 @@ import { medidas } from './theme';
 
 type Icono = ComponentProps<typeof TextInput.Icon>['icon'];
 
-export function BarraApp({ titulo, atras }: { titulo: string; atras?: () => void }) {
+/** An icon button at the end of the app bar; its label is what a screen reader says. */
+export interface AccionBarra {
+  readonly icono: string;
+  readonly etiqueta: string;
+  readonly onPress: () => void;
+  readonly testID?: string;
+}
+
+export function BarraApp({ titulo, atras, accion }: { titulo: string; atras?: () => void; accion?: AccionBarra }) {
   return (
     <Appbar.Header style={styles.appBar} mode="small">
       {/* the toolkit's back action draws its arrow outside the app's icons, as an unnamed image on the web */}
@@ -25,6 +33,15 @@ export function BarraApp({ titulo, atras }: { titulo: string; atras?: () => void
           </Text>
         }
       />
+      {accion ? (
+        <Appbar.Action
+          icon={accion.icono}
+          color={colores.blanco}
+          onPress={accion.onPress}
+          accessibilityLabel={accion.etiqueta}
+          testID={accion.testID}
+        />
+      ) : null}
     </Appbar.Header>
   );
 }
@@ -35,6 +52,8 @@ export function Tarjeta({ children, style }: { children: ReactNode; style?: Styl
 
 interface PropsBoton {
   texto: string;
+  /** What a screen reader says, when more than `texto`: it begins with `texto`. */
+  etiqueta?: string;
   icono?: Icono;
   onPress: () => void;
   disabled?: boolean;
@@ -52,6 +71,7 @@ type Variante = 'lleno' | 'contorno';
 function Boton({
   variante,
   texto,
+  etiqueta = texto,
   icono,
   onPress,
   disabled,
@@ -74,7 +94,7 @@ function Boton({
       onPress={onPress}
       disabled={inactivo}
       accessibilityRole="button"
-      accessibilityLabel={texto}
+      accessibilityLabel={etiqueta}
       accessibilityState={{ disabled: inactivo, busy: Boolean(ocupado) }}
       borderless
       style={[styles.boton, marco, ocupado && styles.botonOcupado]}

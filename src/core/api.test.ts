@@ -2,6 +2,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { ServidorGuion, type RespuestaGuion } from '../../test/http_script';
+import { operaciones, peticionesConCuerpo, respuestaUniversal, visita, visitaJson } from '../../test/peticiones_api';
 import { ApiException, ErrorFormato, ErrorTiempoAgotado, RestApi, TIEMPO_LIMITE_MS } from './api';
 import { EstadoVisita, parseFechaHora, TipoVisita, type Visita } from './models';
 
@@ -22,55 +23,7 @@ function nuevaApi(base = servidor.baseUrl, tiempoLimiteMs?: number): RestApi {
   });
 }
 
-const visitaJson = {
-  codigo: 'V-1',
-  hora: '2026-11-04T08:05:00',
-  socio: 'María López',
-  direccion: 'Zona 1',
-  tipo: 'cobro',
-  estado: 'pendiente',
-  monto_cobrado: null,
-  numero_recibo: null,
-  observaciones: null,
-  lat: 14.6349,
-  lng: -90.5069,
-  sincronizada: false,
-};
-
-const visita = (cambios: Partial<Visita> = {}): Visita => ({
-  codigo: 'V-1',
-  hora: parseFechaHora('2026-11-04T08:05:00'),
-  socio: 'María López',
-  direccion: 'Zona 1',
-  tipo: TipoVisita.cobro,
-  estado: EstadoVisita.pendiente,
-  monto_cobrado: null,
-  numero_recibo: null,
-  observaciones: null,
-  lat: null,
-  lng: null,
-  sincronizada: false,
-  ...cambios,
-});
-
 const f = parseFechaHora;
-
-// Every operation, with an answer that satisfies all of their readings.
-const operaciones: [string, (api: RestApi) => Promise<unknown>, string, string][] = [
-  ['Login', (api) => api.login('COOP-DEMO', 'ana', 'x'), 'POST', '/api/coo/login'],
-  ['Cuentas', (api) => api.cuentas(), 'GET', '/api/coo/cuentas'],
-  ['Movimientos', (api) => api.movimientos('AH-1'), 'GET', '/api/coo/movimientos?cuenta=AH-1'],
-  ['Creditos', (api) => api.creditos(), 'GET', '/api/coo/creditos'],
-  ['Avisos', (api) => api.avisos(), 'GET', '/api/coo/avisos'],
-  ['Solicitudes', (api) => api.solicitudes(), 'GET', '/api/coo/solicitudes'],
-  ['Crear solicitud', (api) => api.crearSolicitud('CERTIFICADO', 'x'), 'POST', '/api/coo/solicitudes'],
-  ['Transferencia', (api) => api.transferencia('A', 'B', '', 'op', 1), 'POST', '/api/coo/transferencia'],
-  ['Cambio de clave', (api) => api.cambiarClave('a', 'b'), 'POST', '/api/coo/clave'],
-  ['Ruta', (api) => api.rutaDelDia(), 'GET', '/api/coo/asesor/ruta'],
-  ['Guardar visita', (api) => api.guardarVisita(visita(), 'op'), 'POST', '/api/coo/asesor/visita'],
-  ['Sync', (api) => api.sincronizarPendientes(), 'GET', '/api/coo/asesor/sync'],
-];
-const respuestaUniversal = { correlativo: 'S-1', fecha: '2026-11-04', visita: visitaJson };
 
 describe('requests', () => {
   it.each(operaciones)('%s: method and URL', async (_label, llamar, metodo, url) => {
@@ -163,56 +116,7 @@ describe('requests', () => {
     expect(servidor.peticiones[1].headers.authorization).toBe('Bearer t1');
   });
 
-  it.each<[string, (api: RestApi) => Promise<unknown>, RespuestaGuion['cuerpo'], string]>([
-    [
-      'login',
-      (api) => api.login('COOP-DEMO', 'ana', 'sé "cret"'),
-      {},
-      '{"cooperativa":"COOP-DEMO","usuario":"ana","clave":"sé \\"cret\\"","dispositivo":null}',
-    ],
-    [
-      'crearSolicitud',
-      (api) => api.crearSolicitud('CERTIFICADO', 'Constancia de ahorro'),
-      respuestaUniversal,
-      '{"tipo":"CERTIFICADO","detalle":"Constancia de ahorro","adjuntos":[]}',
-    ],
-    [
-      'transferencia',
-      (api) => api.transferencia('AH-1', 'AH-2', '', '1b4e28ba-2fa1-4d2b-883f-0016d3cca427', 150.75),
-      respuestaUniversal,
-      '{"origen":"AH-1","destino":"AH-2","monto":150.75,"referencia":"","idoperacion":"1b4e28ba-2fa1-4d2b-883f-0016d3cca427"}',
-    ],
-    [
-      'transferencia with a whole amount',
-      (api) => api.transferencia('AH-1', 'AH-2', 'Renta', 'op', 100),
-      respuestaUniversal,
-      '{"origen":"AH-1","destino":"AH-2","monto":100,"referencia":"Renta","idoperacion":"op"}',
-    ],
-    ['cambiarClave', (api) => api.cambiarClave('vieja', 'nueva'), {}, '{"clave_actual":"vieja","clave_nueva":"nueva"}'],
-    [
-      'guardarVisita without a result',
-      (api) => api.guardarVisita(visita({ estado: EstadoVisita.noLocalizado }), 'op-1'),
-      respuestaUniversal,
-      '{"idoperacion":"op-1","visita":"V-1","estado":"noLocalizado","monto_cobrado":null,"numero_recibo":null,"observaciones":null,"lat":null,"lng":null}',
-    ],
-    [
-      'guardarVisita with a result',
-      (api) =>
-        api.guardarVisita(
-          visita({
-            estado: EstadoVisita.realizada,
-            monto_cobrado: 0,
-            numero_recibo: 'R-9',
-            observaciones: 'Pagó en efectivo',
-            lat: 14.6349,
-            lng: -90.5069,
-          }),
-          'op-2',
-        ),
-      respuestaUniversal,
-      '{"idoperacion":"op-2","visita":"V-1","estado":"realizada","monto_cobrado":0,"numero_recibo":"R-9","observaciones":"Pagó en efectivo","lat":14.6349,"lng":-90.5069}',
-    ],
-  ])('%s: body byte for byte', async (_nombre, llamar, respuesta, cuerpo) => {
+  it.each(peticionesConCuerpo)('%s: body byte for byte', async (_nombre, llamar, respuesta, cuerpo) => {
     servidor.responder({ cuerpo: respuesta });
     await llamar(nuevaApi());
     const peticion = servidor.unica;
@@ -659,7 +563,7 @@ describe('readings', () => {
 });
 
 describe('refusals', () => {
-  it.each(operaciones)('%s names its label', async (label, llamar) => {
+  it.each(operaciones)('%s names its label and carries the status', async (label, llamar) => {
     servidor.responder({
       status: 403,
       headers: { 'content-type': 'text/plain; charset=utf-8' },
@@ -669,6 +573,7 @@ describe('refusals', () => {
     expect(error).toBeInstanceOf(ApiException);
     expect((error as ApiException).message).toBe(`${label}: HTTP 403 — No autorizado.`);
     expect(String(error)).toBe(`${label}: HTTP 403 — No autorizado.`);
+    expect((error as ApiException).status).toBe(403);
   });
 
   const mil = Array.from({ length: 1000 }, (_, i) => String.fromCharCode(65 + (i % 26))).join('');
@@ -851,7 +756,8 @@ describe('time limit and abandoned requests', () => {
     servidor.responder({ retener: 'respuesta' });
     const durante = new AbortController();
     const peticion = nuevaApi().movimientos('AH-1', { signal: durante.signal });
-    setTimeout(() => durante.abort(), 50);
+    await servidor.recibidas(1); // the request is under way, its answer held back
+    durante.abort();
     const error = await peticion.catch((e: unknown) => e);
     expect(error).toMatchObject({ name: 'AbortError' });
     expect(error).not.toBeInstanceOf(ErrorTiempoAgotado);

@@ -59,7 +59,11 @@ export interface BeltraApi {
 
 /** The server refused a request (status outside 200-299). Its text is its message, nothing more. */
 export class ApiException extends Error {
-  constructor(message: string) {
+  constructor(
+    message: string,
+    /** The answer's HTTP status, when the refusal came from an answer. */
+    readonly status?: number,
+  ) {
     super(message);
     this.name = 'ApiException';
   }
@@ -168,7 +172,7 @@ export class RestApi implements BeltraApi {
     const bytes = new Uint8Array(await respuesta.arrayBuffer());
     if (respuesta.status < 200 || respuesta.status > 299) {
       const texto = textoDeRechazo(bytes, respuesta.headers.get('content-type'));
-      throw new ApiException(`${label}: HTTP ${respuesta.status} — ${texto.slice(0, 200)}`);
+      throw new ApiException(`${label}: HTTP ${respuesta.status} — ${texto.slice(0, 200)}`, respuesta.status);
     }
     return bytes;
   }

@@ -1,6 +1,7 @@
 import type { EntornoSesion } from '../platform/entorno';
 import { RestApi, type BeltraApi } from './api';
 import type { Perfil } from './models';
+import { VisitasEnEspera } from './visitas_en_espera';
 
 const CLAVE_COOP = 'coop';
 const CLAVE_USUARIO = 'usuario';
@@ -43,6 +44,7 @@ export class Session {
   }
 
   private _api: BeltraApi | undefined;
+  private _visitas: VisitasEnEspera | undefined;
   perfil: Perfil | undefined;
 
   private constructor() {}
@@ -51,6 +53,12 @@ export class Session {
   get api(): BeltraApi {
     const { baseUrl, uuid } = Session.entorno;
     return (this._api ??= new RestApi(baseUrl, { uuid }));
+  }
+
+  /** The visits kept on the device (the advisors' app opens it at sign-in). */
+  get visitas(): VisitasEnEspera {
+    const { cajaVisitas, conectividad } = Session.entorno;
+    return (this._visitas ??= new VisitasEnEspera({ api: () => this.api, caja: cajaVisitas, conectividad }));
   }
 
   async guardarAcceso(coop: string, usuario: string): Promise<void> {
@@ -71,10 +79,13 @@ export class Session {
    * server is asked to end the session, with the token as it is, and the client's token is
    * emptied at once, so the next sign-in does not carry it. Sign-out neither waits for that
    * request nor fails because of it (a server without the route, no connection, a time-out):
-   * the device forgets the token either way.
+   * the device forgets the token either way. The advisor's kept visits are closed (they stay
+   * on the device for the next sign-in).
    */
   async limpiar(): Promise<void> {
     this.perfil = undefined;
+    // before the token goes: a resend on its way ends quietly, the kept visits stay on the device
+    this._visitas?.cerrar();
     const api = this._api;
     if (api) {
       void api.cerrarSesion().catch(() => undefined);

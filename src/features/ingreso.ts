@@ -76,6 +76,15 @@ export function useIngreso(opciones: OpcionesIngreso): Ingreso {
     return () => cancelAnimationFrame(cuadro);
   }, [entrarAlDibujar]);
 
+  // Set once signed in, together with the emptied password. The signed-in app takes the
+  // screen's place only after that state is drawn: the screen stays visible while the next
+  // one slides in, and what it shows then must not hold the password, not even hidden in its
+  // field. (Navigating in the same update would unmount the screen as it was last drawn.)
+  const [entrado, setEntrado] = useState(false);
+  useLayoutEffect(() => {
+    if (entrado) actual.current.opciones.alEntrar();
+  }, [entrado]);
+
   const bio = () => new AuthBio(Session.entorno);
 
   async function _restaurarAcceso() {
@@ -144,8 +153,8 @@ export function useIngreso(opciones: OpcionesIngreso): Ingreso {
         const ahora = actual.current;
         if (!conBiometria && ahora.bioDisponible && !ahora.bioActiva) await _ofrecerActivarBio(acceso);
         if (!montado()) return;
-        setClave(''); // nothing typed outlives the sign-in screen, not even during the transition
-        actual.current.opciones.alEntrar();
+        setClave('');
+        setEntrado(true);
       },
       alFallar: async (error) => {
         if (!(error instanceof ApiException && usaBiometria)) {

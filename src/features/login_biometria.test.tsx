@@ -356,9 +356,9 @@ describe('biometric sign-in on the sign-in screen', () => {
   });
 
   it('the password is kept only in the encrypted store: never logged, never in the preferences, gone with the screen', async () => {
-    const registros = (['log', 'info', 'warn', 'error', 'debug'] as const).map((nivel) =>
-      jest.spyOn(console, nivel).mockImplementation(() => {}),
-    );
+    // watched, not silenced: what reaches the console still reaches it (and an error or warning
+    // fails the test by itself)
+    const registros = (['log', 'info', 'warn', 'error', 'debug'] as const).map((nivel) => jest.spyOn(console, nivel));
     const clave = 'S3creta-única';
     const api = new FakeApi().vacia();
     const entorno = conHuella();
@@ -376,10 +376,7 @@ describe('biometric sign-in on the sign-in screen', () => {
     expect(entorno.almacenCifrado.datos.get('bio_clave')).toBe(clave);
     expect([...entorno.preferencias.datos.values()].some((v) => v.includes(clave))).toBe(false);
     expect(entorno.registro.some((r) => r.includes(clave))).toBe(false);
-    for (const espia of registros) {
-      expect(JSON.stringify(espia.mock.calls)).not.toContain(clave);
-      espia.mockRestore();
-    }
+    for (const espia of registros) expect(JSON.stringify(espia.mock.calls)).not.toContain(clave);
     // the sign-in screen is gone: no field holds it, no route carries it
     expect(screen.queryByTestId('campo-clave')).toBeNull();
     expect(JSON.stringify(navegacionRaiz.getRootState())).not.toContain(clave);

@@ -9,6 +9,7 @@ import { MSJ_SIN_CONEXION as SIN_CONEXION } from '../app/mensajes';
 import { ApiException } from '../core/api';
 import type { Perfil } from '../core/models';
 import { Session } from '../core/session';
+import { navegacionRaiz } from '../raiz/beltra_app';
 
 function apiQueEntra(): FakeApi {
   return new FakeApi().vacia();
@@ -81,6 +82,22 @@ describe('LoginPage', () => {
     expect([...preferencias.datos.values()]).not.toContain(' demo1234 ');
     expect(Session.instancia.perfil?.usuario).toBe('demo');
     expect(screen.queryByText('Ingresar')).toBeNull();
+  });
+
+  it('shows the password field empty before the shell takes its place', async () => {
+    await montarApp({ api: apiQueEntra() });
+    escribir('usuario', 'demo');
+    escribir('clave', 'secreta');
+    // The sign-in screen as drawn when it hands over: a phone keeps showing it while the shell
+    // slides in over it.
+    let alEntregar: unknown = 'sin entregar';
+    const dejarDeOir = navegacionRaiz.addListener('__unsafe_action__', ({ data }) => {
+      if (data.action.type === 'RESET') alEntregar = screen.getByTestId('campo-clave').props.value;
+    });
+    await ingresar();
+    dejarDeOir();
+    expect(screen.getByTestId('tab-InicioSocio')).toBeTruthy();
+    expect(alEntregar).toBe('');
   });
 
   it('sends empty fields as they are and lets the server decide', async () => {

@@ -1,36 +1,7 @@
 import { webcrypto } from 'node:crypto';
 
-import { AlmacenAesGcm, type Boveda, type Cripto, type EntradaCifrada } from './almacen_aes_gcm';
-
-/** The IndexedDB part, in memory: what the browser would keep, to look at and to damage. */
-class BovedaEnMemoria implements Boveda {
-  llave: CryptoKey | null = null;
-  readonly entradas = new Map<string, EntradaCifrada>();
-  vaciada = 0;
-
-  async leerLlave() {
-    return this.llave;
-  }
-  async guardarLlaveSiNoHay(llave: CryptoKey) {
-    // a turn of the event loop in between, as IndexedDB has
-    await new Promise((listo) => setTimeout(listo, 0));
-    return (this.llave ??= llave);
-  }
-  async leer(clave: string) {
-    return this.entradas.get(clave) ?? null;
-  }
-  async escribir(clave: string, entrada: EntradaCifrada) {
-    this.entradas.set(clave, entrada);
-  }
-  async borrar(clave: string) {
-    this.entradas.delete(clave);
-  }
-  async vaciar() {
-    this.vaciada++;
-    this.llave = null;
-    this.entradas.clear();
-  }
-}
+import { BovedaEnMemoria } from '../../test/boveda_en_memoria';
+import { AlmacenAesGcm, type Cripto } from './almacen_aes_gcm';
 
 const cripto = webcrypto as unknown as Cripto;
 

@@ -1,9 +1,10 @@
-// The browser's encrypted store: each value sealed with AES-GCM under one key that the browser
+// The browser's encrypted stores: each value sealed with AES-GCM under one key that the browser
 // generated and will never export, a fresh 96-bit IV for every write, the entry's name bound in
 // as additional data (a ciphertext moved to another name does not open). Where the key and the
 // ciphertexts live (IndexedDB) is the vault's business; this file holds the cryptography and is
 // tested in Node against the same WebCrypto interface.
 import type { AlmacenCifrado } from './almacen_cifrado';
+import type { Cajon, Sellador } from './caja_cifrada';
 
 /** One sealed value. */
 export interface EntradaCifrada {
@@ -11,14 +12,15 @@ export interface EntradaCifrada {
   readonly datos: ArrayBuffer;
 }
 
-/** Keeps the key and the sealed values; never sees a value in the clear. */
-export interface Boveda {
+/** Keeps the one key of a store. */
+export interface Llavero {
   leerLlave(): Promise<CryptoKey | null>;
   /** Stores `llave` unless a key is there already; yields the key that is stored now. */
   guardarLlaveSiNoHay(llave: CryptoKey): Promise<CryptoKey>;
-  leer(clave: string): Promise<EntradaCifrada | null>;
-  escribir(clave: string, entrada: EntradaCifrada): Promise<void>;
-  borrar(clave: string): Promise<void>;
+}
+
+/** Keeps the key and the sealed values; never sees a value in the clear. */
+export interface Boveda extends Llavero, Cajon<EntradaCifrada> {
   /** The key and every entry gone. */
   vaciar(): Promise<void>;
 }
@@ -30,12 +32,13 @@ const BYTES_IV = 12;
 
 const codificar = (texto: string) => new TextEncoder().encode(texto);
 
-export class AlmacenAesGcm implements AlmacenCifrado {
+/** Seals and opens values under the key its keeper holds, made on the first write. */
+export class SelladorAesGcm implements Sellador<EntradaCifrada> {
   // One key for the whole store: two writes that both find none must not each make their own.
   private llavePendiente: Promise<CryptoKey> | null = null;
 
   constructor(
-    private readonly boveda: Boveda,
+    private readonly llavero: Llavero,
     private readonly cripto: Cripto,
   ) {}
 
@@ -51,42 +54,69 @@ export class AlmacenAesGcm implements AlmacenCifrado {
   }
 
   private async leerOCrearLlave(): Promise<CryptoKey> {
-    const guardada = await this.boveda.leerLlave();
+    const guardada = await this.llavero.leerLlave();
     if (guardada) return guardada;
     const nueva = await this.cripto.subtle.generateKey({ name: ALGORITMO, length: 256 }, false, ['encrypt', 'decrypt']);
-    return this.boveda.guardarLlaveSiNoHay(nueva);
+    return this.llavero.guardarLlaveSiNoHay(nueva);
   }
 
-  async escribir(clave: string, valor: string): Promise<void> {
+  async sellar(nombre: string, valor: string): Promise<EntradaCifrada> {
     const llave = await this.llave();
     const iv = this.cripto.getRandomValues(new Uint8Array(BYTES_IV));
     const datos = await this.cripto.subtle.encrypt(
-      { name: ALGORITMO, iv, additionalData: codificar(clave) },
+      { name: ALGORITMO, iv, additionalData: codificar(nombre) },
       llave,
       codificar(valor),
     );
-    await this.boveda.escribir(clave, { iv, datos });
+    return { iv, datos };
+  }
+
+  /** The value in the clear; rejects when the entry will never open (its key gone, or damaged). */
+  async abrir(nombre: string, entrada: EntradaCifrada): Promise<string> {
+    const llave = await this.llavero.leerLlave();
+    if (!llave) throw new Error('sin llave');
+    const claro = await this.cripto.subtle.decrypt(
+      { name: ALGORITMO, iv: entrada.iv, additionalData: codificar(nombre) },
+      llave,
+      entrada.datos,
+    );
+    return new TextDecoder('utf-8', { fatal: true }).decode(claro);
+  }
+
+  /** Forgets the key it found, after the keeper lost it. */
+  olvidarLlave(): void {
+    this.llavePendiente = null;
+  }
+}
+
+/**
+ * The biometric sign-in's store: a value that will never open again resets the whole store
+ * (key and entries) instead of failing at every read; the user signs in with the password and
+ * switches the feature on again.
+ */
+export class AlmacenAesGcm implements AlmacenCifrado {
+  private readonly sellador: SelladorAesGcm;
+
+  constructor(
+    private readonly boveda: Boveda,
+    cripto: Cripto,
+  ) {
+    this.sellador = new SelladorAesGcm(boveda, cripto);
+  }
+
+  async escribir(clave: string, valor: string): Promise<void> {
+    await this.boveda.escribir(clave, await this.sellador.sellar(clave, valor));
   }
 
   async leer(clave: string): Promise<string | null> {
     const entrada = await this.boveda.leer(clave);
     if (!entrada) return null;
-    const llave = await this.boveda.leerLlave();
-    let claro: ArrayBuffer;
     try {
-      if (!llave) throw new Error('sin llave');
-      claro = await this.cripto.subtle.decrypt(
-        { name: ALGORITMO, iv: entrada.iv, additionalData: codificar(clave) },
-        llave,
-        entrada.datos,
-      );
+      return await this.sellador.abrir(clave, entrada);
     } catch {
-      // Sealed under a key that is gone, or damaged: it will never open. Start over instead of
-      // failing at every read.
       await this.reiniciar();
       return null;
     }
-    return new TextDecoder('utf-8', { fatal: true }).decode(claro);
   }
 
   async borrar(clave: string): Promise<void> {
@@ -94,7 +124,7 @@ export class AlmacenAesGcm implements AlmacenCifrado {
   }
 
   private async reiniciar(): Promise<void> {
-    this.llavePendiente = null;
+    this.sellador.olvidarLlave();
     await this.boveda.vaciar();
   }
 }

@@ -1,5 +1,7 @@
 import type { AlmacenCifrado } from './almacen_cifrado';
 import type { AutenticacionDispositivo } from './autenticacion';
+import type { CajaCifrada } from './caja_cifrada';
+import type { Conectividad } from './conectividad';
 import type { Preferencias } from './preferencias';
 
 /**
@@ -11,6 +13,10 @@ export interface EntornoSesion {
   readonly preferencias: Preferencias;
   /** Encrypted key-value storage, for the biometric sign-in credentials. */
   readonly almacenCifrado: AlmacenCifrado;
+  /** Encrypted entries under a key of their own that are never reset: the visits kept on the device. */
+  readonly cajaVisitas: CajaCifrada;
+  /** When the connection or the app comes back. */
+  readonly conectividad: Conectividad;
   /** The device's authentication prompt and its availability. */
   readonly autenticacion: AutenticacionDispositivo;
   /** Random version 4 UUIDs (device identifiers, operation codes). */

@@ -1,6 +1,8 @@
 import { almacenCifradoDispositivo } from './almacen_cifrado_dispositivo';
 import { autenticacionDispositivo } from './autenticacion_dispositivo';
+import { cajaVisitasDispositivo } from './caja_visitas_dispositivo';
 import { baseUrlServidor } from './config';
+import { conectividadDispositivo } from './conectividad_dispositivo';
 import type { EntornoSesion } from './entorno';
 import { preferenciasDispositivo } from './preferencias_dispositivo';
 import { uuidV4 } from './uuid';
@@ -10,6 +12,8 @@ export function entornoDispositivo(): EntornoSesion {
   return {
     preferencias: preferenciasDispositivo,
     almacenCifrado: almacenCifradoDispositivo,
+    cajaVisitas: cajaVisitasDispositivo,
+    conectividad: conectividadDispositivo,
     autenticacion: autenticacionDispositivo,
     uuid: uuidV4,
     baseUrl: baseUrlServidor(),

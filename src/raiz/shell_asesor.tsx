@@ -1,5 +1,6 @@
 import type { AsesorTabParamList, PantallaProps } from '../app/navegacion';
 import { Shell, type Destino } from '../app/shell';
+import { useAbrirVisitasEnEspera } from '../app/visitas';
 import { RutaPage } from '../features/asesor/ruta_page';
 import { SyncPage } from '../features/asesor/sync_page';
 
@@ -9,7 +10,11 @@ export const destinosAsesor: readonly Destino<AsesorTabParamList>[] = [
   { nombre: 'SyncPage', label: 'Sync', icono: 'sync-circle-outline', iconoElegido: 'sync-circle', pantalla: SyncPage },
 ];
 
-/** The advisors' signed-in app: a bottom bar over the route and the synchronisation. */
+/**
+ * The advisors' signed-in app: a bottom bar over the route and the synchronisation. Shown right
+ * after sign-in, it opens the visits kept on the device for this advisor, which start going out.
+ */
 export function ShellAsesor({ route }: PantallaProps<'ShellAsesor'>) {
+  useAbrirVisitasEnEspera();
   return <Shell destinos={destinosAsesor} indiceInicial={route.params?.indiceInicial} />;
 }

@@ -1,14 +1,18 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { entornoDePrueba, uuidDePrueba } from '../../../test/entorno';
 import { FakeApi } from '../../../test/fake_api';
 import { textosSinTamano } from '../../../test/letra';
-import { mensaje } from '../../../test/mensajes';
-import { asentar, asentarLista, montarShell, renderPantalla } from '../../../test/render';
-import { ruta, visita } from '../../../test/visitas';
+import { mensaje, mensajeConFondo } from '../../../test/mensajes';
+import { asentar, montarShell, renderPantalla } from '../../../test/render';
+import { guardadaEnEquipo, ruta, visita } from '../../../test/visitas';
+import { colores } from '../../app/colores';
 import { MSJ_SIN_CONEXION } from '../../app/mensajes';
 import { ApiException } from '../../core/api';
 import { EstadoVisita, ErrorFormato, TipoVisita, type Visita } from '../../core/models';
+import { Session } from '../../core/session';
+import { navegacionRaiz } from '../../raiz/beltra_app';
 
 const CABECERA = /^Jueves 04\/11\/2026 · /;
 
@@ -25,13 +29,32 @@ function fondo(testID: string): unknown {
   return StyleSheet.flatten(screen.getByTestId(testID).props.style).backgroundColor;
 }
 
+/** The words of a text as a voice command matches them: letters and digits, any case, no punctuation. */
+const palabras = (texto: string) =>
+  texto
+    .normalize('NFKD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase()
+    .split(/[^a-z0-9]+/)
+    .filter(Boolean);
+
+/** The row's accessible name begins with the texts it shows, in their words and order. */
+function nombreEmpiezaConLoVisible(fila: ReturnType<typeof screen.getByTestId>): boolean {
+  const visibles = palabras(
+    within(fila)
+      .getAllByText(/./)
+      .map((t) => t.props.children as string)
+      .join(' '),
+  );
+  const nombre = palabras(fila.props.accessibilityLabel as string);
+  return visibles.every((p, i) => nombre[i] === p);
+}
+
 async function abrirRuta(api: FakeApi) {
   return renderPantalla('RutaPage', { api, flavor: 'asesores' });
 }
 
 describe('RutaPage', () => {
-  afterEach(asentarLista);
-
   it('shows 0 visits and 0 pending with the spinner before the first answer, then the empty route', async () => {
     const api = new FakeApi();
     const respuesta = api.siguiente('rutaDelDia');
@@ -144,14 +167,18 @@ describe('RutaPage', () => {
     // an empty address leaves the label and the separator
     expect(within(screen.getByTestId('visita-V-2')).getByText('Verificación · ')).toBeTruthy();
 
+    // what is shown, in its order, then the state in words where the badge runs them together
     expect(
       screen.getByRole('button', {
-        name: '08:05, Ana Gómez · Asociada 001245, Cobro, 6a. Avenida 12-45, Zona 1, pendiente',
+        name: '08:05, Ana Gómez · Asociada 001245, Cobro · 6a. Avenida 12-45, Zona 1, PENDIENTE',
       }),
     ).toBeTruthy();
     expect(
-      screen.getByRole('button', { name: '16:15, Óscar Pérez · Asociado 005016, Verificación, no localizado' }),
+      screen.getByRole('button', {
+        name: '16:15, Óscar Pérez · Asociado 005016, Verificación, NOLOCALIZADO, no localizado',
+      }),
     ).toBeTruthy();
+    for (const fila of screen.getAllByTestId(/^visita-/)) expect(nombreEmpiezaConLoVisible(fila)).toBe(true);
   });
 
   it.each<[string, unknown, string]>([
@@ -209,8 +236,6 @@ describe('RutaPage', () => {
 });
 
 describe('the route and the visit screen together', () => {
-  afterEach(asentarLista);
-
   /** The advisor's app signed in, on the route, with the route's first answer in. */
   async function enLaRuta(api: FakeApi) {
     api.responder(
@@ -268,5 +293,130 @@ describe('the route and the visit screen together', () => {
     expect(fondo('marca-V-1')).toBe('#22C55E26');
     expect(cabecera()).toBe('Jueves 04/11/2026 · 2 visitas · 0 pendientes');
     expect(screen.queryByLabelText('Cargando')).toBeNull();
+  });
+});
+
+describe('the route with visits kept on the device', () => {
+  const SIN_SENAL = new TypeError('Network request failed');
+  const DIA = [visita({ codigo: 'V-1', hora: '11:00' }), visita({ codigo: 'V-2', hora: '09:00' })];
+  const COBRADA = visita({
+    codigo: 'V-1',
+    hora: '11:00',
+    estado: EstadoVisita.realizada,
+    monto_cobrado: 150.5,
+    numero_recibo: 'R-1',
+  });
+
+  /** The advisor signs in on a device that kept `V-1` without signal in an earlier run. */
+  async function conGuardada(api: FakeApi) {
+    const entorno = entornoDePrueba();
+    await guardadaEnEquipo(entorno.cajaVisitas, COBRADA, 'op-previa');
+    api.responder('rutaDelDia', ruta(...DIA));
+    return montarShell('asesores', api, { entorno });
+  }
+
+  it('shows the kept result with SIN ENVIAR over the server’s older state, also after a reload', async () => {
+    const api = new FakeApi().fallar('guardarVisita', SIN_SENAL);
+    await conGuardada(api);
+    const fila = within(screen.getByTestId('visita-V-1'));
+    expect(fila.getByText('REALIZADA')).toBeTruthy();
+    expect(fila.getByText('SIN ENVIAR')).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^11:00, Ana Gómez .*, REALIZADA, SIN ENVIAR$/ })).toBeTruthy();
+    expect(within(screen.getByTestId('visita-V-2')).queryByText('SIN ENVIAR')).toBeNull();
+    expect(cabecera()).toBe('Jueves 04/11/2026 · 2 visitas · 1 pendientes');
+
+    await act(async () => screen.getByTestId('lista-ruta').props.refreshControl.props.onRefresh());
+    expect(within(screen.getByTestId('visita-V-1')).getByText('SIN ENVIAR')).toBeTruthy();
+    // the sign-in's round tried to send it, with its own code
+    expect(api.llamadasDe('guardarVisita').map((a) => a[1])).toEqual(['op-previa']);
+  });
+
+  it('a visit sent by the device leaves the row, and the route loads the server’s copy', async () => {
+    const api = new FakeApi().responder('guardarVisita', async (v) => v);
+    await conGuardada(api);
+    await asentar();
+    expect(api.llamadasDe('guardarVisita')).toHaveLength(1);
+    expect(Session.instancia.visitas.estado().visitas).toEqual([]);
+    expect(within(screen.getByTestId('visita-V-1')).queryByText('SIN ENVIAR')).toBeNull();
+    // the route and the sync tab at sign-in, and both again after the delivery
+    expect(api.llamadasDe('rutaDelDia')).toHaveLength(4);
+  });
+
+  it('opening a kept visit shows its kept result, and saving it unchanged repeats its code', async () => {
+    const api = new FakeApi().fallar('guardarVisita', SIN_SENAL);
+    await conGuardada(api);
+    fireEvent.press(screen.getByTestId('visita-V-1'));
+    await asentar();
+    expect(screen.getByTestId('campo-monto').props.value).toBe('150.50');
+    expect(screen.getByTestId('campo-recibo').props.value).toBe('R-1');
+    api.responder('guardarVisita', async (v) => v);
+    fireEvent.press(screen.getByText('Guardar visita'));
+    await asentar();
+    expect(api.llamadasDe('guardarVisita').map((a) => a[1])).toEqual(['op-previa', 'op-previa']);
+    expect(Session.instancia.visitas.estado().visitas).toEqual([]);
+  });
+
+  it('a save without signal closes over the route with the amber bar and the mark, without a reload that would fail', async () => {
+    const api = new FakeApi().responder('rutaDelDia', ruta(...DIA)).fallar('guardarVisita', SIN_SENAL);
+    await montarShell('asesores', api);
+    const cargas = api.llamadasDe('rutaDelDia').length;
+    fireEvent.press(screen.getByTestId('visita-V-1'));
+    await asentar();
+    fireEvent.changeText(screen.getByTestId('campo-monto'), '150,50');
+    fireEvent.press(screen.getByText('Guardar visita'));
+    await asentar();
+
+    expect(mensajeConFondo()?.fondo).toBe(colores.ambar);
+    expect(within(screen.getByTestId('visita-V-1')).getByText('SIN ENVIAR')).toBeTruthy();
+    expect(within(screen.getByTestId('visita-V-1')).getByText('REALIZADA')).toBeTruthy();
+    expect(api.llamadasDe('rutaDelDia')).toHaveLength(cargas);
+    expect(Session.instancia.visitas.de('V-1')?.idoperacion).toBe(uuidDePrueba(1));
+  });
+
+  it('a session that expired meanwhile: the kept visit waits, and the server’s message is shown', async () => {
+    const vencida = new ApiException('Guardar visita: HTTP 401 — Sesión no válida. Ingrese de nuevo.', 401);
+    await conGuardada(new FakeApi().fallar('guardarVisita', vencida));
+    expect(mensaje()).toBe(vencida.message);
+    expect(Session.instancia.visitas.de('V-1')?.rechazo).toBeNull();
+  });
+
+  it('kept visits that can no longer be read are reported at sign-in and stay on the device', async () => {
+    const entorno = entornoDePrueba();
+    await guardadaEnEquipo(entorno.cajaVisitas, COBRADA, 'op-previa');
+    for (const nombre of entorno.cajaVisitas.datos.keys()) entorno.cajaVisitas.danadas.add(nombre);
+    await montarShell('asesores', new FakeApi().responder('rutaDelDia', ruta(...DIA)), { entorno });
+    expect(mensaje()).toBe('No se pudieron leer 1 visitas guardadas en este equipo.');
+    expect(entorno.cajaVisitas.datos.size).toBe(1);
+  });
+
+  it.each<[string, boolean, string[]]>([
+    [
+      'with a visit waiting, the dialog says it stays on the device',
+      true,
+      [
+        '¿Desea salir de BELTRA.COO?',
+        'Tiene 1 visita(s) sin enviar; quedan cifradas en este equipo y se enviarán cuando vuelva a ingresar.',
+      ],
+    ],
+    ['with none, the member’s dialog as it is', false, ['¿Desea salir de BELTRA.COO?']],
+  ])('signs out from the route’s app bar: %s', async (_caso, guardada, textos) => {
+    const api = new FakeApi().vacia().fallar('guardarVisita', SIN_SENAL);
+    const { entorno } = guardada
+      ? await conGuardada(api)
+      : await montarShell('asesores', api.responder('rutaDelDia', ruta(...DIA)));
+    fireEvent.press(screen.getByRole('button', { name: 'Cerrar sesión' }));
+    await asentar();
+    expect(screen.getByText('Cerrar sesión', { exact: true })).toBeTruthy();
+    for (const texto of textos) expect(screen.getByText(texto)).toBeTruthy();
+    expect(screen.queryByText(/sin enviar;/) !== null).toBe(guardada);
+
+    fireEvent.press(screen.getByText('Salir'));
+    await asentar();
+    expect(navegacionRaiz.getRootState()!.routes.map((r) => r.name)).toEqual(['Login']);
+    expect(Session.instancia.perfil).toBeUndefined();
+    expect(api.llamadasDe('cerrarSesion')).toHaveLength(1);
+    // signed out: nothing of it in memory, everything kept on the device
+    expect(Session.instancia.visitas.estado().visitas).toEqual([]);
+    expect(entorno.cajaVisitas.datos.size).toBe(guardada ? 1 : 0);
   });
 });

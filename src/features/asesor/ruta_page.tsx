@@ -1,16 +1,20 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useCarga } from '../../app/carga';
+import { useDialogo } from '../../app/dialogo';
 import { useMontado, useOcupado } from '../../app/hooks';
 import { letra } from '../../app/letra';
 import { ElementoLista } from '../../app/listas';
 import { useAbrirYEsperar, type PestanaAsesorProps } from '../../app/navegacion';
 import { PantallaLista } from '../../app/pantalla';
+import { useCerrarSesion } from '../../app/salida';
 import { BadgeEstado, colores, conOpacidad } from '../../app/theme';
 import { Tarjeta } from '../../app/ui';
+import { useVisitasEnEspera } from '../../app/visitas';
 import { EstadoVisita, fmtHora, TipoVisita, type Visita } from '../../core/models';
 import { Session } from '../../core/session';
+import { conResultadoEnEspera, type VisitaEnEspera } from '../../core/visitas_en_espera';
 
 const ETIQUETA_TIPO: Readonly<Record<TipoVisita, string>> = {
   [TipoVisita.cobro]: 'Cobro',
@@ -19,14 +23,19 @@ const ETIQUETA_TIPO: Readonly<Record<TipoVisita, string>> = {
   [TipoVisita.verificacion]: 'Verificación',
 };
 
-// How a screen reader says the state (the badge shows the bare name in capitals).
-const ESTADO_LEIDO: Readonly<Record<EstadoVisita, string>> = {
-  [EstadoVisita.pendiente]: 'pendiente',
-  [EstadoVisita.realizada]: 'realizada',
+// The state as a screen reader should say it, where the badge's one word in capitals does not.
+const ESTADO_LEIDO: Readonly<Partial<Record<EstadoVisita, string>>> = {
   [EstadoVisita.noLocalizado]: 'no localizado',
-  [EstadoVisita.reprogramada]: 'reprogramada',
-  [EstadoVisita.sincronizada]: 'sincronizada',
 };
+
+/** A visit's mark beside its badge: its result waits on this device, or the server refused it. */
+interface Marca {
+  readonly texto: string;
+  readonly color: string;
+}
+
+const SIN_ENVIAR: Marca = { texto: 'SIN ENVIAR', color: colores.ambar };
+const RECHAZADA: Marca = { texto: 'RECHAZADA', color: colores.rojo };
 
 function colorDeEstado(estado: EstadoVisita): string {
   if (estado === EstadoVisita.pendiente) return colores.ambar;
@@ -42,20 +51,27 @@ export function ordenarPorHora(visitas: readonly Visita[]): Visita[] {
     .map(({ visita }) => visita);
 }
 
-/** The whole row as one sentence: time, member, kind, address (when there is one), state. */
-function lecturaDeFila(v: Visita): string {
-  return [fmtHora(v.hora), v.socio, ETIQUETA_TIPO[v.tipo], v.direccion, ESTADO_LEIDO[v.estado]]
-    .filter((parte) => parte !== '')
+/**
+ * The row as one sentence: first what it shows, in its words and order (time, member, kind and
+ * address, badge, mark), so a voice command naming what is seen finds it; then the state in words
+ * where the badge's capitals run them together.
+ */
+export function lecturaDeFila(v: Visita, marca?: Marca): string {
+  const badge = v.estado.toUpperCase();
+  const leido = ESTADO_LEIDO[v.estado];
+  const subtitulo = v.direccion === '' ? ETIQUETA_TIPO[v.tipo] : `${ETIQUETA_TIPO[v.tipo]} · ${v.direccion}`;
+  return [fmtHora(v.hora), v.socio, subtitulo, badge, marca?.texto, leido]
+    .filter((parte) => parte !== undefined)
     .join(', ');
 }
 
-function FilaVisita({ visita, onPress }: { visita: Visita; onPress: () => void }) {
+function FilaVisita({ visita, marca, onPress }: { visita: Visita; marca?: Marca; onPress: () => void }) {
   const pendiente = visita.estado === EstadoVisita.pendiente;
   return (
     <Tarjeta style={styles.tarjeta}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={lecturaDeFila(visita)}
+        accessibilityLabel={lecturaDeFila(visita, marca)}
         onPress={onPress}
         style={styles.fila}
         testID={`visita-${visita.codigo}`}
@@ -70,12 +86,25 @@ function FilaVisita({ visita, onPress }: { visita: Visita; onPress: () => void }
           <Text style={styles.socio}>{visita.socio}</Text>
           <Text style={styles.subtitulo}>{`${ETIQUETA_TIPO[visita.tipo]} · ${visita.direccion}`}</Text>
         </View>
-        <View>
+        <View style={styles.estados}>
           <BadgeEstado texto={visita.estado.toUpperCase()} color={colorDeEstado(visita.estado)} />
+          {marca ? <BadgeEstado texto={marca.texto} color={marca.color} /> : null}
         </View>
       </Pressable>
     </Tarjeta>
   );
+}
+
+/** A row: the route's visit as shown (with the result kept on the device, while it waits) and its mark. */
+interface Fila {
+  readonly visita: Visita;
+  readonly marca?: Marca;
+}
+
+function filaDe(visita: Visita, enEquipo: VisitaEnEspera | undefined): Fila {
+  if (!enEquipo) return { visita };
+  if (enEquipo.rechazo !== null) return { visita, marca: RECHAZADA };
+  return { visita: conResultadoEnEspera(visita, enEquipo), marca: SIN_ENVIAR };
 }
 
 /** The advisor's visits of the day, earliest first; a tap opens the visit's record. */
@@ -92,38 +121,61 @@ export function RutaPage(_props: PestanaAsesorProps<'RutaPage'>) {
   });
   const abrir = useAbrirYEsperar();
   const montado = useMontado();
+  const [dialogo, preguntar] = useDialogo();
+  const salir = useCerrarSesion(preguntar);
+  const espera = useVisitasEnEspera();
   // The visit screen writes its result into the very records shown here; each time it closes
   // the rows are drawn again from them, whatever the reload then brings.
   const [edicion, setEdicion] = useState(0);
   // one visit screen at a time: a second tap before the first is up would stack the same visit twice
   const { ejecutar } = useOcupado();
 
-  async function _abrirVisita(visita: Visita) {
-    const abierta = await ejecutar(() => abrir('VisitaPage', { visita }));
+  // Visits the device delivered left the device: what the route shows of them is the server's
+  // again, so it loads the server's copy.
+  const entregas = useRef(espera.entregas);
+  useEffect(() => {
+    if (espera.entregas === entregas.current) return;
+    entregas.current = espera.entregas;
+    void cargar();
+  }, [espera.entregas, cargar]);
+
+  const enEquipo = new Map(espera.visitas.map((e) => [e.visita.codigo, e]));
+  const filas = visitas.map((v) => filaDe(v, enEquipo.get(v.codigo)));
+
+  async function _abrirVisita(fila: Fila) {
+    const { codigo } = fila.visita;
+    const antes = Session.instancia.visitas.de(codigo)?.idoperacion;
+    const abierta = await ejecutar(() => abrir('VisitaPage', { visita: fila.visita }));
     if (!abierta || !montado()) return;
     setEdicion((n) => n + 1);
+    // Kept on the device just now: there is no signal, and a reload would only fail over the
+    // message that says so. The route loads again once the visit has been delivered.
+    const ahora = Session.instancia.visitas.de(codigo);
+    if (ahora && ahora.rechazo === null && ahora.idoperacion !== antes) return;
     void cargar();
   }
 
-  const pendientes = visitas.filter((v) => v.estado === EstadoVisita.pendiente).length;
+  const pendientes = filas.filter((f) => f.visita.estado === EstadoVisita.pendiente).length;
 
   return (
     <PantallaLista
       titulo="Ruta del día · Zona Centro"
+      accion={{ icono: 'power', etiqueta: 'Cerrar sesión', onPress: () => void salir(), testID: 'boton-salir' }}
+      dialogo={dialogo}
       testID="lista-ruta"
-      datos={visitas}
+      datos={filas}
       extraData={edicion}
-      clave={(v) => v.codigo}
+      clave={(f) => f.visita.codigo}
       fila={({ item }) => (
         <ElementoLista>
-          <FilaVisita visita={item} onPress={() => void _abrirVisita(item)} />
+          <FilaVisita visita={item.visita} marca={item.marca} onPress={() => void _abrirVisita(item)} />
         </ElementoLista>
       )}
       cabecera={
         <ElementoLista>
           <Text
             style={styles.cabecera}
-          >{`Jueves 04/11/2026 · ${visitas.length} visitas · ${pendientes} pendientes`}</Text>
+          >{`Jueves 04/11/2026 · ${filas.length} visitas · ${pendientes} pendientes`}</Text>
         </ElementoLista>
       }
       cargando={cargando}
@@ -158,6 +210,7 @@ const styles = StyleSheet.create({
   },
   marcaTexto: { color: colores.azulOscuro, fontSize: letra(13), fontWeight: '700' },
   centro: { flexGrow: 1, flexShrink: 1, flexBasis: 160, gap: 2 },
+  estados: { alignItems: 'flex-end', gap: 4 },
   socio: { color: colores.texto, fontSize: letra(15), fontWeight: '700' },
   subtitulo: { color: colores.grisTexto, fontSize: letra(13) },
 });

@@ -1,14 +1,16 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { entornoDePrueba } from '../../../test/entorno';
 import { FakeApi } from '../../../test/fake_api';
 import { textosSinTamano } from '../../../test/letra';
 import { mensaje, registrarMensajes } from '../../../test/mensajes';
-import { asentar, asentarLista, montarShell, renderPantalla } from '../../../test/render';
-import { ruta, visita } from '../../../test/visitas';
+import { asentar, montarShell, renderPantalla } from '../../../test/render';
+import { guardadaEnEquipo, ruta, visita } from '../../../test/visitas';
 import { MSJ_SIN_CONEXION } from '../../app/mensajes';
 import { ApiException } from '../../core/api';
 import { EstadoVisita, ErrorFormato, type Visita } from '../../core/models';
+import { Session } from '../../core/session';
 
 const RECHAZO_SYNC = new ApiException('Sync: HTTP 503 — Servicio no disponible.');
 const RECHAZO_RUTA = new ApiException('Ruta: HTTP 500 — Error interno.');
@@ -21,7 +23,7 @@ function porSincronizar(): string {
 /** The rows of the pending bag: label, value and value colour. */
 function bolsa(): [string, string, unknown][] {
   const etiquetas = screen.queryAllByText(/^V-\d+ · /);
-  const valores = screen.queryAllByText(/^(EN COLA|SINCRONIZADA)$/);
+  const valores = screen.queryAllByText(/^(EN COLA|SINCRONIZADA|SIN ENVIAR|RECHAZADA)$/);
   expect(etiquetas).toHaveLength(valores.length);
   return valores.map((valor, i) => [
     etiquetas[i]!.props.children as string,
@@ -51,8 +53,6 @@ const DIA: Visita[] = [
 ];
 
 describe('SyncPage', () => {
-  afterEach(asentarLista);
-
   it('shows 0 and the spinner while the first load runs, then the empty day', async () => {
     const api = new FakeApi();
     const respuesta = api.siguiente('rutaDelDia');
@@ -182,8 +182,6 @@ describe('SyncPage', () => {
 });
 
 describe('the sync tab in the advisor’s shell', () => {
-  afterEach(asentarLista);
-
   it('has loaded its own copy of the day, and keeps it when a visit is saved on the route', async () => {
     const api = new FakeApi()
       .responder('rutaDelDia', ruta(visita({ codigo: 'V-1', sincronizada: true })))
@@ -199,5 +197,93 @@ describe('the sync tab in the advisor’s shell', () => {
     // the route's record now says "not synchronised"; this tab still shows its last load
     expect(porSincronizar()).toBe('0');
     expect(bolsa()).toEqual([]);
+  });
+});
+
+describe('the sync tab with visits kept on the device', () => {
+  const SIN_SENAL = new TypeError('Network request failed');
+  const YA_SINCRONIZADA = new ApiException(
+    'Guardar visita: HTTP 409 — La visita ya está sincronizada; su resultado no se puede cambiar.',
+    409,
+  );
+  const hecha = (codigo: string, socio = 'Ana Gómez · Asociada 001245') =>
+    visita({ codigo, socio, estado: EstadoVisita.realizada, monto_cobrado: 20, numero_recibo: 'R-1' });
+
+  /** The advisor signs in on the sync tab; the device kept V-1 (then refused) and V-3 (waiting) in an earlier run. */
+  async function conGuardadas(api: FakeApi) {
+    const entorno = entornoDePrueba();
+    await guardadaEnEquipo(entorno.cajaVisitas, hecha('V-1'), 'op-1', { rechazo: YA_SINCRONIZADA });
+    await guardadaEnEquipo(entorno.cajaVisitas, hecha('V-3', 'Rosa Xicará · Asociada 001877'), 'op-3');
+    api.responder('rutaDelDia', ruta(...DIA));
+    const app = await montarShell('asesores', api, { indiceInicial: 1, entorno });
+    return { ...app, entorno };
+  }
+
+  it('lists the kept visits first, a refused one with the server’s message, and counts a visit once', async () => {
+    await conGuardadas(new FakeApi().fallar('guardarVisita', SIN_SENAL));
+    // V-3 waits on the device and on the server: once; V-1 refused is not waiting
+    expect(porSincronizar()).toBe('3');
+    expect(bolsa()).toEqual([
+      ['V-1 · Ana Gómez', 'RECHAZADA', '#EF4444'],
+      ['V-3 · Rosa Xicará', 'SIN ENVIAR', '#F59E0B'],
+      ['V-2 · Luis Herrera', 'EN COLA', '#F59E0B'],
+      ['V-5 · Ana Gómez', 'SINCRONIZADA', '#22C55E'],
+      ['V-6 · Ana Gómez', 'EN COLA', '#F59E0B'],
+    ]);
+    expect(screen.getByText(YA_SINCRONIZADA.message)).toBeTruthy();
+    expect(screen.getAllByRole('button', { name: /^Descartar/ }).map((b) => b.props.accessibilityLabel)).toEqual([
+      'Descartar V-1 · Ana Gómez',
+    ]);
+  });
+
+  it('"Descartar" asks first; only a yes removes the refused visit from the device', async () => {
+    const { entorno } = await conGuardadas(new FakeApi().fallar('guardarVisita', SIN_SENAL));
+    fireEvent.press(screen.getByRole('button', { name: 'Descartar V-1 · Ana Gómez' }));
+    await asentar();
+    expect(screen.getByText('Descartar visita')).toBeTruthy();
+    expect(screen.getByText('Se borrará de este equipo el resultado de esta visita.')).toBeTruthy();
+    fireEvent.press(screen.getByText('Cancelar'));
+    await asentar();
+    expect(entorno.cajaVisitas.datos.size).toBe(2);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Descartar V-1 · Ana Gómez' }));
+    await asentar();
+    fireEvent.press(screen.getAllByRole('button', { name: 'Descartar' }).at(-1)!);
+    await asentar();
+    expect(entorno.cajaVisitas.datos.size).toBe(1);
+    expect(bolsa().map(([label, valor]) => `${label.slice(0, 3)} ${valor}`)).toEqual([
+      'V-3 SIN ENVIAR',
+      'V-1 SINCRONIZADA', // the server's row of it is back
+      'V-2 EN COLA',
+      'V-5 SINCRONIZADA',
+      'V-6 EN COLA',
+    ]);
+  });
+
+  it('"Sincronizar ahora" sends what waits on the device first, then synchronises and reloads', async () => {
+    const api = new FakeApi().fallar('guardarVisita', SIN_SENAL);
+    await conGuardadas(api);
+    api.responder('guardarVisita', async (v) => v).responder('sincronizarPendientes', async () => DIA.slice(0, 2));
+    const llamadas = api.llamadas.length;
+    fireEvent.press(screen.getByText('Sincronizar ahora'));
+    await asentar();
+    const despues = api.llamadas.slice(llamadas).map((l) => l.op);
+    expect(despues.filter((op) => op !== 'rutaDelDia')).toEqual(['guardarVisita', 'sincronizarPendientes']);
+    // this tab reloads once, after the synchronisation; the route once, after the delivery
+    expect(despues.filter((op) => op === 'rutaDelDia')).toHaveLength(2);
+    expect(api.llamadasDe('guardarVisita').at(-1)?.[1]).toBe('op-3');
+    expect(mensaje()).toBe('2 visita(s) sincronizada(s).');
+    expect(bolsa().map(([label, valor]) => `${label.slice(0, 3)} ${valor}`)[0]).toBe('V-1 RECHAZADA');
+  });
+
+  it('without signal, "Sincronizar ahora" says so and asks the server nothing more', async () => {
+    const api = new FakeApi().fallar('guardarVisita', SIN_SENAL);
+    await conGuardadas(api);
+    fireEvent.press(screen.getByText('Sincronizar ahora'));
+    await asentar();
+    expect(mensaje()).toBe(MSJ_SIN_CONEXION);
+    expect(api.llamadasDe('sincronizarPendientes')).toHaveLength(0);
+    expect(Session.instancia.visitas.de('V-3')?.rechazo).toBeNull();
+    expect(screen.getByRole('button', { name: 'Sincronizar ahora' })).toBeEnabled();
   });
 });

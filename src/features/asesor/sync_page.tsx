@@ -1,18 +1,26 @@
+import { useEffect, useRef } from 'react';
 import { StyleSheet, Text } from 'react-native';
+import { Dialog } from 'react-native-paper';
 
 import { useCarga } from '../../app/carga';
+import { textoDePaleta } from '../../app/colores';
+import { AccionesDialogo, useDialogo } from '../../app/dialogo';
 import { useEnvio } from '../../app/envio';
 import { useMontado } from '../../app/hooks';
 import { letra } from '../../app/letra';
 import { Cargando, ElementoLista } from '../../app/listas';
-import { mostrarExito } from '../../app/mensajes';
+import { mostrarError, mostrarExito } from '../../app/mensajes';
 import type { PestanaAsesorProps } from '../../app/navegacion';
 import { PantallaLista } from '../../app/pantalla';
 import { TarjetaAbajo, TarjetaArriba, TarjetaMedio } from '../../app/tarjeta_lista';
 import { colores, FilaDato, SeccionLabel, TarjetaSaldo } from '../../app/theme';
-import { BotonLleno } from '../../app/ui';
+import { BotonContorno, BotonLleno } from '../../app/ui';
+import { textoIlegibles, useVisitasEnEspera } from '../../app/visitas';
 import { EstadoVisita, type Visita } from '../../core/models';
 import { Session } from '../../core/session';
+import type { VisitaEnEspera } from '../../core/visitas_en_espera';
+
+export const MSJ_NO_SE_DESCARTO = 'No se pudo borrar la visita de este equipo.';
 
 /** What the advisor reads after a synchronisation that the server answered with `n` visits. */
 export function mensajeSincronizacion(n: number): string {
@@ -30,7 +38,12 @@ function enLaBolsa(v: Visita): boolean {
   return !v.sincronizada || v.estado !== EstadoVisita.pendiente;
 }
 
-/** The day's visits as the server holds them, synchronised or waiting, and the button that synchronises. */
+/** A row of the bag: a visit kept on this device (waiting or refused), or one as the server holds it. */
+type FilaBolsa = { readonly enEquipo: VisitaEnEspera } | { readonly enServidor: Visita };
+
+const claveDeFila = (f: FilaBolsa) => ('enEquipo' in f ? `equipo-${f.enEquipo.visita.codigo}` : f.enServidor.codigo);
+
+/** The day's visits, those kept on this device first, then as the server holds them; the button that synchronises. */
 export function SyncPage(_props: PestanaAsesorProps<'SyncPage'>) {
   const {
     datos: visitas,
@@ -40,21 +53,69 @@ export function SyncPage(_props: PestanaAsesorProps<'SyncPage'>) {
     inicial: [],
     pedir: () => Session.instancia.api.rutaDelDia(),
   });
-  const { ocupado, enviar } = useEnvio();
+  const espera = useVisitasEnEspera();
+  const { ocupado, activo, enviar } = useEnvio();
   const montado = useMontado();
+  const [dialogo, preguntar] = useDialogo();
+
+  // Visits the device delivered are now the server's: its copy of the day is loaded again
+  // (a synchronisation under way reloads by itself).
+  const entregas = useRef(espera.entregas);
+  useEffect(() => {
+    if (espera.entregas === entregas.current) return;
+    entregas.current = espera.entregas;
+    if (!activo()) void cargar();
+  }, [espera.entregas, activo, cargar]);
 
   async function _sincronizar() {
     await enviar({
-      pedir: () => Session.instancia.api.sincronizarPendientes(),
+      pedir: async () => {
+        // what waits on the device goes first; without a connection there is no synchronising either
+        const ronda = await Session.instancia.visitas.enviar();
+        entregas.current = Session.instancia.visitas.estado().entregas; // this synchronisation reloads
+        if (ronda.fin === 'interrumpida') throw ronda.error;
+        if (ronda.fin === 'sesion') return null; // already said: sign in again
+        return Session.instancia.api.sincronizarPendientes();
+      },
       alLograr: async (sincronizadas) => {
+        if (sincronizadas === null) return;
         await cargar(); // shows its own failure; the result follows it
         if (montado()) mostrarExito(mensajeSincronizacion(sincronizadas.length));
       },
     });
   }
 
-  const porSincronizar = visitas.filter((v) => !v.sincronizada).length;
-  const bolsa = visitas.filter(enLaBolsa);
+  async function _descartar(codigo: string) {
+    const si = await preguntar({
+      render: (responder) => (
+        <>
+          <Dialog.Title>Descartar visita</Dialog.Title>
+          <Dialog.Content>
+            <Text style={styles.textoDialogo}>Se borrará de este equipo el resultado de esta visita.</Text>
+          </Dialog.Content>
+          <AccionesDialogo no="Cancelar" si="Descartar" responder={responder} />
+        </>
+      ),
+    });
+    if (!si) return;
+    try {
+      await Session.instancia.visitas.descartar(codigo);
+    } catch {
+      if (montado()) mostrarError(MSJ_NO_SE_DESCARTO);
+    }
+  }
+
+  // A visit waiting on the device and not synchronised by the server counts once.
+  const porSincronizar = new Set([
+    ...visitas.filter((v) => !v.sincronizada).map((v) => v.codigo),
+    ...espera.visitas.filter((e) => e.rechazo === null).map((e) => e.visita.codigo),
+  ]).size;
+  // What the device holds of a visit stands for it: the server's older row is not listed beside it.
+  const enEquipo = new Set(espera.visitas.map((e) => e.visita.codigo));
+  const bolsa: FilaBolsa[] = [
+    ...espera.visitas.map((e) => ({ enEquipo: e })),
+    ...visitas.filter((v) => enLaBolsa(v) && !enEquipo.has(v.codigo)).map((v) => ({ enServidor: v })),
+  ];
 
   // The pending bag is one card drawn across the list: its top in the header, a row per
   // visit, its bottom in the footer. The whole list is a list for screen readers, so the pieces
@@ -62,19 +123,18 @@ export function SyncPage(_props: PestanaAsesorProps<'SyncPage'>) {
   return (
     <PantallaLista
       titulo="Sincronización"
+      dialogo={dialogo}
       datos={bolsa}
-      clave={(v) => v.codigo}
-      fila={({ item }) => {
-        const etiqueta = etiquetaDeFila(item);
-        const valor = item.sincronizada ? 'SINCRONIZADA' : 'EN COLA';
-        return (
-          <TarjetaMedio>
-            <ElementoLista etiqueta={`${etiqueta}, ${valor}`}>
-              <FilaDato label={etiqueta} valor={valor} color={item.sincronizada ? colores.verde : colores.ambar} />
-            </ElementoLista>
-          </TarjetaMedio>
-        );
-      }}
+      clave={claveDeFila}
+      fila={({ item }) => (
+        <TarjetaMedio>
+          {'enEquipo' in item ? (
+            <FilaEnEquipo e={item.enEquipo} descartar={() => void _descartar(item.enEquipo.visita.codigo)} />
+          ) : (
+            <FilaEnServidor v={item.enServidor} />
+          )}
+        </TarjetaMedio>
+      )}
       cabecera={
         <>
           <ElementoLista>
@@ -87,6 +147,11 @@ export function SyncPage(_props: PestanaAsesorProps<'SyncPage'>) {
           <ElementoLista>
             <TarjetaArriba>
               <SeccionLabel texto="Bolsa de pendientes" />
+              {espera.ilegibles > 0 ? (
+                <Text {...textoDePaleta} style={styles.rojo}>
+                  {textoIlegibles(espera.ilegibles)}
+                </Text>
+              ) : null}
               {cargando ? <Cargando /> : null}
             </TarjetaArriba>
           </ElementoLista>
@@ -95,7 +160,7 @@ export function SyncPage(_props: PestanaAsesorProps<'SyncPage'>) {
       ListFooterComponent={
         <>
           <TarjetaAbajo>
-            {!cargando && visitas.length === 0 ? (
+            {!cargando && visitas.length === 0 && espera.visitas.length === 0 ? (
               <ElementoLista>
                 <Text style={styles.gris}>Sin visitas registradas.</Text>
               </ElementoLista>
@@ -120,7 +185,40 @@ export function SyncPage(_props: PestanaAsesorProps<'SyncPage'>) {
   );
 }
 
+function FilaEnServidor({ v }: { v: Visita }) {
+  const etiqueta = etiquetaDeFila(v);
+  const valor = v.sincronizada ? 'SINCRONIZADA' : 'EN COLA';
+  return (
+    <ElementoLista etiqueta={`${etiqueta}, ${valor}`}>
+      <FilaDato label={etiqueta} valor={valor} color={v.sincronizada ? colores.verde : colores.ambar} />
+    </ElementoLista>
+  );
+}
+
+/** A visit kept on this device: waiting to be sent, or refused by the server with its message and a way to discard it. */
+function FilaEnEquipo({ e, descartar }: { e: VisitaEnEspera; descartar: () => void }) {
+  const etiqueta = etiquetaDeFila(e.visita);
+  if (e.rechazo === null) {
+    return (
+      <ElementoLista etiqueta={`${etiqueta}, SIN ENVIAR`} testID={`equipo-${e.visita.codigo}`}>
+        <FilaDato label={etiqueta} valor="SIN ENVIAR" color={colores.ambar} />
+      </ElementoLista>
+    );
+  }
+  // not one entry for screen readers: the button inside must stay reachable on its own
+  return (
+    <ElementoLista style={styles.rechazada} testID={`equipo-${e.visita.codigo}`}>
+      <FilaDato label={etiqueta} valor="RECHAZADA" color={colores.rojo} />
+      <Text style={styles.gris}>{e.rechazo}</Text>
+      <BotonContorno texto="Descartar" etiqueta={`Descartar ${etiqueta}`} onPress={descartar} />
+    </ElementoLista>
+  );
+}
+
 const styles = StyleSheet.create({
   pie: { paddingHorizontal: 14, paddingTop: 10, gap: 12 },
   gris: { color: colores.grisTexto, fontSize: letra(13) },
+  rojo: { color: colores.rojo, fontSize: letra(13), fontWeight: '600', marginBottom: 4 },
+  rechazada: { gap: 6, paddingBottom: 8 },
+  textoDialogo: { color: colores.texto, fontSize: letra(15) },
 });

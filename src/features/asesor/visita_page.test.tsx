@@ -3,12 +3,14 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { uuidDePrueba } from '../../../test/entorno';
 import { FakeApi } from '../../../test/fake_api';
 import { textosSinTamano } from '../../../test/letra';
-import { mensaje } from '../../../test/mensajes';
+import { mensaje, mensajeConFondo } from '../../../test/mensajes';
 import { asentar, renderPantalla } from '../../../test/render';
 import { enviada, visita, type VisitaEnviada } from '../../../test/visitas';
+import { colores } from '../../app/colores';
 import { MSJ_SIN_CONEXION } from '../../app/mensajes';
 import { ApiException } from '../../core/api';
 import { EstadoVisita, ErrorFormato, TipoVisita, type Visita } from '../../core/models';
+import { Session } from '../../core/session';
 
 const EFECTUADA = 'Efectuada — visita realizada';
 const RECHAZO = new ApiException('Guardar visita: HTTP 422 — Resultado de visita no válido.');
@@ -130,7 +132,7 @@ describe('VisitaPage', () => {
     expect(enviadas.map((e) => e.monto_cobrado)).toEqual([esperado]);
   });
 
-  it.each(['1,234.50', '12abc', '1e3', 'Infinity', '-5', '1.2.3'])(
+  it.each(['1,234.50', '12abc', '1e3', 'Infinity', '-5', '1.2.3', '9'.repeat(400)])(
     'stops at an amount it cannot read (%j) while the field is shown: nothing sent, nothing written',
     async (tecleado) => {
       const registro = visita();
@@ -217,6 +219,7 @@ describe('VisitaPage', () => {
     const { enviadas, pila } = await abrirVisita(visita(), api);
     fireEvent.press(screen.getByText('Guardar visita'));
     fireEvent.press(screen.getByText('Guardando…'));
+    await asentar();
     expect(enviadas).toHaveLength(1);
     expect(screen.getByRole('button', { name: 'Guardando…' })).toBeDisabled();
     for (const radio of screen.getAllByRole('radio')) expect(radio).toBeDisabled();
@@ -303,5 +306,76 @@ describe('VisitaPage', () => {
     await act(async () => respuesta.resolve(visita()));
     expect(pila()).toEqual(['Base']);
     expect(mensaje()).toBeNull();
+  });
+
+  it.each<[string, Partial<Omit<Visita, 'hora'>>]>([
+    ['synchronised by the server', { estado: EstadoVisita.sincronizada, sincronizada: true }],
+    ['realised and then synchronised', { estado: EstadoVisita.realizada, monto_cobrado: 75, sincronizada: true }],
+  ])('a visit %s opens read-only: options, fields and button disabled, and says why', async (_caso, cambios) => {
+    const { enviadas } = await abrirVisita(visita(cambios));
+    for (const radio of screen.getAllByRole('radio')) expect(radio).toBeDisabled();
+    expect(screen.getByTestId('campo-observaciones').props.editable).toBe(false);
+    expect(screen.getByRole('button', { name: 'Guardar visita' })).toBeDisabled();
+    expect(screen.getByText('Visita sincronizada: ya no se puede modificar.')).toBeTruthy();
+    fireEvent.press(screen.getByText('Guardar visita'));
+    await asentar();
+    expect(enviadas).toEqual([]);
+  });
+
+  it('a visit planned and reported synchronised (nothing to send yet) can be saved', async () => {
+    await abrirVisita(visita({ estado: EstadoVisita.pendiente, sincronizada: true }));
+    expect(screen.getByRole('button', { name: 'Guardar visita' })).toBeEnabled();
+    expect(screen.queryByText('Visita sincronizada: ya no se puede modificar.')).toBeNull();
+  });
+});
+
+describe('VisitaPage without signal', () => {
+  /** The visit screen of the advisor signed in: its kept visits open, as the shell opens them. */
+  async function abrirConEspera(v: Visita, api: FakeApi) {
+    const r = await abrirVisita(v, api);
+    await act(() => Session.instancia.visitas.abrir({ cooperativa: 'COOP-DEMO', usuario: 'demo' }, avisosMudos));
+    return r;
+  }
+  const avisosMudos = { sesionVencida: () => undefined, ilegibles: () => undefined };
+
+  it('a save that cannot reach the server is kept on the device; the screen closes with the amber bar', async () => {
+    const { pila, enviadas } = await abrirConEspera(visita(), new FakeApi().fallar('guardarVisita', SIN_SENAL));
+    escribir('monto', '150,50');
+    escribir('recibo', 'R-10');
+    await guardar();
+    expect(mensajeConFondo()).toEqual({
+      texto: 'Sin señal: la visita quedó guardada en este equipo y se enviará al volver la cobertura.',
+      fondo: colores.ambar,
+    });
+    expect(pila()).toEqual(['Base']);
+    expect(Session.instancia.visitas.de('V-01')).toMatchObject({
+      idoperacion: enviadas[0]!.idoperacion,
+      rechazo: null,
+      visita: { estado: EstadoVisita.realizada, monto_cobrado: 150.5, numero_recibo: 'R-10' },
+    });
+  });
+
+  it.each<[string, unknown]>([
+    ['a refusal', RECHAZO],
+    ['a refusal of the expired session', new ApiException('Guardar visita: HTTP 401 — Sesión no válida.', 401)],
+  ])('%s keeps nothing: the screen stays open with the message', async (_caso, error) => {
+    const { pila } = await abrirConEspera(visita(), new FakeApi().fallar('guardarVisita', error));
+    await guardar();
+    expect(mensaje()).toBe((error as Error).message);
+    expect(pila()).toEqual(['Base', 'Prueba']);
+    expect(Session.instancia.visitas.estado().visitas).toEqual([]);
+  });
+
+  it('a failure that cannot be kept either shows the connection message and keeps the screen', async () => {
+    const { pila, enviadas } = await abrirConEspera(visita(), new FakeApi().fallar('guardarVisita', SIN_SENAL));
+    Session.entorno.cajaVisitas.escribir = async () => {
+      throw new Error('almacenamiento lleno');
+    };
+    await guardar();
+    expect(mensaje()).toBe(MSJ_SIN_CONEXION);
+    expect(pila()).toEqual(['Base', 'Prueba']);
+    // the outcome is unknown: the same again repeats the code
+    await guardar();
+    expect(enviadas.map((e) => e.idoperacion)).toEqual([uuidDePrueba(1), uuidDePrueba(1)]);
   });
 });

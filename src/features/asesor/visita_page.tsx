@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useEnvio } from '../../app/envio';
 import { IconoDecorativo } from '../../app/icono';
 import { letra } from '../../app/letra';
-import { mostrarError, mostrarExito } from '../../app/mensajes';
+import { mostrarError, mostrarEspera, mostrarExito } from '../../app/mensajes';
 import { leerMontoOpcional } from '../../app/montos';
 import type { PantallaProps } from '../../app/navegacion';
 import { PantallaDesplazable } from '../../app/pantalla';
@@ -12,9 +12,13 @@ import { colores, SeccionLabel } from '../../app/theme';
 import { BotonLleno, CampoTexto, Tarjeta } from '../../app/ui';
 import { EstadoVisita, fmtHora, TipoVisita } from '../../core/models';
 import { Session } from '../../core/session';
+import { contenidoDeVisita } from '../../core/visitas_en_espera';
 
 export const MSJ_VISITA_GUARDADA = 'Visita guardada. Queda pendiente de sincronización.';
 export const MSJ_MONTO_INVALIDO = 'Monto cobrado inválido.';
+export const MSJ_GUARDADA_EN_EQUIPO =
+  'Sin señal: la visita quedó guardada en este equipo y se enviará al volver la cobertura.';
+export const MSJ_SINCRONIZADA = 'Visita sincronizada: ya no se puede modificar.';
 
 const RESULTADOS: readonly { readonly texto: string; readonly estado: EstadoVisita }[] = [
   { texto: 'Efectuada — visita realizada', estado: EstadoVisita.realizada },
@@ -57,18 +61,30 @@ function OpcionResultado({
 export function VisitaPage({ navigation, route }: PantallaProps<'VisitaPage'>) {
   // The route's own record: the result is written into it, and the route shows it.
   const { visita } = route.params;
+  // The server refuses to change a result it has synchronised: such a visit is only shown.
+  const soloLectura = visita.sincronizada && visita.estado !== EstadoVisita.pendiente;
   const [resultado, setResultado] = useState<EstadoVisita>(() =>
     visita.estado === EstadoVisita.pendiente ? EstadoVisita.realizada : visita.estado,
   );
   const [monto, setMonto] = useState(() => (visita.monto_cobrado === null ? '' : visita.monto_cobrado.toFixed(2)));
   const [recibo, setRecibo] = useState(() => visita.numero_recibo ?? '');
   const [observaciones, setObservaciones] = useState(() => visita.observaciones ?? '');
-  const { ocupado, activo, enviar } = useEnvio();
+  const visitas = Session.instancia.visitas;
+  // A result kept on this device for the visit: saving the same again repeats its code, so the
+  // server, if that attempt did reach it, answers with what it stored and applies nothing twice.
+  const enEquipo = visitas.de(visita.codigo);
+  const { ocupado, activo, enviar } = useEnvio({
+    codigoPrevio:
+      enEquipo && enEquipo.rechazo === null
+        ? { contenido: contenidoDeVisita(enEquipo.visita), codigo: enEquipo.idoperacion }
+        : undefined,
+  });
+  const inactivo = ocupado || soloLectura;
 
   const conCobro = visita.tipo === TipoVisita.cobro && resultado === EstadoVisita.realizada;
 
   async function _guardar() {
-    if (activo()) return;
+    if (activo() || soloLectura) return;
     // Hidden fields are still sent as they stand; only an amount the advisor can see and that
     // cannot be read stops the save, rather than recording cash collected as none.
     const montoLeido = leerMontoOpcional(monto);
@@ -79,18 +95,22 @@ export function VisitaPage({ navigation, route }: PantallaProps<'VisitaPage'>) {
     const montoCobrado = montoLeido === null || Number.isNaN(montoLeido) ? null : montoLeido;
     const numeroRecibo = recibo.trim() || null;
     const notas = observaciones.trim() || null;
+    const guardada = {
+      estado: resultado,
+      monto_cobrado: montoCobrado,
+      numero_recibo: numeroRecibo,
+      observaciones: notas,
+    };
     await enviar({
-      contenido: [resultado, montoCobrado, numeroRecibo, notas],
+      contenido: contenidoDeVisita(guardada),
       pedir: (idoperacion) => {
-        visita.estado = resultado;
-        visita.monto_cobrado = montoCobrado;
-        visita.numero_recibo = numeroRecibo;
-        visita.observaciones = notas;
-        visita.sincronizada = false;
-        return Session.instancia.api.guardarVisita(visita, idoperacion);
+        Object.assign(visita, guardada, { sincronizada: false });
+        // sent now; without signal it stays on the device, encrypted, and goes by itself later
+        return visitas.guardar(visita, idoperacion);
       },
-      alLograr: () => {
-        mostrarExito(MSJ_VISITA_GUARDADA);
+      alLograr: (donde) => {
+        if (donde === 'enEquipo') mostrarEspera(MSJ_GUARDADA_EN_EQUIPO);
+        else mostrarExito(MSJ_VISITA_GUARDADA);
         navigation.goBack();
       },
     });
@@ -111,7 +131,7 @@ export function VisitaPage({ navigation, route }: PantallaProps<'VisitaPage'>) {
                 key={r.estado}
                 texto={r.texto}
                 elegida={resultado === r.estado}
-                disabled={ocupado}
+                disabled={inactivo}
                 onPress={() => setResultado(r.estado)}
               />
             ))}
@@ -125,14 +145,14 @@ export function VisitaPage({ navigation, route }: PantallaProps<'VisitaPage'>) {
               keyboardType="decimal-pad"
               value={monto}
               onChangeText={setMonto}
-              disabled={ocupado}
+              disabled={inactivo}
               testID="campo-monto"
             />
             <CampoTexto
               label="No. de recibo"
               value={recibo}
               onChangeText={setRecibo}
-              disabled={ocupado}
+              disabled={inactivo}
               testID="campo-recibo"
             />
           </>
@@ -143,7 +163,7 @@ export function VisitaPage({ navigation, route }: PantallaProps<'VisitaPage'>) {
           numberOfLines={3}
           value={observaciones}
           onChangeText={setObservaciones}
-          disabled={ocupado}
+          disabled={inactivo}
           testID="campo-observaciones"
         />
         <View style={styles.ubicacion}>
@@ -154,10 +174,12 @@ export function VisitaPage({ navigation, route }: PantallaProps<'VisitaPage'>) {
           texto={ocupado ? 'Guardando…' : 'Guardar visita'}
           icono="check"
           ocupado={ocupado}
+          disabled={soloLectura}
           onPress={() => void _guardar()}
           testID="boton-guardar"
         />
       </Tarjeta>
+      {soloLectura ? <Text style={styles.sincronizada}>{MSJ_SINCRONIZADA}</Text> : null}
     </PantallaDesplazable>
   );
 }
@@ -171,4 +193,5 @@ const styles = StyleSheet.create({
   opcionTextoInactivo: { color: colores.gris },
   ubicacion: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   ubicacionTexto: { flex: 1, color: colores.grisTexto, fontSize: letra(13) },
+  sincronizada: { color: colores.grisTexto, fontSize: letra(14), marginHorizontal: 18, marginTop: 4 },
 });

@@ -179,15 +179,19 @@ describe('InicioSocio', () => {
       }
     });
 
-    it('opens one transfer screen for two quick taps', async () => {
+    it.each([
+      ['Transferir entre mis cuentas', 'TransferenciaSocio'],
+      ['Nueva solicitud', 'SolicitudesSocio'],
+    ] as const)('opens one screen for two quick taps on "%s"', async (boton, abierta) => {
       const { pila } = await renderPantalla('InicioSocio', { api: servidor() });
-      // eslint-disable-next-line testing-library/no-unnecessary-act -- both taps in one frame
+      const pulsar = () => fireEvent.press(screen.getByRole('button', { name: boton }));
+      // both taps in one frame
       act(() => {
-        fireEvent.press(botonTransferir());
-        fireEvent.press(botonTransferir());
+        pulsar();
+        pulsar();
       });
       await asentar();
-      expect(pila()).toEqual(['Base', 'Prueba', 'TransferenciaSocio']);
+      expect(pila()).toEqual(['Base', 'Prueba', abierta]);
     });
 
     it('does not reload after the requests screen', async () => {

@@ -13,17 +13,9 @@ import { navegacionRaiz } from '../../raiz/beltra_app';
 
 const MAS = 3;
 
-/** Lets the toolkit's animations (the tab bar settling, a dialog closing) end inside the test. */
-async function terminarAnimaciones() {
-  await act(async () => {
-    await new Promise((listo) => setTimeout(listo, 400));
-  });
-}
-
 async function enMas(api = new FakeApi().vacia(), opciones: { perfil?: Perfil | null } = {}) {
   const entorno = entornoDePrueba();
   const vista = await montarShell('asociados', api, { indiceInicial: MAS, entorno, ...opciones });
-  await terminarAnimaciones();
   return { ...vista, api, entorno };
 }
 
@@ -47,7 +39,6 @@ function abrirDialogoClave(actual?: string, nueva?: string) {
 async function pulsar(texto: string) {
   fireEvent.press(screen.getByText(texto));
   await asentar();
-  await terminarAnimaciones();
 }
 
 describe('MasSocio', () => {
@@ -107,7 +98,6 @@ describe('MasSocio', () => {
     abrirDialogoClave('vieja', 'nueva123');
     cerrar();
     await asentar();
-    await terminarAnimaciones();
     expect(api.llamadasDe('cambiarClave')).toEqual([]);
     expect(mensaje()).toBeNull();
     expect(filaClave()).toBeEnabled();
@@ -174,7 +164,6 @@ describe('MasSocio', () => {
     expect(screen.getByText('¿Desea salir de BELTRA.COO?')).toBeTruthy();
     cerrar();
     await asentar();
-    await terminarAnimaciones();
     expect(Session.instancia.perfil).toBeDefined();
     expect(entorno.preferencias.datos.get('coop')).toBe('COOP-DEMO');
     expect(navegacionRaiz.getRootState()!.routes.map((r) => r.name)).toEqual(['ShellSocio']);
@@ -217,12 +206,16 @@ describe('MasSocio', () => {
     expect(api.llamadasDe('cerrarSesion')).toHaveLength(1);
   });
 
-  it('a sign-out whose stored access cannot be forgotten is told, and the shell stays', async () => {
+  it('a sign-out whose stored access cannot be forgotten still ends on a new sign-in screen, which says so', async () => {
     const { entorno } = await enMas();
+    entorno.preferencias.datos.set('coop', 'COOP-NORTE');
     entorno.preferencias.fallarProxima = new Error('almacenamiento bloqueado');
     fireEvent.press(botonSalir());
     await pulsar('Salir');
-    expect(mensaje()?.texto).toBe(MSJ_SIN_CONEXION);
-    expect(navegacionRaiz.getRootState()!.routes.map((r) => r.name)).toEqual(['ShellSocio']);
+    expect(navegacionRaiz.getRootState()!.routes.map((r) => r.name)).toEqual(['Login']);
+    expect(Session.instancia.perfil).toBeUndefined();
+    expect(mensaje()).toEqual({ texto: 'No se pudo borrar la sesión guardada en este equipo.', fondo: colores.rojo });
+    // what could not be forgotten is what the sign-in screen finds
+    expect(screen.getByTestId('campo-cooperativa').props.value).toBe('COOP-NORTE');
   });
 });

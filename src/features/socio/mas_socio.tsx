@@ -7,9 +7,10 @@ import { AccionesDialogo, useDialogo } from '../../app/dialogo';
 import { useEnvio } from '../../app/envio';
 import { useMontado } from '../../app/hooks';
 import { letra } from '../../app/letra';
-import { mostrarExito, mostrarFallo } from '../../app/mensajes';
+import { mostrarExito } from '../../app/mensajes';
 import type { PestanaSocioProps } from '../../app/navegacion';
 import { PantallaDesplazable } from '../../app/pantalla';
+import { useCerrarSesion } from '../../app/salida';
 import { colores, FilaDato, medidas, SeccionLabel } from '../../app/theme';
 import { BotonLleno, CampoTexto, Tarjeta } from '../../app/ui';
 import { Session } from '../../core/session';
@@ -24,10 +25,11 @@ interface Claves {
 }
 
 /** The member's profile tab: who is signed in, this device, the password and the sign-out. */
-export function MasSocio({ navigation }: PestanaSocioProps<'MasSocio'>) {
+export function MasSocio(_props: PestanaSocioProps<'MasSocio'>) {
   const { ocupado, activo, enviar } = useEnvio();
   const montado = useMontado();
   const [dialogo, preguntar] = useDialogo();
+  const _salir = useCerrarSesion(preguntar);
   // read at every drawing: after a sign-out there is none, and each value counts as empty
   const perfil = Session.instancia.perfil;
   const idDispositivo = perfil?.idDispositivo ?? '';
@@ -44,31 +46,6 @@ export function MasSocio({ navigation }: PestanaSocioProps<'MasSocio'>) {
       pedir: () => Session.instancia.api.cambiarClave(claves.actual, claves.nueva),
       alLograr: () => mostrarExito(MSJ_CLAVE_ACTUALIZADA),
     });
-  }
-
-  async function _salir() {
-    const si = await preguntar({
-      render: (responder) => (
-        <>
-          <Dialog.Title>Cerrar sesión</Dialog.Title>
-          <Dialog.Content>
-            <Text style={styles.textoDialogo}>¿Desea salir de BELTRA.COO?</Text>
-          </Dialog.Content>
-          <AccionesDialogo no="Cancelar" si="Salir" responder={responder} />
-        </>
-      ),
-    });
-    if (!si) return;
-    try {
-      await Session.instancia.limpiar();
-    } catch (error) {
-      // the remembered access could not be forgotten: stay, and say so
-      if (montado()) mostrarFallo(error);
-      return;
-    }
-    if (!montado()) return;
-    // The whole stack: shell and tabs are gone, and going back cannot return to them.
-    navigation.getParent()?.reset({ index: 0, routes: [{ name: 'Login' }] });
   }
 
   return (

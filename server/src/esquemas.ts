@@ -1,0 +1,152 @@
+// Pieces of the route schemas that every role shares: how a field, a body, an answer and a
+// refusal are written, the dates, and the bearer header. The schemas (esquemas_*.ts, one module
+// per role) are the one statement of the wire's shapes: fastify checks requests against them,
+// writes answers from them, and @fastify/swagger publishes them (openapi.ts).
+import type { RechazosCampo } from './validacion';
+import { CLAVE_RECHAZOS } from './validacion';
+
+export const TEXTO_PLANO = 'text/plain; charset=utf-8';
+
+/** Marks a route whose body the client may leave out (sign-out: the app sends none). */
+export const CUERPO_OPCIONAL = 'x-cuerpo-opcional';
+
+/** "Authorization: Bearer …", the scheme in any letter case; the token as sign-in makes it. */
+export const PATRON_BEARER = '^[Bb][Ee][Aa][Rr][Ee][Rr] +([A-Za-z0-9_-]{1,200})$';
+
+type Esquema = Record<string, unknown>;
+
+/** A field with its Spanish description and, where the general sentence does not fit, its own refusals. */
+function campo(base: Esquema, descripcion: string, extra: Esquema = {}, rechazos?: RechazosCampo): Esquema {
+  return { ...base, ...extra, description: descripcion, ...(rechazos ? { [CLAVE_RECHAZOS]: rechazos } : {}) };
+}
+
+export const texto = (descripcion: string, extra?: Esquema, rechazos?: RechazosCampo) =>
+  campo({ type: 'string' }, descripcion, extra, rechazos);
+export const textoONulo = (descripcion: string, extra?: Esquema) =>
+  campo({ type: ['string', 'null'] }, descripcion, extra);
+export const numero = (descripcion: string, extra?: Esquema) => campo({ type: 'number' }, descripcion, extra);
+export const numeroONulo = (descripcion: string, extra?: Esquema) =>
+  campo({ type: ['number', 'null'] }, descripcion, extra);
+export const entero = (descripcion: string) => campo({ type: 'integer' }, descripcion);
+export const booleano = (descripcion: string) => campo({ type: 'boolean' }, descripcion);
+
+/**
+ * Every date the app reads: ISO 8601, a date alone or a date and time, with an optional zone.
+ * This server writes the cooperative's local time without a zone ("2026-11-04T08:05:00").
+ */
+export const fecha = (descripcion: string) =>
+  texto(
+    `${descripcion} Fecha ISO 8601: una fecha sola o fecha y hora, con zona opcional; sin zona se muestra tal cual.`,
+    {
+      pattern: '^\\d{4}-\\d{2}-\\d{2}([Tt ]\\d{2}:\\d{2}(:\\d{2}([.,]\\d+)?)?([Zz]|[+-]\\d{2}(:?\\d{2})?)?)?$',
+    },
+  );
+
+/** A list the app reads from one key of the answer: absent or null counts as empty. */
+export const lista = (descripcion: string, entrada: Esquema) => ({
+  type: ['array', 'null'],
+  description: `${descripcion} Ausente o null cuenta como lista vacía.`,
+  items: entrada,
+});
+
+/** An object of exactly these keys, all of them required but the optional ones. */
+export function objeto(
+  propiedades: Readonly<Record<string, Esquema>>,
+  opcionales: readonly string[] = [],
+  extra: Esquema = {},
+): Esquema {
+  return {
+    type: 'object',
+    ...extra,
+    required: Object.keys(propiedades).filter((k) => !opcionales.includes(k)),
+    properties: propiedades,
+  };
+}
+
+/**
+ * A request body: a JSON object that holds only these keys. Its properties are listed in the
+ * order in which a refusal names the first fault (validacion.ts).
+ */
+export const cuerpo = (
+  propiedades: Readonly<Record<string, Esquema>>,
+  ejemplo: Esquema,
+  opcionales: readonly string[] = [],
+): Esquema => objeto(propiedades, opcionales, { additionalProperties: false, examples: [ejemplo] });
+
+/** A 2xx answer: its description and an example. Keys the schema does not name are never written. */
+export const respuesta = (descripcion: string, esquema: Esquema, ejemplo: unknown): Esquema => ({
+  ...esquema,
+  description: descripcion,
+  examples: [ejemplo],
+});
+
+/** A refusal: one short Spanish sentence as text/plain, which the app shows as it stands. */
+function rechazo(descripcion: string, ejemplo: string): Esquema {
+  return {
+    description: descripcion,
+    content: { [TEXTO_PLANO]: { schema: { type: 'string', maxLength: 200 }, example: ejemplo } },
+  };
+}
+
+/** The refusals an operation may give, by status, and any other (framework, limits) as default. */
+export function rechazos(casos: Readonly<Record<number, readonly [string, string]>>): Record<string, Esquema> {
+  const porEstado = Object.fromEntries(
+    Object.entries(casos).map(([estado, [descripcion, ejemplo]]) => [estado, rechazo(descripcion, ejemplo)]),
+  );
+  return {
+    ...porEstado,
+    default: rechazo(
+      'Cualquier otro rechazo, siempre una frase en español: cuerpo de más de 64 KiB (413), otro tipo de ' +
+        'contenido (415), cabeceras demasiado grandes (431), solicitud que tarda en llegar (408), método ' +
+        'no permitido (405, con Allow), servidor ocupado o deteniéndose (503), error interno (500).',
+      'El cuerpo debe enviarse como application/json.',
+    ),
+  };
+}
+
+/** Refusals of every route that needs a session. */
+export const SIN_SESION: Readonly<Record<number, readonly [string, string]>> = {
+  401: ['Sin sesión, o su token no es válido, venció o se cerró.', 'Inicie sesión para continuar.'],
+};
+
+export const rechazoDeRol = (rol: 'socio' | 'asesor'): Readonly<Record<number, readonly [string, string]>> => ({
+  403: [
+    rol === 'socio' ? 'La sesión es de un asesor.' : 'La sesión es de un asociado.',
+    rol === 'socio' ? 'Esta opción es solo para asociados.' : 'Esta opción es solo para asesores.',
+  ],
+});
+
+export const RECHAZO_MAL_FORMADA: readonly [string, string] = [
+  'Cuerpo ausente, que no es JSON válido o no es un objeto, con demasiados niveles, con un campo que ' +
+    'no se admite, sin un campo o con uno de otro tipo o demasiado largo.',
+  'Falta el campo idoperacion.',
+];
+
+export const RECHAZO_ESCRITURAS: readonly [string, string] = [
+  'El usuario superó sus escrituras por minuto o por día (60 y 500 por omisión), todas sus sesiones juntas.',
+  'Demasiadas operaciones seguidas. Espere un momento e intente de nuevo.',
+];
+
+/** Long enough for a UUID and for any other client's codes; never empty. */
+export const LARGO_IDOPERACION = 100;
+
+/** The client's operation code, by which a repeated write is told from a new one. */
+export const idOperacion = (que: string) =>
+  texto(
+    `Código de operación (clave de idempotencia): un UUID v4 nuevo por cada intento que el usuario ` +
+      `confirma; el mismo código con el mismo contenido en 7 días recibe la primera respuesta sin volver ` +
+      `a aplicar ${que}, y con otro contenido recibe 409. Se guarda por usuario.`,
+    { minLength: 1, maxLength: LARGO_IDOPERACION },
+    { minLength: 'El campo idoperacion no es válido.', maxLength: 'El campo idoperacion no es válido.' },
+  );
+
+/** The bearer header of the routes that need a session (openapi.ts states it as the bearer scheme). */
+export const CABECERAS_SESION = objeto(
+  {
+    authorization: texto('"Bearer " y el token que dio POST /login.', { pattern: PATRON_BEARER }),
+  },
+  [],
+  { additionalProperties: true },
+);
+
+export const CON_SESION = [{ bearer: [] }];

@@ -1,0 +1,296 @@
+import { deferred } from '../../test/deferred';
+import { CajaCifradaEnMemoria, ConectividadEnMemoria } from '../../test/dispositivo_en_memoria';
+import { FakeApi } from '../../test/fake_api';
+import { visita } from '../../test/visitas';
+import { ApiException } from './api';
+import { EstadoVisita, type Visita } from './models';
+import { VisitasEnEspera, type AvisosEspera, type Dueno } from './visitas_en_espera';
+
+const ASESOR: Dueno = { cooperativa: 'COOP-DEMO', usuario: 'asesor' };
+const OTRA: Dueno = { cooperativa: 'COOP-DEMO', usuario: 'lmorales' };
+const SIN_SENAL = new TypeError('Network request failed');
+const YA_SINCRONIZADA = new ApiException(
+  'Guardar visita: HTTP 409 — La visita ya está sincronizada; su resultado no se puede cambiar.',
+  409,
+);
+const SESION_VENCIDA = new ApiException('Guardar visita: HTTP 401 — Sesión no válida. Ingrese de nuevo.', 401);
+
+const cobrada = (codigo: string, monto = 150.5): Visita =>
+  visita({ codigo, estado: EstadoVisita.realizada, monto_cobrado: monto, numero_recibo: `R-${codigo}` });
+
+/** The module over an in-memory device and a fake server that records what each save sent. */
+function montar({ caja = new CajaCifradaEnMemoria(), api = new FakeApi() } = {}) {
+  const conectividad = new ConectividadEnMemoria();
+  let reloj = 1000;
+  const espera = new VisitasEnEspera({ api: () => api, caja, conectividad, ahora: () => reloj++ });
+  const enviadas: { codigo: string; idoperacion: string; monto: number | null }[] = [];
+  const original = api.guardarVisita.bind(api);
+  api.guardarVisita = (v, id, opciones) => {
+    enviadas.push({ codigo: v.codigo, idoperacion: id, monto: v.monto_cobrado });
+    return original(v, id, opciones);
+  };
+  const avisos = { sesionVencida: jest.fn(), ilegibles: jest.fn() } satisfies AvisosEspera;
+  return { espera, api, caja, conectividad, enviadas, avisos };
+}
+
+const codigos = (espera: VisitasEnEspera) => espera.estado().visitas.map((e) => e.visita.codigo);
+
+describe('the visits kept on the device', () => {
+  it('keeps a save that cannot reach the server, with its code, and resends it with that code', async () => {
+    const { espera, api, caja, enviadas, avisos } = montar();
+    await espera.abrir(ASESOR, avisos);
+    api.fallar('guardarVisita', SIN_SENAL);
+    expect(await espera.guardar(cobrada('V-1'), 'op-1')).toBe('enEquipo');
+    expect(espera.estado().visitas).toMatchObject([
+      { idoperacion: 'op-1', rechazo: null, visita: { codigo: 'V-1', monto_cobrado: 150.5 } },
+    ]);
+    expect(caja.datos.size).toBe(1);
+
+    api.responder('guardarVisita', async (v) => v);
+    expect(await espera.enviar()).toEqual({ fin: 'completa' });
+    expect(enviadas.map((e) => e.idoperacion)).toEqual(['op-1', 'op-1']);
+    // the server confirmed it: gone from memory and from the device
+    expect(espera.estado().visitas).toEqual([]);
+    expect(caja.datos.size).toBe(0);
+    expect(espera.estado().entregas).toBe(1);
+  });
+
+  it('a refusal is no keeping: the screen hears it and nothing stays', async () => {
+    const { espera, api, caja, avisos } = montar();
+    await espera.abrir(ASESOR, avisos);
+    api.fallar('guardarVisita', YA_SINCRONIZADA);
+    await expect(espera.guardar(cobrada('V-1'), 'op-1')).rejects.toBe(YA_SINCRONIZADA);
+    expect(espera.estado().visitas).toEqual([]);
+    expect(caja.datos.size).toBe(0);
+  });
+
+  it('a failure it could not keep reaches the screen as the failure of the send', async () => {
+    const { espera, api, caja, avisos } = montar();
+    await espera.abrir(ASESOR, avisos);
+    api.fallar('guardarVisita', SIN_SENAL);
+    caja.fallarProxima = new Error('disco lleno');
+    await expect(espera.guardar(cobrada('V-1'), 'op-1')).rejects.toBe(SIN_SENAL);
+    expect(espera.estado().visitas).toEqual([]);
+  });
+
+  it('survives a restart: the next sign-in reads it back and sends it, oldest first', async () => {
+    const caja = new CajaCifradaEnMemoria();
+    const antes = montar({ caja });
+    await antes.espera.abrir(ASESOR, antes.avisos);
+    antes.api.fallar('guardarVisita', SIN_SENAL);
+    await antes.espera.guardar(cobrada('V-2'), 'op-2');
+    await antes.espera.guardar(cobrada('V-1'), 'op-1');
+
+    const despues = montar({ caja, api: new FakeApi().responder('guardarVisita', async (v) => v) });
+    await despues.espera.abrir(ASESOR, despues.avisos);
+    await despues.espera.enviar();
+    expect(despues.enviadas).toEqual([
+      { codigo: 'V-2', idoperacion: 'op-2', monto: 150.5 },
+      { codigo: 'V-1', idoperacion: 'op-1', monto: 150.5 },
+    ]);
+    expect(caja.datos.size).toBe(0);
+  });
+
+  it('a refusal marks that visit refused with the server’s message and the round goes on', async () => {
+    const { espera, api, caja, avisos } = montar();
+    await espera.abrir(ASESOR, avisos);
+    api.fallar('guardarVisita', SIN_SENAL);
+    for (const c of ['V-1', 'V-2', 'V-3']) await espera.guardar(cobrada(c), `op-${c}`);
+
+    api.responder('guardarVisita', async (v) => {
+      if (v.codigo === 'V-2') throw YA_SINCRONIZADA;
+      return v;
+    });
+    expect(await espera.enviar()).toEqual({ fin: 'completa' });
+    expect(espera.estado().visitas).toMatchObject([{ visita: { codigo: 'V-2' }, rechazo: YA_SINCRONIZADA.message }]);
+    // kept on the device as refused: never sent again, until the advisor discards it
+    expect([...caja.datos.values()]).toHaveLength(1);
+    expect(await espera.enviar()).toEqual({ fin: 'completa' });
+    expect(api.llamadasDe('guardarVisita')).toHaveLength(3 + 3);
+
+    await espera.descartar('V-2');
+    expect(espera.estado().visitas).toEqual([]);
+    expect(caja.datos.size).toBe(0);
+  });
+
+  it.each<[string, unknown]>([
+    ['no connection', SIN_SENAL],
+    ['too many writes (429)', new ApiException('Guardar visita: HTTP 429 — Demasiadas operaciones seguidas.', 429)],
+    ['a server that fails (503)', new ApiException('Guardar visita: HTTP 503 — Servicio no disponible.', 503)],
+  ])('%s stops the round and keeps that visit and the rest, nothing refused', async (_caso, error) => {
+    const { espera, api, avisos, enviadas } = montar();
+    await espera.abrir(ASESOR, avisos);
+    api.fallar('guardarVisita', SIN_SENAL);
+    for (const c of ['V-1', 'V-2']) await espera.guardar(cobrada(c), `op-${c}`);
+    enviadas.length = 0;
+
+    api.fallar('guardarVisita', error);
+    expect(await espera.enviar()).toEqual({ fin: 'interrumpida', error });
+    expect(enviadas.map((e) => e.codigo)).toEqual(['V-1']);
+    expect(espera.estado().visitas.map((e) => e.rechazo)).toEqual([null, null]);
+  });
+
+  it('an expired session stops the round, refuses nothing, says so, and waits for the next sign-in', async () => {
+    const { espera, api, avisos, conectividad, enviadas } = montar();
+    await espera.abrir(ASESOR, avisos);
+    api.fallar('guardarVisita', SIN_SENAL);
+    for (const c of ['V-1', 'V-2']) await espera.guardar(cobrada(c), `op-${c}`);
+    enviadas.length = 0;
+
+    api.fallar('guardarVisita', SESION_VENCIDA);
+    expect(await espera.enviar()).toEqual({ fin: 'sesion', error: SESION_VENCIDA });
+    expect(avisos.sesionVencida).toHaveBeenCalledWith(SESION_VENCIDA);
+    expect(espera.estado().visitas.map((e) => e.rechazo)).toEqual([null, null]);
+    expect(enviadas).toHaveLength(1);
+
+    // the connection coming back does not send with a session that is gone
+    conectividad.volver();
+    await espera.enviar();
+    expect(enviadas).toHaveLength(2); // only the explicit round above tried again
+
+    // signing in again: the round runs by itself and delivers both
+    api.responder('guardarVisita', async (v) => v);
+    await espera.abrir(ASESOR, avisos);
+    await espera.enviar();
+    expect(espera.estado().visitas).toEqual([]);
+  });
+
+  it('two rounds started together are one: each visit is sent once', async () => {
+    const { espera, api, avisos, enviadas } = montar();
+    await espera.abrir(ASESOR, avisos);
+    api.fallar('guardarVisita', SIN_SENAL);
+    for (const c of ['V-1', 'V-2']) await espera.guardar(cobrada(c), `op-${c}`);
+    enviadas.length = 0;
+
+    api.responder('guardarVisita', async (v) => v);
+    const [a, b] = [espera.enviar(), espera.enviar()];
+    expect(a).toBe(b);
+    await Promise.all([a, b]);
+    expect(enviadas.map((e) => e.codigo)).toEqual(['V-1', 'V-2']);
+  });
+
+  it('the connection or the foreground coming back starts a round', async () => {
+    const { espera, api, avisos, conectividad, caja } = montar();
+    await espera.abrir(ASESOR, avisos);
+    api.fallar('guardarVisita', SIN_SENAL);
+    await espera.guardar(cobrada('V-1'), 'op-1');
+
+    api.responder('guardarVisita', async (v) => v);
+    conectividad.volver();
+    await espera.enviar(); // the round it started
+    expect(caja.datos.size).toBe(0);
+  });
+
+  it('a second save of the same visit replaces the first; the newest result is the one sent', async () => {
+    const { espera, api, avisos, enviadas, caja } = montar();
+    await espera.abrir(ASESOR, avisos);
+    api.fallar('guardarVisita', SIN_SENAL);
+    await espera.guardar(cobrada('V-1', 100), 'op-a');
+    await espera.guardar(cobrada('V-2'), 'op-2');
+    await espera.guardar(cobrada('V-1', 120), 'op-b');
+    expect(espera.estado().visitas.map((e) => [e.visita.codigo, e.idoperacion])).toEqual([
+      ['V-1', 'op-b'], // in its place: kept since the first save
+      ['V-2', 'op-2'],
+    ]);
+    expect(caja.datos.size).toBe(2);
+    enviadas.length = 0;
+
+    api.responder('guardarVisita', async (v) => v);
+    await espera.enviar();
+    expect(enviadas).toEqual([
+      { codigo: 'V-1', idoperacion: 'op-b', monto: 120 },
+      { codigo: 'V-2', idoperacion: 'op-2', monto: 150.5 },
+    ]);
+  });
+
+  it('a save that reaches the server removes the older result kept for the visit, and waits for a resend on its way', async () => {
+    const { espera, api, avisos, enviadas } = montar();
+    await espera.abrir(ASESOR, avisos);
+    api.fallar('guardarVisita', SIN_SENAL);
+    await espera.guardar(cobrada('V-1', 100), 'op-a');
+    enviadas.length = 0;
+
+    const reenvio = deferred<Visita>();
+    api.responder('guardarVisita', async (v) => (v.monto_cobrado === 100 ? reenvio.promise : v));
+    const ronda = espera.enviar();
+    await Promise.resolve();
+    const nueva = espera.guardar(cobrada('V-1', 120), 'op-b');
+    await new Promise((listo) => setTimeout(listo, 0));
+    // the newer result waits for the older one's answer: the server gets them in order
+    expect(enviadas.map((e) => e.idoperacion)).toEqual(['op-a']);
+    reenvio.resolve(cobrada('V-1', 100));
+    await ronda;
+    expect(await nueva).toBe('enviada');
+    expect(enviadas.map((e) => e.idoperacion)).toEqual(['op-a', 'op-b']);
+    expect(espera.estado().visitas).toEqual([]);
+  });
+
+  it('another advisor on the same device neither sees nor sends them; the owner gets them back', async () => {
+    const caja = new CajaCifradaEnMemoria();
+    const { espera, api, avisos, enviadas } = montar({ caja });
+    await espera.abrir(ASESOR, avisos);
+    api.fallar('guardarVisita', SIN_SENAL);
+    await espera.guardar(cobrada('V-1'), 'op-1');
+    espera.cerrar();
+    expect(espera.estado().visitas).toEqual([]);
+    enviadas.length = 0;
+
+    api.responder('guardarVisita', async (v) => v);
+    await espera.abrir(OTRA, avisos);
+    expect(await espera.enviar()).toEqual({ fin: 'completa' });
+    expect(espera.estado().visitas).toEqual([]);
+    expect(enviadas).toEqual([]);
+    expect(caja.datos.size).toBe(1);
+
+    await espera.abrir(ASESOR, avisos);
+    expect(codigos(espera)).toEqual(['V-1']);
+  });
+
+  it('a sign-out during a resend: what the server answers afterwards touches nobody’s screen', async () => {
+    const { espera, api, avisos, caja } = montar();
+    await espera.abrir(ASESOR, avisos);
+    api.fallar('guardarVisita', SIN_SENAL);
+    for (const c of ['V-1', 'V-2']) await espera.guardar(cobrada(c), `op-${c}`);
+    const respuesta = deferred<Visita>();
+    api.responder('guardarVisita', () => respuesta.promise);
+    const ronda = espera.enviar();
+    await new Promise((listo) => setTimeout(listo, 0));
+    espera.cerrar();
+    respuesta.reject(SESION_VENCIDA);
+    expect(await ronda).toEqual({ fin: 'cerrada' });
+    expect(avisos.sesionVencida).not.toHaveBeenCalled();
+    expect(caja.datos.size).toBe(2);
+  });
+
+  it('data that can no longer be decrypted is reported and kept, the rest read', async () => {
+    const caja = new CajaCifradaEnMemoria();
+    const antes = montar({ caja });
+    await antes.espera.abrir(ASESOR, antes.avisos);
+    antes.api.fallar('guardarVisita', SIN_SENAL);
+    for (const c of ['V-1', 'V-2', 'V-3']) await antes.espera.guardar(cobrada(c), `op-${c}`);
+    const [primera, segunda] = [...caja.datos.keys()];
+    caja.danadas.add(primera!);
+    caja.datos.set(segunda!, '{"v":1,"no":"es una visita"}');
+
+    const despues = montar({ caja, api: new FakeApi().fallar('guardarVisita', SIN_SENAL) });
+    await despues.espera.abrir(ASESOR, despues.avisos);
+    expect(despues.avisos.ilegibles).toHaveBeenCalledWith(2);
+    expect(despues.espera.estado()).toMatchObject({ ilegibles: 2, visitas: [{ visita: { codigo: 'V-3' } }] });
+    expect(caja.datos.size).toBe(3);
+  });
+
+  it('keeps a whole record: read back it is the visit as saved', async () => {
+    const caja = new CajaCifradaEnMemoria();
+    const antes = montar({ caja });
+    await antes.espera.abrir(ASESOR, antes.avisos);
+    antes.api.fallar('guardarVisita', SIN_SENAL);
+    const guardada = { ...cobrada('V-1'), observaciones: 'Pagó en efectivo · ñ', lat: null, sincronizada: false };
+    await antes.espera.guardar(guardada, 'op-1');
+
+    const despues = montar({ caja, api: new FakeApi().fallar('guardarVisita', SIN_SENAL) });
+    await despues.espera.abrir(ASESOR, despues.avisos);
+    const [e] = despues.espera.estado().visitas;
+    expect(e!.visita).toEqual(guardada);
+    expect(e!.visita.hora.epochMs).toBe(guardada.hora.epochMs);
+  });
+});
