@@ -1,8 +1,8 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { cuenta, movimiento } from '../../test/consultas';
 import { FakeApi } from '../../test/fake_api';
-import { asentar, asentarLista, ingresar, montarApp, montarShell } from '../../test/render';
+import { asentar, ingresar, montarApp, montarShell } from '../../test/render';
 import { fmtQ, type Cuenta } from '../core/models';
 
 const A = cuenta('AH-1', 1250, 'Ahorro a la vista');
@@ -11,6 +11,11 @@ const B = cuenta('AH-2', 480, 'Ahorro programado');
 const tarjeta = (c: Cuenta) => screen.getByRole('button', { name: `${c.producto} · ${c.codigo}, ${fmtQ(c.saldo)}` });
 const seleccionada = (pestana: string) =>
   Boolean(screen.getByTestId(`tab-${pestana}`).props.accessibilityState?.selected);
+/** Lets the next animation frame come, and what it starts render. */
+const unCuadro = () =>
+  act(async () => {
+    await new Promise((listo) => requestAnimationFrame(listo));
+  });
 
 describe('the member shell with its own tabs', () => {
   it('loads every data tab at sign-in and keeps each tab as it was across tab switches', async () => {
@@ -64,7 +69,7 @@ describe('the member shell with its own tabs', () => {
 
     avisos.resolve([]);
     await asentar(); // the home's content
-    await asentarLista(); // a frame later, the others'
+    await unCuadro(); // a frame later, the others'
     expect(screen.getByText('No tiene créditos activos.', oculto)).toBeTruthy();
     expect(screen.getByTestId('cuenta-AH-2', oculto)).toBeTruthy();
     expect(api.llamadas).toHaveLength(pedidas); // drawn, not loaded again
