@@ -857,3 +857,95 @@ describe('base URL', () => {
     );
   });
 });
+
+describe('identical reads on their way at the same time', () => {
+  let enCurso: { url: string; signal: AbortSignal; responder: (cuerpo: unknown) => void }[] = [];
+  afterEach(() => {
+    for (const p of enCurso) p.responder({ cuentas: [] }); // none left waiting for its time limit
+  });
+
+  /** A client whose requests wait until the test answers them. */
+  function conPeticionesRetenidas() {
+    enCurso = [];
+    const fetch = (url: RequestInfo | URL, init?: RequestInit) =>
+      new Promise<Response>((resolver, rechazar) => {
+        const signal = init?.signal as AbortSignal;
+        signal.addEventListener('abort', () => rechazar(signal.reason));
+        enCurso.push({
+          url: String(url),
+          signal,
+          responder: (cuerpo) =>
+            resolver(new Response(JSON.stringify(cuerpo), { headers: { 'Content-Type': 'application/json' } })),
+        });
+      });
+    const api = new RestApi('http://localhost:9', { fetch, uuid: () => '00000000-0000-4000-8000-000000000001' });
+    return { api, enCurso };
+  }
+  const cuentas = { cuentas: [{ codigo: 'AH-1', producto: 'Ahorro', saldo: 12.5 }] };
+
+  it('share one request and one decoding, each caller with its own array; other reads go on their own', async () => {
+    const { api, enCurso } = conPeticionesRetenidas();
+    const [a, b] = [api.cuentas(), api.cuentas()];
+    const [m1, m2, otra] = [api.movimientos('AH-1'), api.movimientos('AH-1'), api.movimientos('AH-2')];
+    expect(enCurso.map((p) => p.url)).toEqual([
+      'http://localhost:9/api/coo/cuentas',
+      'http://localhost:9/api/coo/movimientos?cuenta=AH-1',
+      'http://localhost:9/api/coo/movimientos?cuenta=AH-2',
+    ]);
+    enCurso[0]?.responder(cuentas);
+    const [ra, rb] = await Promise.all([a, b]);
+    expect(ra).toEqual([{ codigo: 'AH-1', producto: 'Ahorro', saldo: 12.5 }]);
+    expect(rb).toEqual(ra);
+    expect(rb).not.toBe(ra);
+    expect(rb[0]).toBe(ra[0]);
+    enCurso[1]?.responder({ movimientos: [] });
+    enCurso[2]?.responder({ movimientos: [] });
+    await expect(Promise.all([m1, m2, otra])).resolves.toEqual([[], [], []]);
+
+    // once answered, the next read is a request of its own
+    void api.cuentas();
+    expect(enCurso).toHaveLength(4);
+  });
+
+  it.each([
+    ['a write', (api: RestApi) => api.cambiarClave('a', 'b')],
+    ['a new sign-in', (api: RestApi) => api.login('C', 'u', 'c')],
+  ])('a read asked for after %s does not take the answer of one sent before it', async (_caso, escribir) => {
+    const { api, enCurso } = conPeticionesRetenidas();
+    const antes = api.cuentas();
+    const escritura = escribir(api);
+    enCurso[1]?.responder({ token: 't2' });
+    await escritura;
+    const despues = api.cuentas();
+    expect(enCurso).toHaveLength(3);
+    enCurso[0]?.responder(cuentas);
+    enCurso[2]?.responder({ cuentas: [] });
+    await expect(antes).resolves.toHaveLength(1);
+    await expect(despues).resolves.toEqual([]);
+  });
+
+  it('a caller that abandons leaves the others their answer; the request is abandoned with the last', async () => {
+    const { api, enCurso } = conPeticionesRetenidas();
+    const [primero, segundo] = [new AbortController(), new AbortController()];
+    const a = api.cuentas({ signal: primero.signal });
+    const b = api.cuentas({ signal: segundo.signal });
+    const c = api.cuentas();
+    primero.abort();
+    await expect(a).rejects.toMatchObject({ name: 'AbortError' });
+    expect(enCurso[0]?.signal.aborted).toBe(false);
+    enCurso[0]?.responder(cuentas);
+    await expect(b).resolves.toHaveLength(1);
+    await expect(c).resolves.toHaveLength(1);
+
+    const [tercero, cuarto] = [new AbortController(), new AbortController()];
+    const d = api.cuentas({ signal: tercero.signal });
+    const e = api.cuentas({ signal: cuarto.signal });
+    tercero.abort();
+    cuarto.abort();
+    await expect(d).rejects.toMatchObject({ name: 'AbortError' });
+    await expect(e).rejects.toMatchObject({ name: 'AbortError' });
+    expect(enCurso[1]?.signal.aborted).toBe(true);
+    void api.cuentas(); // a new request, not the abandoned one
+    expect(enCurso).toHaveLength(3);
+  });
+});
