@@ -122,24 +122,6 @@ function uuidDeWebCrypto(): () => string {
 
 type Metodo = 'GET' | 'POST';
 
-/** A read on its way that callers asking for the same thing share (`RestApi._compartida`). */
-interface LecturaEnCurso {
-  readonly datos: Promise<readonly unknown[]>;
-  readonly controlador: AbortController;
-  interesados: number;
-}
-
-/** Rejects with the signal's reason once it aborts, as fetch does, unless `promesa` settles first. */
-function hastaAbandono<T>(promesa: Promise<T>, signal: AbortSignal | undefined): Promise<T> {
-  if (!signal) return promesa;
-  if (signal.aborted) return Promise.reject(signal.reason);
-  return new Promise<T>((resolver, rechazar) => {
-    const abandonar = () => rechazar(signal.reason);
-    signal.addEventListener('abort', abandonar, { once: true });
-    promesa.then(resolver, rechazar).finally(() => signal.removeEventListener('abort', abandonar));
-  });
-}
-
 /** The one client of the cooperative's server: one request per operation, JSON both ways. */
 export class RestApi implements BeltraApi {
   private readonly _base: string;
@@ -147,7 +129,6 @@ export class RestApi implements BeltraApi {
   private readonly _fetch: typeof fetch;
   private readonly _limiteMs: number;
   private _token = '';
-  private readonly _lecturas = new Map<string, LecturaEnCurso>();
 
   constructor(baseUrl: string, opciones: OpcionesRestApi = {}) {
     comprobarBaseUrl(baseUrl);
@@ -257,51 +238,6 @@ export class RestApi implements BeltraApi {
     } finally {
       clearTimeout(temporizador);
       externa?.removeEventListener('abort', abandonar);
-      // A read asked for after a write must not be answered by one sent before it.
-      if (metodo === 'POST') this._lecturas.clear();
-    }
-  }
-
-  /**
-   * A list read by GET that an identical one on its way (the same URL with the same token)
-   * answers: the shell's tabs ask for the same accounts and movements at the same moment as the
-   * home. One request, one decoding; each caller gets its own array of the same read-only records.
-   * A caller that abandons leaves the others theirs; the request is abandoned with the last one.
-   */
-  private async _compartida<T>(
-    label: string,
-    path: string,
-    leer: (json: unknown) => T[],
-    opciones: { query?: Readonly<Record<string, string>> } & OpcionesPeticion = {},
-  ): Promise<T[]> {
-    const { signal, query } = opciones;
-    if (signal?.aborted) throw signal.reason;
-    const clave = `${this._token}\n${this._u(path, query)}`;
-    let lectura = this._lecturas.get(clave);
-    if (!lectura) {
-      const controlador = new AbortController();
-      const datos = this._pedir('GET', label, path, { query, signal: controlador.signal }).then(leer);
-      const nueva: LecturaEnCurso = { datos, controlador, interesados: 0 };
-      const olvidar = () => {
-        if (this._lecturas.get(clave) === nueva) this._lecturas.delete(clave);
-      };
-      datos.then(olvidar, olvidar);
-      this._lecturas.set(clave, nueva);
-      lectura = nueva;
-    }
-    const compartida = lectura;
-    compartida.interesados++;
-    try {
-      return (await hastaAbandono(compartida.datos, signal)).slice() as T[];
-    } catch (error) {
-      if (signal?.aborted && compartida.interesados === 1) {
-        // the last caller gave up: nobody is waiting for this answer any more
-        if (this._lecturas.get(clave) === compartida) this._lecturas.delete(clave);
-        compartida.controlador.abort(signal.reason);
-      }
-      throw error;
-    } finally {
-      compartida.interesados--;
     }
   }
 
@@ -319,23 +255,23 @@ export class RestApi implements BeltraApi {
   }
 
   async cuentas(opciones?: OpcionesPeticion): Promise<Cuenta[]> {
-    return this._compartida('Cuentas', '/cuentas', leerCuentas, opciones);
+    return leerCuentas(await this._pedir('GET', 'Cuentas', '/cuentas', opciones));
   }
 
   async movimientos(cuenta: string, opciones?: OpcionesPeticion): Promise<Movimiento[]> {
-    return this._compartida('Movimientos', '/movimientos', leerMovimientos, { ...opciones, query: { cuenta } });
+    return leerMovimientos(await this._pedir('GET', 'Movimientos', '/movimientos', { ...opciones, query: { cuenta } }));
   }
 
   async creditos(opciones?: OpcionesPeticion): Promise<Credito[]> {
-    return this._compartida('Creditos', '/creditos', leerCreditos, opciones);
+    return leerCreditos(await this._pedir('GET', 'Creditos', '/creditos', opciones));
   }
 
   async avisos(opciones?: OpcionesPeticion): Promise<Aviso[]> {
-    return this._compartida('Avisos', '/avisos', leerAvisos, opciones);
+    return leerAvisos(await this._pedir('GET', 'Avisos', '/avisos', opciones));
   }
 
   async solicitudes(opciones?: OpcionesPeticion): Promise<Solicitud[]> {
-    return this._compartida('Solicitudes', '/solicitudes', leerSolicitudes, opciones);
+    return leerSolicitudes(await this._pedir('GET', 'Solicitudes', '/solicitudes', opciones));
   }
 
   async crearSolicitud(tipo: string, detalle: string, opciones?: OpcionesPeticion): Promise<Solicitud> {
