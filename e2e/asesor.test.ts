@@ -3,7 +3,17 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Page, Response } from 'playwright-core';
 
-import { abrirApp, abrirAppConLetra, abrirNavegador, capturar, ingresar, textosRecortados } from './navegador';
+import {
+  abrirApp,
+  abrirAppConLetra,
+  abrirNavegador,
+  capturar,
+  cortesDentro,
+  ingresar,
+  pestanas,
+  pestanasJuntas,
+  textosRecortados,
+} from './navegador';
 
 interface VisitaJson {
   readonly codigo: string;
@@ -144,8 +154,16 @@ describe('the advisor’s field work in the browser', () => {
     const { pagina, visitas } = await entrarComoAsesor(navegador);
     const n = visitas.filter((v) => !v.sincronizada).length;
     assert.ok(n >= 1, 'the saved visit waits to be synchronised');
+    assert.deepEqual(await pestanas(pagina), [
+      ['Ruta', 'true'],
+      ['Sync', 'false'],
+    ]);
     await pagina.getByTestId('tab-SyncPage').click();
     await pagina.getByText('Visitas por sincronizar').waitFor();
+    assert.deepEqual(await pestanas(pagina), [
+      ['Ruta', 'false'],
+      ['Sync', 'true'],
+    ]);
     const etiqueta = `${guardada.codigo} · ${guardada.socio.split(' · ')[0]}`;
     await pagina.getByText(etiqueta, { exact: true }).waitFor();
     await pagina.getByText(String(n), { exact: true }).waitFor(); // the count of the tab's own load
@@ -189,6 +207,8 @@ describe('the advisor’s field work in the browser', () => {
     await ingresar(pagina, 'asesor', 'asesor1234');
     await filas(pagina).first().waitFor();
     assert.deepEqual(await textosRecortados(pagina), []);
+    assert.deepEqual(await cortesDentro(pagina), []);
+    assert.deepEqual(await pestanasJuntas(pagina), []); // the tab bar's labels apart, each inside its tab
     await capturar(pagina, 'asesor-ruta-letra-200');
 
     // a collection visit still to be recorded, with all its fields (a synchronised one opens read-only)

@@ -202,4 +202,55 @@ describe('biometric sign-in in the browser', () => {
       await pagina.context().close();
     }
   });
+
+  it('prompts again when the page is back in front, after the browser refused a prompt without the focus', async () => {
+    const pagina = await abrirApp(navegador, '/');
+    try {
+      await autenticadorVirtual(pagina);
+      await pagina.reload();
+      await ingresar(pagina, 'demo', CLAVE_DEMO);
+      await pagina.getByRole('button', { name: 'Activar' }).click();
+      await pagina.getByTestId('tab-InicioSocio').waitFor();
+
+      // Another window takes the focus (the browser here cannot lose it, so the page is told so);
+      // a prompt started then is refused, as the browser refuses it.
+      await pagina.evaluate(() => {
+        const estado = window as unknown as { conFoco: boolean; prompts: number };
+        estado.conFoco = true;
+        estado.prompts = 0;
+        document.hasFocus = () => estado.conFoco;
+        const credenciales = navigator.credentials;
+        const obtener = credenciales.get.bind(credenciales);
+        credenciales.get = (opciones) => {
+          estado.prompts++;
+          if (estado.conFoco) return obtener(opciones);
+          return Promise.reject(
+            new DOMException(
+              'The operation is not allowed at this time because the page does not have focus.',
+              'NotAllowedError',
+            ),
+          );
+        };
+      });
+      await pagina.getByTestId('tab-MasSocio').click();
+      await pagina.getByRole('button', { name: 'Cerrar sesión' }).click();
+      await pagina.evaluate(() => ((window as unknown as { conFoco: boolean }).conFoco = false));
+      await pagina.getByRole('button', { name: 'Salir', exact: true }).click();
+
+      // the automatic prompt was refused: the sign-in waits for the user to come back
+      await pagina.waitForFunction(() => (window as unknown as { prompts: number }).prompts === 1);
+      await pagina.getByRole('button', { name: 'Ingresando…' }).waitFor();
+      await capturar(pagina, 'bio-esperando-regreso');
+
+      // back to the window: the prompt comes again and signs in
+      await pagina.evaluate(() => {
+        (window as unknown as { conFoco: boolean }).conFoco = true;
+        window.dispatchEvent(new Event('focus'));
+      });
+      await pagina.getByTestId('tab-InicioSocio').waitFor();
+      assert.equal(await pagina.evaluate(() => (window as unknown as { prompts: number }).prompts), 2);
+    } finally {
+      await pagina.context().close();
+    }
+  });
 });

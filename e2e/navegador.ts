@@ -1,9 +1,10 @@
 // Chromium from the system (never downloaded), one fresh context per journey.
 import { execFileSync } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { AxeBuilder } from '@axe-core/playwright';
+import type { Result } from 'axe-core';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 export const URL_DEMO = process.env.BELTRA_E2E_URL ?? 'http://localhost:8080';
@@ -141,21 +142,100 @@ export async function ingresar(pagina: Page, usuario: string, clave: string): Pr
   await pagina.getByTestId('boton-ingresar').click();
 }
 
+/** The shell's tabs as a screen reader finds them: each one's name and its selected state. */
+export function pestanas(pagina: Page): Promise<[string | null, string | null][]> {
+  return pagina
+    .getByRole('tab')
+    .evaluateAll((ts) => ts.map((t) => [t.getAttribute('aria-label'), t.getAttribute('aria-selected')]));
+}
+
+// The axe-core the project installs, not the older copy inside @axe-core/playwright: its rules
+// run by default include "label-content-name-mismatch" (a control's name holds its visible text).
+const FUENTE_AXE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+
+/**
+ * Neighbouring labels of the bottom bar that come closer than 8 px to each other: they read as
+ * one word ("CuentasCréditos") even when each stays inside its own tab.
+ */
+export function pestanasJuntas(pagina: Page): Promise<string[]> {
+  return pagina.evaluate(() => {
+    // no named helpers in here: the page runs this function as its text, without the test's runtime
+    const etiquetas = Array.from(document.querySelectorAll('[role="tab"]')).flatMap((tab) => {
+      const nombre = tab.getAttribute('aria-label');
+      const texto = Array.from(tab.querySelectorAll<HTMLElement>('[dir="auto"]')).find((e) => e.textContent === nombre);
+      return texto && texto.offsetParent !== null
+        ? [{ texto: texto.textContent, caja: texto.getBoundingClientRect() }]
+        : [];
+    });
+    const juntas: string[] = [];
+    for (let i = 1; i < etiquetas.length; i++) {
+      const [a, b] = [etiquetas[i - 1]!, etiquetas[i]!];
+      if (b.caja.left - a.caja.right < 8) juntas.push(`${a.texto}|${b.texto}`);
+    }
+    return juntas;
+  });
+}
+
+/**
+ * Whether the control that `selector` finds holds its visible text in its accessible name, read
+ * as a person reads the screen (each text node on its own, in order) and compared as voice
+ * control compares them (case folded, every character but a letter or a digit a blank). axe-core
+ * 4.14 glues the texts of neighbouring boxes into one word ("08:00" beside "Ana" reads "08:00Ana"),
+ * so a row whose name says exactly what its boxes show is reported; this reading keeps the real
+ * mismatches only.
+ */
+function nombreConSuTexto(pagina: Page, selector: string): Promise<boolean> {
+  return pagina.evaluate((sel) => {
+    // no named helpers in here: the page runs this function as its text, without the test's runtime
+    const control = document.querySelector(sel);
+    if (!control) return false;
+    const textos: string[] = [];
+    const recorrido = document.createTreeWalker(control, NodeFilter.SHOW_TEXT);
+    for (let nodo = recorrido.nextNode(); nodo; nodo = recorrido.nextNode()) {
+      if (nodo.parentElement?.checkVisibility({ visibilityProperty: true, opacityProperty: true })) {
+        textos.push(nodo.textContent ?? '');
+      }
+    }
+    const [nombre, visto] = [control.getAttribute('aria-label') ?? '', textos.join(' ')].map(
+      (t) =>
+        ` ${t
+          .normalize('NFKC')
+          .toLocaleLowerCase()
+          .replace(/[^\p{L}\p{N}]+/gu, ' ')
+          .trim()} `,
+    );
+    return nombre!.includes(visto!);
+  }, selector);
+}
+
+/** `v` without the nodes that only axe-core's gluing of neighbouring texts reports (`nombreConSuTexto`). */
+async function sinTextosPegados(pagina: Page, v: Result): Promise<Result> {
+  if (v.id !== 'label-content-name-mismatch') return v;
+  const nodos = [];
+  for (const n of v.nodes) {
+    const [selector, ...enMarcos] = n.target;
+    if (enMarcos.length > 0 || typeof selector !== 'string' || !(await nombreConSuTexto(pagina, selector))) {
+      nodos.push(n);
+    }
+  }
+  return { ...v, nodes: nodos };
+}
+
 /**
  * Runs axe-core on what the page shows now and fails on any violation of impact "serious" or
  * "critical", naming the rule and the elements, so every screen a journey reaches is checked.
  */
 export async function revisarAccesibilidad(pagina: Page, pantalla: string): Promise<void> {
-  // Every rule everywhere, except the contrast of texts drawn in the product's fixed colours
-  // (marked data-paleta="fija" by the app: the status green, amber and red fall short of 4.5:1).
-  const todas = await new AxeBuilder({ page: pagina }).disableRules(['color-contrast']).analyze();
-  const contraste = await new AxeBuilder({ page: pagina })
-    .withRules(['color-contrast'])
-    .exclude('[data-paleta="fija"]')
-    .analyze();
-  const graves = [...todas.violations, ...contraste.violations].filter(
-    (v) => v.impact === 'serious' || v.impact === 'critical',
+  // Every rule axe runs by default, everywhere, except the contrast of texts drawn in the
+  // product's fixed colours (marked data-paleta="fija" by the app: the status green, amber and
+  // red fall short of 4.5:1).
+  const axe = () => new AxeBuilder({ page: pagina, axeSource: FUENTE_AXE });
+  const todas = await axe().disableRules(['color-contrast']).analyze();
+  const contraste = await axe().withRules(['color-contrast']).exclude('[data-paleta="fija"]').analyze();
+  const vistas = await Promise.all(
+    [...todas.violations, ...contraste.violations].map((v) => sinTextosPegados(pagina, v)),
   );
+  const graves = vistas.filter((v) => v.nodes.length > 0 && (v.impact === 'serious' || v.impact === 'critical'));
   if (graves.length === 0) return;
   const detalle = graves
     .map(
@@ -179,9 +259,11 @@ export async function abrirAppConLetra(navegador: Browser, ruta: string, porcent
 
 /**
  * The texts shown now that do not fit their own box, run off the sides of the screen, or stick
- * out sideways of the nearest box around them that draws a border (a card, a button).
+ * out sideways of the nearest box around them that draws a border (a card, a button), once the
+ * screen has stopped moving (a screen sliding in, a field's label still being measured).
  */
 export async function textosRecortados(pagina: Page): Promise<string[]> {
+  await esperarQuietud(pagina, 'textos recortados');
   return pagina.evaluate(() => {
     // no named helpers in here: the page runs this function as its text, without the test's runtime
     const ancho = document.documentElement.clientWidth;
@@ -189,9 +271,11 @@ export async function textosRecortados(pagina: Page): Promise<string[]> {
     for (const el of Array.from(document.querySelectorAll<HTMLElement>('[dir="auto"]'))) {
       if (!el.textContent?.trim() || el.offsetParent === null) continue; // empty, or not shown
       const r = el.getBoundingClientRect();
+      // the frame: a box that draws a border, or a tab of the bottom bar (its label stays inside it)
       let marco = el.parentElement;
       while (marco) {
         const { borderLeftWidth, borderRightWidth } = getComputedStyle(marco);
+        if (marco.getAttribute('role') === 'tab') break;
         if (parseFloat(borderLeftWidth) > 0 || parseFloat(borderRightWidth) > 0) break;
         marco = marco.parentElement;
       }
@@ -206,5 +290,35 @@ export async function textosRecortados(pagina: Page): Promise<string[]> {
       }
     }
     return fuera;
+  });
+}
+
+/**
+ * The words and amounts shown now that a line break cuts inside ("Transferen" / "cia",
+ * "Q" / "12,500.00"): a line wraps between words, and an amount stays whole. Read once the
+ * screen has stopped moving.
+ */
+export async function cortesDentro(pagina: Page): Promise<string[]> {
+  await esperarQuietud(pagina, 'cortes dentro');
+  return pagina.evaluate(() => {
+    // no named helpers in here: the page runs this function as its text, without the test's runtime
+    const cortados: string[] = [];
+    const textos = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let nodo = textos.nextNode(); nodo; nodo = textos.nextNode()) {
+      const texto = nodo.textContent ?? '';
+      if (!texto.trim() || nodo.parentElement?.offsetParent === null) continue; // empty, or not shown
+      for (const m of texto.matchAll(/(?:[+\u2212][\s\u00A0])?Q[\s\u00A0]-?[\d.,]+\d|\p{L}+/gu)) {
+        const tramo = document.createRange();
+        tramo.setStart(nodo, m.index);
+        tramo.setEnd(nodo, m.index + m[0].length);
+        const lineas = new Set(
+          Array.from(tramo.getClientRects())
+            .filter((r) => r.width > 0)
+            .map((r) => Math.round(r.bottom)),
+        );
+        if (lineas.size > 1) cortados.push(m[0]);
+      }
+    }
+    return cortados;
   });
 }

@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { fmtFecha, fmtQ, parseFechaHora } from '../src/core/models';
 import { montoHablado } from '../src/app/montos';
-import { abrirApp, abrirNavegador, capturar, ingresar } from './navegador';
+import { abrirApp, abrirNavegador, capturar, ingresar, pestanas } from './navegador';
 import { ingresoDelSocioDemo, leerComoSocioDemo } from './socio_demo';
 
 // What the server holds now, read the way the app reads it. Other journeys move money in the
@@ -75,7 +75,40 @@ describe('the member looks at balances, movements and credits', () => {
     );
     for (const a of avisos) await visible(pagina, a.titulo).waitFor();
     assert.equal(await pagina.getByRole('button', { name: 'Transferir entre mis cuentas' }).isEnabled(), true);
+    assert.deepEqual(await pestanas(pagina), [
+      ['Inicio', 'true'],
+      ['Cuentas', 'false'],
+      ['Créditos', 'false'],
+      ['Más', 'false'],
+    ]);
     await capturar(pagina, 'socio-inicio');
+  });
+
+  it('after a first load that fails sees no balance but a way to load it again, and then the balance', async () => {
+    const otra = await abrirApp(navegador, '/');
+    try {
+      // the first accounts request of the home fails; the Cuentas tab and the retry are answered
+      let fallidas = 0;
+      await otra.route('**/api/coo/cuentas', (ruta) => (fallidas++ === 0 ? ruta.abort() : ruta.continue()));
+      await ingresar(otra, 'demo', 'demo1234');
+      await visible(otra, 'No se pudo cargar el saldo.').waitFor();
+      assert.equal(await visible(otra, 'Q 0.00').count(), 0);
+      assert.equal(
+        await otra
+          .getByText(/cuentas de ahorro$/)
+          .filter({ visible: true })
+          .count(),
+        0,
+      );
+      await capturar(otra, 'socio-inicio-sin-saldo');
+
+      const { cuentas } = await leerComoSocioDemo<{ cuentas: CuentaWire[] }>('/cuentas', token);
+      await otra.getByRole('button', { name: 'Reintentar' }).click();
+      await visible(otra, fmtQ(cuentas.reduce((suma, c) => suma + c.saldo, 0))).waitFor();
+      await visible(otra, `${cuentas.length} cuentas de ahorro`).waitFor();
+    } finally {
+      await otra.context().close();
+    }
   });
 
   it('opens Cuentas, selects the second account and sees its movements under its heading', async () => {
@@ -89,6 +122,10 @@ describe('the member looks at balances, movements and credits', () => {
 
     await pagina.getByTestId('tab-CuentasSocio').click();
     await visible(pagina, `Movimientos · ${primera.codigo}`).waitFor();
+    assert.deepEqual(
+      (await pestanas(pagina)).filter(([, elegida]) => elegida === 'true'),
+      [['Cuentas', 'true']],
+    );
     const tarjeta = (c: CuentaWire) =>
       pagina.getByRole('button', { name: `${c.producto} · ${c.codigo}, ${fmtQ(c.saldo)}`, exact: true });
     await tarjeta(segunda).click();

@@ -30,6 +30,11 @@ async function alInicio(navegador: Browser): Promise<Page> {
   return pagina;
 }
 
+/** A field's inner padding at the start of its text (what is typed, or a drop-down's chosen entry). */
+function rellenoIzquierdo(pagina: Page, testId: string): Promise<string> {
+  return pagina.getByTestId(testId).evaluate((campo) => getComputedStyle(campo).paddingLeft);
+}
+
 describe('member operations in the browser', () => {
   let navegador: Browser;
   before(async () => {
@@ -68,6 +73,7 @@ describe('member operations in the browser', () => {
 
     await pagina.getByTestId('campo-monto').fill('10,50');
     await pagina.getByTestId('campo-referencia').fill('Prueba de recorrido');
+    assert.equal(await rellenoIzquierdo(pagina, 'campo-referencia'), '14px');
     await capturar(pagina, 'transferencia-formulario');
 
     await pagina.getByTestId('boton-confirmar').click();
@@ -115,6 +121,9 @@ describe('member operations in the browser', () => {
     await pagina.getByRole('menuitem', { name: 'ESTADO_CUENTA · Estado de cuenta' }).click();
     await pagina.getByRole('menuitem').first().waitFor({ state: 'detached' });
     await pagina.getByTestId('campo-detalle').fill('  Estado de cuenta para trámite de vivienda ');
+    // 14 points of inner padding in the multi-line field too, as in the drop-down above it
+    assert.equal(await rellenoIzquierdo(pagina, 'lista-tipo'), '14px');
+    assert.equal(await rellenoIzquierdo(pagina, 'campo-detalle'), '14px');
     const consentimiento = pagina.getByRole('checkbox', {
       name: 'Acepto el tratamiento de mis datos personales (obligatorio según RTU).',
     });

@@ -4,6 +4,7 @@ import type { AutenticacionDispositivo } from '../src/platform/autenticacion';
 import type { CajaCifrada, EntradaLeida } from '../src/platform/caja_cifrada';
 import type { Conectividad } from '../src/platform/conectividad';
 import type { Preferencias } from '../src/platform/preferencias';
+import type { PrimerPlano } from '../src/platform/primer_plano';
 
 /** The preferences store. */
 export class PreferenciasEnMemoria implements Preferencias {
@@ -132,6 +133,48 @@ export class AutenticacionEnMemoria implements AutenticacionDispositivo {
     const r = this.respuestas.length > 0 ? this.respuestas.shift()! : this.respuesta;
     if (r instanceof Error) throw r;
     return r;
+  }
+}
+
+/** The app in front of its user, sent away, or in view without the focus, as the test moves it. */
+export class PrimerPlanoEnMemoria implements PrimerPlano {
+  estado: 'enFrente' | 'sinFoco' | 'fuera' = 'enFrente';
+  private readonly oyentes = new Set<(enFrente: boolean) => void>();
+
+  fuera(): boolean {
+    return this.estado === 'fuera';
+  }
+
+  lista(): boolean {
+    return this.estado === 'enFrente';
+  }
+
+  oir(oyente: (enFrente: boolean) => void): () => void {
+    this.oyentes.add(oyente);
+    return () => {
+      this.oyentes.delete(oyente);
+    };
+  }
+
+  /** Another app (or tab) comes to the front. */
+  irse(): void {
+    this.estado = 'fuera';
+    this.avisar(false);
+  }
+
+  /** Still in view, but another window has the focus (no event: it is not away). */
+  perderFoco(): void {
+    this.estado = 'sinFoco';
+  }
+
+  /** The user comes back. */
+  volver(): void {
+    this.estado = 'enFrente';
+    this.avisar(true);
+  }
+
+  private avisar(enFrente: boolean): void {
+    for (const oyente of [...this.oyentes]) oyente(enFrente);
   }
 }
 

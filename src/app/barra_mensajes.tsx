@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useReducer } from 'react';
 import { StyleSheet } from 'react-native';
 import { Snackbar, Text } from 'react-native-paper';
 
@@ -13,23 +13,53 @@ const fondo: Record<TipoMensaje, string | undefined> = {
   aviso: undefined, // the toolkit's default bar
 };
 
-/** The message bar host of the whole app (mensajes.ts): one bar at a time; a new message replaces the current one at once. */
-export function BarraMensajes() {
-  const [mensaje, setMensaje] = useState<Mensaje | null>(null);
+/** The bar in view and the messages waiting for it to end, in the order they were shown. */
+interface EstadoBarra {
+  readonly enVista: Mensaje | null;
+  readonly enEspera: readonly Mensaje[];
+}
 
-  useEffect(() => oirMensajes(setMensaje), []);
+type Suceso = { readonly llega: Mensaje } | { readonly termina: number };
+
+const mismo = (a: Mensaje | null | undefined, b: Mensaje) => a?.texto === b.texto && a.tipo === b.tipo;
+
+/**
+ * An error cuts the bar in view short and shows at once; any other message waits until the bar
+ * in view has had its full time, so an error is always read before what follows it. Messages
+ * already waiting keep waiting, after the error. A message the same as the one in view, or as
+ * the last one waiting, is not queued again (a button pressed twice says it once).
+ */
+function siguienteBarra(estado: EstadoBarra, suceso: Suceso): EstadoBarra {
+  if ('llega' in suceso) {
+    const m = suceso.llega;
+    if (m.tipo === 'error' || estado.enVista === null) return { ...estado, enVista: m };
+    if (mismo(estado.enEspera.at(-1) ?? estado.enVista, m)) return estado;
+    return { ...estado, enEspera: [...estado.enEspera, m] };
+  }
+  if (estado.enVista?.id !== suceso.termina) return estado; // a bar already cut short
+  const [siguiente = null, ...resto] = estado.enEspera;
+  return { enVista: siguiente, enEspera: resto };
+}
+
+const SIN_BARRA: EstadoBarra = { enVista: null, enEspera: [] };
+
+/** The message bar host of the whole app (mensajes.ts): one bar at a time, the others waiting their turn. */
+export function BarraMensajes() {
+  const [{ enVista: mensaje }, suceder] = useReducer(siguienteBarra, SIN_BARRA);
+
+  useEffect(() => oirMensajes((llega) => suceder({ llega })), []);
 
   if (!mensaje) return null;
   const color = fondo[mensaje.tipo];
   // white on amber would be unreadable (2.1:1): the amber bar's text is the near black (8.3:1)
   const oscuro = mensaje.tipo === 'espera';
   return (
-    // A new key per message: the old bar is gone at once and the new one gets its full time.
+    // A new key per message: a bar cut short is gone at once and the next one gets its full time.
     <Snackbar
       key={mensaje.id}
       visible
       duration={DURACION_MENSAJE}
-      onDismiss={() => setMensaje((actual) => (actual?.id === mensaje.id ? null : actual))}
+      onDismiss={() => suceder({ termina: mensaje.id })}
       style={color ? { backgroundColor: color } : undefined}
       wrapperStyle={styles.envoltura}
     >

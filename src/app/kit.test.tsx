@@ -11,6 +11,7 @@ import { ApiException, ErrorTiempoAgotado } from '../core/api';
 import { ErrorFormato } from '../core/models';
 import { Session } from '../core/session';
 import { BarraMensajes } from './barra_mensajes';
+import { useCamposEnCadena } from './campos';
 import { useCarga } from './carga';
 import { AccionesDialogo, useDialogo } from './dialogo';
 import { useEnvio } from './envio';
@@ -435,5 +436,26 @@ describe('useAbrirYEsperar', () => {
     act(() => navegacion.reset({ index: 0, routes: [{ name: 'Base' }] }));
     await asentar();
     expect(cerradas).toEqual(['cerrada']);
+  });
+});
+
+describe('useCamposEnCadena', () => {
+  it('Enter moves from each field to the next, and in the last one runs the form’s action', () => {
+    const enviar = jest.fn();
+    const { result } = renderHook(() => useCamposEnCadena(3, enviar, 'go'));
+    const focos = result.current.map((campo) => {
+      const focus = jest.fn();
+      campo.ref.current = { focus };
+      return focus;
+    });
+    expect(result.current.map((c) => c.returnKeyType)).toEqual(['next', 'next', 'go']);
+    result.current[0]!.onSubmitEditing();
+    expect(focos.map((f) => f.mock.calls.length)).toEqual([0, 1, 0]);
+    result.current[1]!.onSubmitEditing();
+    expect(focos.map((f) => f.mock.calls.length)).toEqual([0, 1, 1]);
+    expect(enviar).not.toHaveBeenCalled();
+    result.current[2]!.onSubmitEditing();
+    expect(enviar).toHaveBeenCalledTimes(1);
+    expect(focos.map((f) => f.mock.calls.length)).toEqual([0, 1, 1]);
   });
 });

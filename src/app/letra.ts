@@ -8,3 +8,11 @@ import { escalaLetra } from '../platform/tamano_letra';
 export function letra(puntos: number): number {
   return puntos * escalaLetra;
 }
+
+/**
+ * Like `letra`, but never more than `tope` times its size: for a label whose room does not grow
+ * with the text (a tab of the bottom bar), as the phones cap it with maxFontSizeMultiplier.
+ */
+export function letraHasta(puntos: number, tope: number): number {
+  return Math.min(letra(puntos), puntos * tope);
+}

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
+import { asentar } from '../../test/render';
 import { Casilla } from './casilla';
 import { ListaDesplegable } from './lista_desplegable';
 import { ajustesPaper, beltraTheme } from './theme';
@@ -49,6 +50,24 @@ describe('ListaDesplegable', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  it('draws an amount in one piece in the chosen entry and in the items; their names keep plain spaces', async () => {
+    const conSaldo = [
+      { valor: 'A', texto: 'AH-1 · Ahorro a la vista · Q 12,500.00' },
+      { valor: 'B', texto: 'AH-2 · Ahorro programado · Q 4,800.00' },
+    ];
+    render(<Prueba opciones={conSaldo} />);
+    await asentar(); // the icon font
+    expect(nombre(lista())).toBe('Cuenta: AH-1 · Ahorro a la vista · Q 12,500.00');
+    // shown as the label, a line break and the entry: the words of the field's name, in its order
+    expect(
+      screen.getByText('Cuenta\nAH-1 · Ahorro a la vista · Q\u00A012,500.00', { normalizer: (t) => t }),
+    ).toBeTruthy();
+    fireEvent.press(lista());
+    await asentar();
+    expect(screen.getAllByRole('menuitem').map(nombre)).toEqual(conSaldo.map((o) => o.texto));
+    expect(screen.getByText('AH-2 · Ahorro programado · Q\u00A04,800.00', { normalizer: (t) => t })).toBeTruthy();
   });
 
   it('with no entries reads "sin elegir" and opens nothing', () => {

@@ -1,12 +1,13 @@
 // A drop-down list with the look of the app's text fields: the label and the chosen entry in a
 // white bordered box; pressing it opens a menu with one item per entry.
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Menu, TouchableRipple } from 'react-native-paper';
 
 import { colores } from './colores';
 import { IconoDecorativo } from './icono';
 import { letra } from './letra';
+import { montosEnUnaPieza } from './montos';
 import { medidas } from './theme';
 
 export interface OpcionLista<V extends string = string> {
@@ -45,6 +46,8 @@ export function ListaDesplegable<V extends string>({
   const [ancho, setAncho] = useState<number | undefined>(undefined);
   const elegida = opciones.find((o) => o.valor === valor);
   const visible = abierta && !disabled;
+  const menu = useRef<View>(null);
+  useFlechasEnElMenu(visible, menu);
 
   const elegir = (opcion: OpcionLista<V>) => {
     setAbierta(false);
@@ -68,13 +71,15 @@ export function ListaDesplegable<V extends string>({
       style={[styles.campo, visible && styles.campoAbierto, disabled && styles.campoInactivo]}
       testID={testID}
     >
-      {/* like a text field: the label inside while empty, above the entry once one is chosen */}
+      {/* Like a text field: the label inside while empty, above the entry once one is chosen.
+          One text with a line break, so that what is shown reads as label, then entry, in the
+          words of the field's name. */}
       <View style={styles.textos}>
         {elegida ? (
-          <>
+          <Text style={[styles.valor, disabled && styles.textoInactivo]}>
             <Text style={[styles.etiqueta, disabled && styles.textoInactivo]}>{label}</Text>
-            <Text style={[styles.valor, disabled && styles.textoInactivo]}>{elegida.texto}</Text>
-          </>
+            {`\n${montosEnUnaPieza(elegida.texto)}`}
+          </Text>
         ) : (
           <Text style={[styles.etiquetaSola, disabled && styles.textoInactivo]}>{label}</Text>
         )}
@@ -94,7 +99,7 @@ export function ListaDesplegable<V extends string>({
       style={ancho === undefined ? undefined : { width: ancho }}
       contentStyle={styles.menu}
     >
-      <View role="menu" aria-label={label}>
+      <View ref={menu} role="menu" aria-label={label}>
         {opciones.map((opcion, i) => {
           const esLaElegida = opcion.valor === valor;
           return (
@@ -107,7 +112,7 @@ export function ListaDesplegable<V extends string>({
               testID={testID ? `${testID}-opcion-${opcion.valor}` : undefined}
             >
               <View style={styles.itemFila}>
-                <Text style={styles.itemTexto}>{opcion.texto}</Text>
+                <Text style={styles.itemTexto}>{montosEnUnaPieza(opcion.texto)}</Text>
                 {esLaElegida ? <IconoDecorativo name="check" size={letra(20)} color={colores.azulOscuro} /> : null}
               </View>
             </TouchableRipple>
@@ -116,6 +121,39 @@ export function ListaDesplegable<V extends string>({
       </View>
     </Menu>
   );
+}
+
+const TECLAS_DEL_MENU = ['ArrowDown', 'ArrowUp', 'Home', 'End'];
+
+/** The item a key moves the focus to, from the item at `actual` (-1: none has it). */
+function itemTras(tecla: string, actual: number, ultimo: number): number {
+  if (tecla === 'Home') return 0;
+  if (tecla === 'End') return ultimo;
+  if (tecla === 'ArrowDown') return actual < 0 || actual === ultimo ? 0 : actual + 1;
+  return actual <= 0 ? ultimo : actual - 1;
+}
+
+/**
+ * In the browser, while the menu is open, the arrow keys move the focus from item to item (round
+ * from the last to the first), Home and End to the first and the last. The toolkit's menu already
+ * puts the focus on its first item when it opens, closes on Escape and gives the focus back to
+ * the field when it closes.
+ */
+function useFlechasEnElMenu(abierto: boolean, menu: { readonly current: View | null }): void {
+  useEffect(() => {
+    if (!abierto || Platform.OS !== 'web' || typeof document === 'undefined') return undefined;
+    const alTeclear = (e: KeyboardEvent) => {
+      const caja = menu.current as unknown as HTMLElement | null;
+      if (!caja || !TECLAS_DEL_MENU.includes(e.key)) return;
+      const items = Array.from(caja.querySelectorAll<HTMLElement>('[role="menuitem"]'));
+      if (items.length === 0) return;
+      e.preventDefault(); // not the page's scrolling
+      const actual = items.findIndex((item) => item.contains(document.activeElement));
+      items[itemTras(e.key, actual, items.length - 1)]!.focus();
+    };
+    document.addEventListener('keydown', alTeclear);
+    return () => document.removeEventListener('keydown', alTeclear);
+  }, [abierto, menu]);
 }
 
 const styles = StyleSheet.create({
@@ -135,7 +173,7 @@ const styles = StyleSheet.create({
   campoInactivo: { backgroundColor: '#F8FAFC' },
   textos: { flex: 1 },
   etiqueta: { color: colores.gris, fontSize: letra(12) },
-  valor: { color: colores.texto, fontSize: letra(16), marginTop: 2 },
+  valor: { color: colores.texto, fontSize: letra(16) },
   etiquetaSola: { color: colores.gris, fontSize: letra(16) },
   textoInactivo: { color: '#94A3B8' },
   menu: { backgroundColor: colores.blanco },

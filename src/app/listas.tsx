@@ -47,7 +47,17 @@ export function ElementoLista({
   );
 }
 
-/** A progress spinner that says what it is. */
-export function Cargando({ size = 'small', style }: { size?: 'small' | 'large'; style?: StyleProp<ViewStyle> }) {
-  return <ActivityIndicator size={size} color={colores.azul} accessibilityLabel="Cargando" style={style} />;
+/** A progress spinner that says what it is: in the brand blue, or white on a blue card. */
+export function Cargando({
+  size = 'small',
+  style,
+  color = colores.azul,
+  etiqueta = 'Cargando',
+}: {
+  size?: 'small' | 'large';
+  style?: StyleProp<ViewStyle>;
+  color?: string;
+  etiqueta?: string;
+}) {
+  return <ActivityIndicator size={size} color={color} accessibilityLabel={etiqueta} style={style} />;
 }

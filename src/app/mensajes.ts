@@ -38,22 +38,22 @@ export function textoDeError(error: unknown): string {
   return texto.replace('Exception: ', '');
 }
 
-/** Red message bar for 4 seconds; cuts short the bar that is showing. */
+/** Red message bar for 4 seconds; cuts short the bar in view and shows at once. */
 export function mostrarError(error: unknown): void {
   mostrarMensaje(textoDeError(error), 'error');
 }
 
-/** Green message bar for 4 seconds. */
+/** Green message bar for 4 seconds, once the bar in view has had its time. */
 export function mostrarExito(texto: string): void {
   mostrarMensaje(texto, 'exito');
 }
 
-/** Amber message bar for 4 seconds: something waits on the device (a visit kept without signal). */
+/** Amber message bar for 4 seconds, once the bar in view has had its time: something waits on the device (a visit kept without signal). */
 export function mostrarEspera(texto: string): void {
   mostrarMensaje(texto, 'espera');
 }
 
-/** Message bar in the toolkit's default colours. */
+/** Message bar in the toolkit's default colours, once the bar in view has had its time. */
 export function mostrarAviso(texto: string): void {
   mostrarMensaje(texto, 'aviso');
 }

@@ -49,3 +49,18 @@ export function montoConSigno(monto: number): string {
 export function montoHablado(monto: number): string {
   return `${esEntrada(monto) ? 'más' : 'menos'} ${fmtQ(Math.abs(monto))}`;
 }
+
+const NBSP = '\u00A0';
+// "Q " before a figure, and the sign with its blank before it: where a line must not break
+const MONTO = /(^|\W)(?:([+\u2212]) )?Q (?=-?\d)/g;
+
+/**
+ * A text as it is drawn: each amount in it ("Q 12,500.00", "− Q 25.00") kept in one piece where
+ * the line wraps, with no-break spaces. Only for drawing: what is compared and sent keeps the
+ * plain spaces of `fmtQ`.
+ */
+export function montosEnUnaPieza(texto: string): string {
+  return texto.replace(MONTO, (_todo, antes: string, signo: string | undefined) =>
+    signo ? `${antes}${signo}${NBSP}Q${NBSP}` : `${antes}Q${NBSP}`,
+  );
+}

@@ -7,7 +7,7 @@ import {
   type ParamListBase,
 } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { createContext, useCallback, useContext } from 'react';
+import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useRef } from 'react';
 
 import { flavorDe, type Flavor } from '../core/flavor';
 import type { Visita } from '../core/models';
@@ -117,4 +117,34 @@ export function useAbrirYEsperar(): <K extends PantallaEncima>(nombre: K, ...par
     },
     [navigation],
   );
+}
+
+type RutasDeLaPila = readonly { readonly key: string; readonly name: string }[];
+
+function clavesDe(rutas: RutasDeLaPila, nombre: string): Set<string> {
+  return new Set(rutas.filter((r) => r.name === nombre).map((r) => r.key));
+}
+
+/**
+ * Runs `alDejarla` each time a screen called `nombre` leaves the stack (its own button, the back
+ * action), whichever screen opened it: a tab whose data that screen may change hears it without
+ * having opened it. The stack tells its listeners after the screens it removed have unmounted, so
+ * a reset that takes the listening screen away (a sign-out) runs nothing.
+ */
+export function useAlDejarLaPila(nombre: PantallaEncima, alDejarla: () => void): void {
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const accion = useRef(alDejarla);
+  useLayoutEffect(() => {
+    accion.current = alDejarla;
+  });
+  useEffect(() => {
+    const pila = navegadorCon(navigation, nombre);
+    let abiertas = clavesDe(pila.getState().routes, nombre);
+    return pila.addListener('state', (e) => {
+      const ahora = clavesDe((e.data as { state: { routes: RutasDeLaPila } }).state.routes, nombre);
+      const salio = [...abiertas].some((clave) => !ahora.has(clave));
+      abiertas = ahora;
+      if (salio) accion.current();
+    });
+  }, [navigation, nombre]);
 }

@@ -2,11 +2,11 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import type { ParamListBase } from '@react-navigation/native';
 import type { ComponentProps, ComponentType } from 'react';
 import { StyleSheet } from 'react-native';
-import { BottomNavigation } from 'react-native-paper';
+import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 
 import { colores } from './colores';
 import Ionicons from './iconos/ionicons';
-import { letra } from './letra';
+import { letraHasta } from './letra';
 import { useLugaresDePestanas } from './pestanas';
 import { medidas } from './theme';
 
@@ -23,6 +23,8 @@ export interface Destino<P extends ParamListBase> {
 }
 
 const Tab = createBottomTabNavigator();
+
+const ESCALA_MAXIMA_ETIQUETA = 1.5;
 
 /**
  * A shell: a bottom navigation bar over the screens of its destinations. Every tab screen is
@@ -52,7 +54,8 @@ export function Shell<P extends ParamListBase>({
           safeAreaInsets={insets}
           style={styles.barra}
           activeIndicatorStyle={styles.indicador}
-          labelMaxFontSizeMultiplier={1.5}
+          // the four labels share the bar's width however large the text: up to 1.5 times their size
+          labelMaxFontSizeMultiplier={ESCALA_MAXIMA_ETIQUETA}
           getLabelText={({ route }) => destinos.find((d) => d.nombre === route.name)?.label}
           getAccessibilityLabel={({ route }) => destinos.find((d) => d.nombre === route.name)?.label}
           renderIcon={({ route, focused, color }) => {
@@ -63,6 +66,13 @@ export function Shell<P extends ParamListBase>({
             );
           }}
           getTestID={({ route }) => `tab-${route.name}`}
+          // The toolkit marks the selected tab with a state that phones read and the browser
+          // ignores; the same mark as an ARIA attribute reaches both.
+          renderTouchable={({ key, route: _ruta, accessibilityState, children, ...tab }) => (
+            <TouchableRipple key={key} {...tab} aria-selected={accessibilityState?.selected === true}>
+              {children}
+            </TouchableRipple>
+          )}
           onTabPress={({ route, preventDefault }) => {
             const elegido = state.routes[state.index];
             // the destination already shown changes nothing
@@ -72,7 +82,14 @@ export function Shell<P extends ParamListBase>({
             }
             navigation.navigate(route.name);
           }}
-          theme={{ fonts: { labelMedium: { fontSize: letra(medidas.barraNavegacion.etiqueta), fontWeight: '600' } } }}
+          theme={{
+            fonts: {
+              labelMedium: {
+                fontSize: letraHasta(medidas.barraNavegacion.etiqueta, ESCALA_MAXIMA_ETIQUETA),
+                fontWeight: '600',
+              },
+            },
+          }}
         />
       )}
     >

@@ -5,7 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { ApiException } from '../core/api';
 import { BarraMensajes } from './barra_mensajes';
-import { mostrarExito, textoDeError } from './mensajes';
+import { mostrarAviso, mostrarExito, textoDeError } from './mensajes';
 // the error display is reached through the theme's module, where the screens' contract puts it
 import { BadgeEstado, beltraTheme, esquemaDeSemilla, FilaDato, mostrarError } from './theme';
 import { CampoTexto } from './ui';
@@ -56,17 +56,68 @@ describe('message bar', () => {
     expect(screen.queryByText('Saldo insuficiente.')).toBeNull();
   });
 
-  it('replaces a showing bar at once, and the new one stays its own full time', () => {
+  it('an error cuts the bar in view short, and stays its own full time', () => {
     montarBarra();
-    act(() => mostrarError('primero'));
+    act(() => mostrarExito('primero'));
     act(() => jest.advanceTimersByTime(3000));
-    act(() => mostrarExito('segundo'));
+    act(() => mostrarError('segundo'));
     expect(screen.queryByText('primero')).toBeNull();
     expect(screen.getByText('segundo')).toBeTruthy();
     act(() => jest.advanceTimersByTime(3500)); // past the first bar's end
     expect(screen.getByText('segundo')).toBeTruthy();
     act(() => jest.advanceTimersByTime(1500));
     expect(screen.queryByText('segundo')).toBeNull();
+  });
+
+  // A bar's 4 seconds start once it has faded in (0.2 s).
+  it.each([
+    ['an error', mostrarError],
+    ['a success', mostrarExito],
+    ['a notice', mostrarAviso],
+  ])('any other message waits until %s in view has had its 4 seconds, then gets its own', (_caso, primero) => {
+    montarBarra();
+    act(() => primero('primero'));
+    act(() => jest.advanceTimersByTime(1000));
+    act(() => mostrarExito('segundo'));
+    act(() => mostrarAviso('tercero'));
+    expect(screen.getByText('primero')).toBeTruthy();
+    expect(screen.queryByText('segundo')).toBeNull();
+    act(() => jest.advanceTimersByTime(3000));
+    expect(screen.getByText('primero')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(300));
+    expect(screen.queryByText('primero')).toBeNull();
+    expect(screen.getByText('segundo')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(4000));
+    expect(screen.getByText('segundo')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(300));
+    expect(screen.getByText('tercero')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(4300));
+    expect(screen.queryByText('tercero')).toBeNull();
+  });
+
+  it('a message the same as the one in view or the last one waiting is not queued again', () => {
+    montarBarra();
+    act(() => mostrarAviso('Adjuntos'));
+    act(() => mostrarAviso('Adjuntos'));
+    act(() => mostrarExito('hecho'));
+    act(() => mostrarExito('hecho'));
+    act(() => mostrarAviso('Adjuntos'));
+    const vistos: (string | null)[] = [];
+    for (let i = 0; i < 4; i++) {
+      vistos.push(screen.queryByTestId('barra-mensaje')?.props.children ?? null);
+      act(() => jest.advanceTimersByTime(4300));
+    }
+    expect(vistos).toEqual(['Adjuntos', 'hecho', 'Adjuntos', null]);
+  });
+
+  it('an error goes ahead of the messages waiting, which follow it', () => {
+    montarBarra();
+    act(() => mostrarExito('primero'));
+    act(() => mostrarExito('en espera'));
+    act(() => mostrarError('error'));
+    expect(screen.getByText('error')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(4300));
+    expect(screen.getByText('en espera')).toBeTruthy();
   });
 });
 

@@ -1,6 +1,7 @@
 import { DefaultTheme as NavigationDefaultTheme, type Theme as NavigationTheme } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { Platform, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import type { ReactElement } from 'react';
+import { Platform, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 // DefaultTheme is the toolkit's Material 3 light theme; unlike that name, it can be imported on
 // its own (babel.config.js), without the whole toolkit.
 import { DefaultTheme as MD3LightTheme, type MD3Theme } from 'react-native-paper';
@@ -9,6 +10,7 @@ import { escalaLetra } from '../platform/tamano_letra';
 import { colores, conOpacidad, textoDePaleta } from './colores';
 import { IconoDecorativo } from './icono';
 import { letra } from './letra';
+import { montosEnUnaPieza } from './montos';
 
 export { colores, conOpacidad } from './colores';
 // The error display belongs to the theme's file by name; its home is the app's messages module.
@@ -115,9 +117,9 @@ export function SeccionLabel({ texto }: { texto: string }) {
 export function FilaDato({ label, valor, color }: { label: string; valor: string; color?: string }) {
   return (
     <View style={styles.fila}>
-      <Text style={styles.filaLabel}>{label}</Text>
+      <Text style={styles.filaLabel}>{montosEnUnaPieza(label)}</Text>
       <Text {...(color ? textoDePaleta : {})} style={[styles.filaValor, { color: color ?? colores.texto }]}>
-        {valor}
+        {montosEnUnaPieza(valor)}
       </Text>
     </View>
   );
@@ -133,7 +135,20 @@ export function BadgeEstado({ texto, color }: { texto: string; color: string }) 
   );
 }
 
-export function TarjetaSaldo({ titulo, monto, subtitulo }: { titulo: string; monto: string; subtitulo: string }) {
+/**
+ * The gradient balance card. `monto` is the amount's text, or what stands in its place while
+ * there is no amount to show (a spinner, a sentence and a way to retry); without `subtitulo`
+ * the line under it is left out.
+ */
+export function TarjetaSaldo({
+  titulo,
+  monto,
+  subtitulo,
+}: {
+  titulo: string;
+  monto: string | ReactElement;
+  subtitulo?: string;
+}) {
   return (
     <LinearGradient
       colors={[colores.azulOscuro, colores.azul]}
@@ -142,32 +157,39 @@ export function TarjetaSaldo({ titulo, monto, subtitulo }: { titulo: string; mon
       style={styles.tarjetaSaldo}
     >
       <Text style={styles.saldoTitulo}>{titulo}</Text>
-      <Text style={styles.saldoMonto}>{monto}</Text>
-      <Text style={styles.saldoSubtitulo}>{subtitulo}</Text>
+      {typeof monto === 'string' ? <Text style={styles.saldoMonto}>{montosEnUnaPieza(monto)}</Text> : monto}
+      {subtitulo === undefined ? null : <Text style={styles.saldoSubtitulo}>{montosEnUnaPieza(subtitulo)}</Text>}
     </LinearGradient>
   );
 }
 
 const blanco70 = conOpacidad(colores.blanco, 0.7);
 
-// A word wider than the whole row breaks where it must instead of pushing the row out of its
-// card: phones do so by themselves, the browser only when told.
-const partirPalabras = (Platform.OS === 'web' ? { wordBreak: 'break-word' } : {}) as TextStyle;
+// In the browser a word breaks only when it alone is wider than its line (phones do so by
+// themselves).
+const palabrasEnteras = (Platform.OS === 'web' ? { overflowWrap: 'break-word' } : {}) as TextStyle;
+
+/**
+ * For a text beside another in a row that wraps: in the browser it never gets narrower than its
+ * longest word, so at a large font size what stands beside it moves under it rather than squeeze
+ * it to a letter a line (the browser's flex items may shrink to nothing; phones break such a
+ * text between words by themselves).
+ */
+export const sinEstrujar = (Platform.OS === 'web' ? { minWidth: 'min-content' } : {}) as ViewStyle & TextStyle;
 
 const styles = StyleSheet.create({
   seccion: { fontSize: letra(13), fontWeight: '700', color: colores.texto, marginBottom: 8 },
-  // Label and value side by side while both fit on the line; when they do not (a long member
-  // name, a visit code at a large font size), the value goes under the label, at the right,
-  // rather than squeezing either into a column a few letters wide.
+  // the value beside the label; under it, at the right, when both do not fit on one line
   fila: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', paddingVertical: 7, columnGap: 12, rowGap: 2 },
-  filaLabel: { flexGrow: 1, flexShrink: 1, fontSize: letra(14), color: colores.texto, ...partirPalabras },
+  filaLabel: { flex: 1, fontSize: letra(14), color: colores.texto, ...palabrasEnteras, ...sinEstrujar },
+  // it keeps its width before the label gives way, and wraps only when it alone is wider than the row
   filaValor: {
-    marginLeft: 'auto',
-    flexShrink: 1,
     fontSize: letra(14),
     fontWeight: '700',
+    flexShrink: 1,
+    marginLeft: 'auto',
     textAlign: 'right',
-    ...partirPalabras,
+    ...palabrasEnteras,
   },
   badge: { alignSelf: 'flex-start', borderRadius: 20, paddingHorizontal: 9, paddingVertical: 3 },
   badgeTexto: { fontSize: letra(11.5), fontWeight: '700' },

@@ -1,9 +1,10 @@
 // The themed building blocks of every screen: app bar, card, buttons and text fields with the
 // app's sizes and colours, so that screens never repeat them.
-import { useState, type ComponentProps, type ReactNode } from 'react';
+import { useState, type ComponentProps, type ReactNode, type Ref } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Appbar, Icon, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
 
+import type { Enfocable } from './campos';
 import { colores, textoDePaleta } from './colores';
 import { letra } from './letra';
 import { medidas } from './theme';
@@ -128,10 +129,14 @@ export function BotonContorno(props: PropsBoton) {
   return <Boton variante="contorno" {...props} />;
 }
 
-type PropsCampo = Omit<ComponentProps<typeof TextInput>, 'mode' | 'left' | 'label'> & {
+type PropsTextInput = ComponentProps<typeof TextInput>;
+
+type PropsCampo = Omit<PropsTextInput, 'mode' | 'left' | 'label' | 'ref'> & {
   label: string;
   icono?: Icono;
   prefijo?: string;
+  /** The field's handle, for a form that moves the focus (`useCamposEnCadena`). */
+  ref?: Ref<Enfocable>;
 };
 
 /**
@@ -139,7 +144,7 @@ type PropsCampo = Omit<ComponentProps<typeof TextInput>, 'mode' | 'left' | 'labe
  * own text, so the toolkit's focus colour does not reach it); the border thickens and turns blue
  * while focused. Only the label is 14 points: the typed text keeps the toolkit's size.
  */
-export function CampoTexto({ label, icono, prefijo, onFocus, onBlur, style, contentStyle, ...props }: PropsCampo) {
+export function CampoTexto({ label, icono, prefijo, onFocus, onBlur, style, contentStyle, ref, ...props }: PropsCampo) {
   const [foco, setFoco] = useState(false);
   const izquierda = icono ? (
     // decorative: the field has its own label; not a tab stop either
@@ -149,6 +154,8 @@ export function CampoTexto({ label, icono, prefijo, onFocus, onBlur, style, cont
   ) : undefined;
   return (
     <TextInput
+      // the toolkit's handle has focus() among others, which is all the form asks of it
+      ref={ref as PropsTextInput['ref']}
       accessibilityLabel={label}
       {...props}
       mode="outlined"
@@ -170,6 +177,8 @@ export function CampoTexto({ label, icono, prefijo, onFocus, onBlur, style, cont
       }}
       // Each side named on its own: the toolkit sets paddingTop, paddingBottom and (beside an
       // icon or prefix) paddingLeft, which would win over a paddingVertical or paddingHorizontal.
+      // Without an icon the toolkit's paddingHorizontal is replaced as well: in the browser it is
+      // an inline style, which wins over our sides unless the same property of ours takes its place.
       // Beside an icon or prefix the left padding stays the toolkit's, which keeps the text clear of it.
       contentStyle={[izquierda ? styles.campoContenidoJuntoAIcono : styles.campoContenido, contentStyle]}
       style={[styles.campo, style]}
@@ -212,6 +221,7 @@ const styles = StyleSheet.create({
   campo: { backgroundColor: colores.blanco, fontSize: letra(16) },
   campoEtiqueta: { color: colores.gris, fontSize: letra(medidas.campo.etiqueta) },
   campoContenido: {
+    paddingHorizontal: medidas.campo.lados,
     paddingLeft: medidas.campo.lados,
     paddingRight: medidas.campo.lados,
     paddingTop: medidas.campo.arribaAbajo,

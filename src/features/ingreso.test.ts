@@ -90,6 +90,24 @@ describe('useIngreso', () => {
     expect(alEntrar).not.toHaveBeenCalled();
   });
 
+  it('a biometric sign-in refused after the screen is gone still switches the feature off, silently', async () => {
+    const api = new FakeApi();
+    const login = api.siguiente('login');
+    const entorno = telefono({ activa: true });
+    Session.reiniciarParaPruebas({ api, entorno });
+    const mensajes = registrarMensajes();
+    const { unmount } = renderHook(() => useIngreso({ ofrecerActivacion: async () => false, alEntrar: jest.fn() }));
+    await asentar();
+    await asentar();
+    expect(api.llamadasDe('login')).toHaveLength(1);
+    unmount();
+    await act(async () => login.reject(new ApiException('Login: HTTP 401 — Usuario o clave incorrectos.')));
+    await asentar();
+    expect(entorno.preferencias.datos.get('bio_activa')).toBe('false');
+    expect(entorno.almacenCifrado.datos.size).toBe(0);
+    expect(mensajes).not.toHaveBeenCalled();
+  });
+
   it('a password sign-in that the server refuses shows the refusal and keeps what was typed', async () => {
     const rechazo = new ApiException('Login: HTTP 401 — Usuario o clave incorrectos.');
     const api = new FakeApi().fallar('login', rechazo);

@@ -143,7 +143,14 @@ export function useIngreso(opciones: OpcionesIngreso): Ingreso {
         const entrada = actual.current.opciones.prepararEntrada?.() ?? Promise.resolve();
         entrada.catch(() => {}); // awaited below; when the sign-in itself fails, that is the failure shown
         prepararFormatos();
-        Session.instancia.perfil = await perfil;
+        try {
+          Session.instancia.perfil = await perfil;
+        } catch (error) {
+          // The stored password no longer works: the feature goes off whether or not the screen
+          // is still shown. If that fails, its own failure is the one reported.
+          if (usaBiometria && error instanceof ApiException) await bio().desactivar();
+          throw error;
+        }
         await Session.instancia.guardarAcceso(acceso.coop, acceso.usuario);
         await entrada;
         return acceso;
@@ -156,14 +163,14 @@ export function useIngreso(opciones: OpcionesIngreso): Ingreso {
         setClave('');
         setEntrado(true);
       },
-      alFallar: async (error) => {
+      alFallar: (error) => {
         if (!(error instanceof ApiException && usaBiometria)) {
           mostrarFallo(error);
           return;
         }
-        // The stored password no longer works: switch the feature off. If that fails, the
-        // feature is still on and the user is told so, as for any other failure.
-        if ((await _desactivarBio()) && montado()) mostrarError(MSJ_CLAVE_CAMBIO);
+        // switched off above: the screen says so
+        setBioActiva(false);
+        mostrarError(MSJ_CLAVE_CAMBIO);
       },
     });
   }

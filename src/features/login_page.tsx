@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, Text } from 'react-native';
 import { Button, Dialog, Text as TextoPaper } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useCamposEnCadena } from '../app/campos';
 import { AccionesDialogo, useDialogo, type Responder } from '../app/dialogo';
 import { letra } from '../app/letra';
 import { shellDe, usePrepararEntrada, type PantallaProps } from '../app/navegacion';
@@ -23,6 +24,8 @@ export function LoginPage({ navigation }: PantallaProps<'Login'>) {
     prepararEntrada: () => prepararEntrada(flavorDe(Session.flavor)),
     alEntrar: () => navigation.reset({ index: 0, routes: [{ name: shellDe(Session.flavor) }] }),
   });
+  // Enter: Cooperativa → Usuario → Clave → "Ingresar"
+  const [enCoop, enUsuario, enClave] = useCamposEnCadena(3, () => void ingreso.entrar(), 'go');
 
   return (
     <SafeAreaView style={styles.pantalla}>
@@ -53,6 +56,7 @@ export function LoginPage({ navigation }: PantallaProps<'Login'>) {
           value={ingreso.coop}
           onChangeText={ingreso.setCoop}
           disabled={ingreso.ocupado}
+          {...enCoop}
           testID="campo-cooperativa"
         />
         <CampoTexto
@@ -63,6 +67,7 @@ export function LoginPage({ navigation }: PantallaProps<'Login'>) {
           value={ingreso.usuario}
           onChangeText={ingreso.setUsuario}
           disabled={ingreso.ocupado}
+          {...enUsuario}
           testID="campo-usuario"
         />
         <CampoTexto
@@ -72,7 +77,7 @@ export function LoginPage({ navigation }: PantallaProps<'Login'>) {
           value={ingreso.clave}
           onChangeText={ingreso.setClave}
           disabled={ingreso.ocupado}
-          onSubmitEditing={() => void ingreso.entrar()}
+          {...enClave}
           testID="campo-clave"
         />
 

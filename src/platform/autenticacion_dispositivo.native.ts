@@ -6,7 +6,11 @@ import {
   type LocalAuthenticationError,
 } from 'expo-local-authentication';
 
+import { Platform } from 'react-native';
+
 import type { AutenticacionDispositivo } from './autenticacion';
+import { reanudarAlVolver } from './primer_plano';
+import { primerPlanoDispositivo } from './primer_plano_dispositivo';
 
 // What the user did (or let happen) with the prompt: a no. Anything else the library reports
 // (nothing to authenticate with, locked out, an internal error) means the prompt could not do
@@ -19,6 +23,12 @@ const RESPUESTAS_NO: readonly LocalAuthenticationError[] = [
   'user_fallback',
   'timeout',
 ];
+
+// How a prompt ends when the system takes it away because the app was sent away. Android's
+// BiometricPrompt then reports ERROR_CANCELED, which the library reports as "user_cancel" (as it
+// does the user's own cancel): while the app is away the user cannot have pressed anything.
+const CORTES: readonly LocalAuthenticationError[] =
+  Platform.OS === 'android' ? ['user_cancel', 'system_cancel', 'app_cancel'] : ['system_cancel', 'app_cancel'];
 
 /** The phone's prompt: biometrics, or the device's PIN, pattern or password. */
 export const autenticacionDispositivo: AutenticacionDispositivo = {
@@ -36,17 +46,23 @@ export const autenticacionDispositivo: AutenticacionDispositivo = {
   registrar: async () => true,
 
   autenticar: async (motivo) => {
-    const resultado = await authenticateAsync({
-      promptMessage: motivo,
-      // biometrics or the device credential, not biometrics only
-      disableDeviceFallback: false,
-      biometricsSecurityLevel: 'weak',
-      // a sensitive operation: Android asks for an explicit confirmation after a face match
-      requireConfirmation: true,
-      // The library puts an English "Cancel" on iOS unless told otherwise (Android shows no
-      // cancel button beside the device credential); the title stays the platform's own.
-      cancelLabel: 'Cancelar',
-    });
+    // The app sent away during the prompt finds it again when it comes back.
+    const resultado = await reanudarAlVolver(
+      () =>
+        authenticateAsync({
+          promptMessage: motivo,
+          // biometrics or the device credential, not biometrics only
+          disableDeviceFallback: false,
+          biometricsSecurityLevel: 'weak',
+          // a sensitive operation: Android asks for an explicit confirmation after a face match
+          requireConfirmation: true,
+          // The library puts an English "Cancel" on iOS unless told otherwise (Android shows no
+          // cancel button beside the device credential); the title stays the platform's own.
+          cancelLabel: 'Cancelar',
+        }),
+      (r) => !r.success && CORTES.includes(r.error),
+      primerPlanoDispositivo,
+    );
     if (resultado.success) return true;
     if (RESPUESTAS_NO.includes(resultado.error)) return false;
     throw new Error(`Autenticación del dispositivo: ${resultado.error}`);

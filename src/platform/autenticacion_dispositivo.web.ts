@@ -1,4 +1,5 @@
 import type { AutenticacionDispositivo } from './autenticacion';
+import { primerPlanoDispositivo } from './primer_plano_dispositivo';
 import { autenticacionWebAuthn } from './webauthn';
 
 const ID_CREDENCIAL = 'bio_credencial_web';
@@ -17,4 +18,5 @@ export const autenticacionDispositivo: AutenticacionDispositivo = autenticacionW
     leer: () => localStorage.getItem(ID_CREDENCIAL),
     guardar: (id) => localStorage.setItem(ID_CREDENCIAL, id),
   },
+  primerPlano: primerPlanoDispositivo,
 });

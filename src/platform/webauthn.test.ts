@@ -1,3 +1,4 @@
+import { PrimerPlanoEnMemoria } from '../../test/dispositivo_en_memoria';
 import { autenticacionWebAuthn, esDireccionIp, type EntornoWebAuthn } from './webauthn';
 
 /** Authenticator data with the given flags byte (32 bytes of relying-party hash before it). */
@@ -50,9 +51,17 @@ function navegador(cambios: Partial<EntornoWebAuthn> = {}) {
     contextoSeguro: true,
     aleatorio: (n) => new Uint8Array(n).fill(7),
     idCredencial: { leer: () => guardado.id, guardar: (id) => (guardado.id = id) },
+    primerPlano: new PrimerPlanoEnMemoria(),
     ...cambios,
   };
-  return { servicio: autenticacionWebAuthn(entorno), guardado, creadas, pedidas, respuestas };
+  return {
+    servicio: autenticacionWebAuthn(entorno),
+    guardado,
+    creadas,
+    pedidas,
+    respuestas,
+    pagina: entorno.primerPlano as PrimerPlanoEnMemoria,
+  };
 }
 
 describe('device authentication by WebAuthn', () => {
@@ -135,6 +144,47 @@ describe('device authentication by WebAuthn', () => {
     expect(pedidas).toHaveLength(0);
     expect(guardado.id).not.toBeNull();
     expect(await servicio.autenticar('motivo')).toBe(true);
+    expect(pedidas).toHaveLength(1);
+  });
+
+  it.each([
+    ['the prompt', 'obtener'],
+    ['the registration', 'crear'],
+  ] as const)('%s ended while the page is hidden comes again once the page is back in front', async (_c, paso) => {
+    const { servicio, respuestas, pedidas, creadas, pagina } = navegador();
+    if (paso === 'obtener') await servicio.registrar();
+    const llamadas = paso === 'obtener' ? pedidas : creadas;
+    const antes = llamadas.length;
+    respuestas[paso] = noPermitido();
+    pagina.irse();
+    const resultado = paso === 'obtener' ? servicio.autenticar('motivo') : servicio.registrar();
+    await new Promise((listo) => setTimeout(listo, 0));
+    expect(llamadas).toHaveLength(antes + 1);
+    respuestas[paso] = VERIFICADO | PRESENTE;
+    pagina.volver();
+    expect(await resultado).toBe(true);
+    expect(llamadas).toHaveLength(antes + 2);
+  });
+
+  it('a prompt that the browser refuses to start without the focus comes again once the page has it', async () => {
+    const { servicio, respuestas, pedidas, pagina } = navegador();
+    await servicio.registrar();
+    pagina.perderFoco();
+    respuestas.obtener = noPermitido();
+    const resultado = servicio.autenticar('motivo');
+    await new Promise((listo) => setTimeout(listo, 0));
+    expect(pedidas).toHaveLength(1);
+    respuestas.obtener = VERIFICADO | PRESENTE;
+    pagina.volver();
+    expect(await resultado).toBe(true);
+    expect(pedidas).toHaveLength(2);
+  });
+
+  it('a prompt cancelled while the page is in front is a no, and comes no more', async () => {
+    const { servicio, respuestas, pedidas } = navegador();
+    await servicio.registrar();
+    respuestas.obtener = noPermitido();
+    expect(await servicio.autenticar('motivo')).toBe(false);
     expect(pedidas).toHaveLength(1);
   });
 });

@@ -3,6 +3,7 @@
 // made once on this browser and serves only to have the user verified here; no server sees it.
 // The browser's objects come in through `EntornoWebAuthn`, so this file is tested in Node.
 import type { AutenticacionDispositivo } from './autenticacion';
+import { reanudarAlVolver, type PrimerPlano } from './primer_plano';
 
 export interface EntornoWebAuthn {
   /** `navigator.credentials`; absent where the browser has no WebAuthn. */
@@ -16,6 +17,8 @@ export interface EntornoWebAuthn {
   readonly aleatorio: (bytes: number) => Uint8Array<ArrayBuffer>;
   /** Where the credential's id is kept (it is no secret: it only names the credential). */
   readonly idCredencial: { leer(): string | null; guardar(id: string): void };
+  /** Whether the page is in front of its user. */
+  readonly primerPlano: PrimerPlano;
 }
 
 const NOMBRE = 'BELTRA.COO';
@@ -60,6 +63,24 @@ export function autenticacionWebAuthn(entorno: EntornoWebAuthn): AutenticacionDi
     return entorno.credenciales;
   }
 
+  /**
+   * The browser's prompt: its credential, or "no" for a refusal, a cancel or the time running
+   * out. A browser that ends the prompt when its page is hidden, or refuses to start one
+   * without the focus, says only "not allowed" too: when the page was not in front all along,
+   * the prompt comes again once the page is back in front.
+   */
+  function preguntar(llamada: () => Promise<Credential | null>): Promise<Credential | null | 'no'> {
+    const intento = async () => {
+      try {
+        return await llamada();
+      } catch (error) {
+        if (esNo(error)) return 'no' as const;
+        throw error;
+      }
+    };
+    return reanudarAlVolver(intento, (r) => r === 'no', entorno.primerPlano);
+  }
+
   async function disponible(): Promise<boolean> {
     const { credenciales, plataformaDisponible, host, contextoSeguro } = entorno;
     if (!contextoSeguro || !credenciales || !plataformaDisponible || esDireccionIp(host)) return false;
@@ -67,9 +88,8 @@ export function autenticacionWebAuthn(entorno: EntornoWebAuthn): AutenticacionDi
   }
 
   async function registrar(): Promise<boolean> {
-    let credencial: Credential | null;
-    try {
-      credencial = await credenciales().create({
+    const credencial = await preguntar(() =>
+      credenciales().create({
         publicKey: {
           rp: { id: entorno.host, name: NOMBRE },
           user: { id: entorno.aleatorio(16), name: NOMBRE, displayName: NOMBRE },
@@ -87,12 +107,9 @@ export function autenticacionWebAuthn(entorno: EntornoWebAuthn): AutenticacionDi
           attestation: 'none',
           timeout: PLAZO_MS,
         },
-      });
-    } catch (error) {
-      if (esNo(error)) return false;
-      throw error;
-    }
-    if (!credencial) return false;
+      }),
+    );
+    if (credencial === 'no' || !credencial) return false;
     const { rawId, response } = credencial as PublicKeyCredential;
     if (!verificado((response as AuthenticatorAttestationResponse).getAuthenticatorData?.())) return false;
     entorno.idCredencial.guardar(aBase64Url(rawId));
@@ -108,9 +125,8 @@ export function autenticacionWebAuthn(entorno: EntornoWebAuthn): AutenticacionDi
       const id = entorno.idCredencial.leer();
       // No credential on this browser yet: making one verifies the user just the same.
       if (id === null) return registrar();
-      let credencial: Credential | null;
-      try {
-        credencial = await credenciales().get({
+      const credencial = await preguntar(() =>
+        credenciales().get({
           publicKey: {
             challenge: entorno.aleatorio(32),
             rpId: entorno.host,
@@ -118,12 +134,9 @@ export function autenticacionWebAuthn(entorno: EntornoWebAuthn): AutenticacionDi
             userVerification: 'required',
             timeout: PLAZO_MS,
           },
-        });
-      } catch (error) {
-        if (esNo(error)) return false;
-        throw error;
-      }
-      if (!credencial) return false;
+        }),
+      );
+      if (credencial === 'no' || !credencial) return false;
       const { response } = credencial as PublicKeyCredential;
       return verificado((response as AuthenticatorAssertionResponse).authenticatorData);
     },

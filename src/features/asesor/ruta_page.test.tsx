@@ -373,6 +373,44 @@ describe('the route with visits kept on the device', () => {
     expect(Session.instancia.visitas.de('V-1')?.idoperacion).toBe(uuidDePrueba(1));
   });
 
+  it('a kept visit saved again unchanged, still without signal, closes with the amber bar and no reload', async () => {
+    const api = new FakeApi().fallar('guardarVisita', SIN_SENAL);
+    await conGuardada(api);
+    api.fallar('rutaDelDia', SIN_SENAL);
+    const cargas = api.llamadasDe('rutaDelDia').length;
+    fireEvent.press(screen.getByTestId('visita-V-1'));
+    await asentar();
+    fireEvent.press(screen.getByText('Guardar visita'));
+    await asentar();
+
+    // the same content keeps its code: kept again just now, as the amber bar says, not a failure
+    expect(Session.instancia.visitas.de('V-1')?.idoperacion).toBe('op-previa');
+    expect(mensajeConFondo()).toEqual({
+      texto: 'Sin señal: la visita quedó guardada en este equipo y se enviará al volver la cobertura.',
+      fondo: colores.ambar,
+    });
+    expect(api.llamadasDe('rutaDelDia')).toHaveLength(cargas);
+    expect(within(screen.getByTestId('visita-V-1')).getByText('SIN ENVIAR')).toBeTruthy();
+  });
+
+  it('a kept visit saved once the signal is back shows what was saved, also when the reload then fails', async () => {
+    const api = new FakeApi().fallar('guardarVisita', SIN_SENAL);
+    await conGuardada(api);
+    fireEvent.press(screen.getByTestId('visita-V-1'));
+    await asentar();
+    fireEvent.press(screen.getByText('Reprogramada'));
+    api.responder('guardarVisita', async (v) => v).fallar('rutaDelDia', new ApiException('Ruta: HTTP 503', 503));
+    fireEvent.press(screen.getByText('Guardar visita'));
+    await asentar();
+
+    expect(Session.instancia.visitas.estado().visitas).toEqual([]);
+    // the route's own record holds what the visit screen wrote, until a reload succeeds
+    const fila = within(screen.getByTestId('visita-V-1'));
+    expect(fila.getByText('REPROGRAMADA')).toBeTruthy();
+    expect(fila.queryByText('SIN ENVIAR')).toBeNull();
+    expect(cabecera()).toBe('Jueves 04/11/2026 · 2 visitas · 1 pendientes');
+  });
+
   it('a session that expired meanwhile: the kept visit waits, and the server’s message is shown', async () => {
     const vencida = new ApiException('Guardar visita: HTTP 401 — Sesión no válida. Ingrese de nuevo.', 401);
     await conGuardada(new FakeApi().fallar('guardarVisita', vencida));

@@ -95,16 +95,20 @@ function FilaVisita({ visita, marca, onPress }: { visita: Visita; marca?: Marca;
   );
 }
 
-/** A row: the route's visit as shown (with the result kept on the device, while it waits) and its mark. */
+/**
+ * A row: the route's visit as shown (with the result kept on the device, while it waits), the
+ * route's own record of it, and its mark.
+ */
 interface Fila {
   readonly visita: Visita;
+  readonly registro: Visita;
   readonly marca?: Marca;
 }
 
-function filaDe(visita: Visita, enEquipo: VisitaEnEspera | undefined): Fila {
-  if (!enEquipo) return { visita };
-  if (enEquipo.rechazo !== null) return { visita, marca: RECHAZADA };
-  return { visita: conResultadoEnEspera(visita, enEquipo), marca: SIN_ENVIAR };
+function filaDe(registro: Visita, enEquipo: VisitaEnEspera | undefined): Fila {
+  if (!enEquipo) return { visita: registro, registro };
+  if (enEquipo.rechazo !== null) return { visita: registro, registro, marca: RECHAZADA };
+  return { visita: conResultadoEnEspera(registro, enEquipo), registro, marca: SIN_ENVIAR };
 }
 
 /** The advisor's visits of the day, earliest first; a tap opens the visit's record. */
@@ -143,15 +147,24 @@ export function RutaPage(_props: PestanaAsesorProps<'RutaPage'>) {
   const filas = visitas.map((v) => filaDe(v, enEquipo.get(v.codigo)));
 
   async function _abrirVisita(fila: Fila) {
-    const { codigo } = fila.visita;
-    const antes = Session.instancia.visitas.de(codigo)?.idoperacion;
-    const abierta = await ejecutar(() => abrir('VisitaPage', { visita: fila.visita }));
+    const { registro } = fila;
+    const { codigo } = registro;
+    // The visit screen writes into the route's own record, which the row shows once nothing is
+    // kept for the visit any more: it starts from the result kept on the device, as the row does.
+    if (fila.visita !== registro) {
+      const { estado, monto_cobrado, numero_recibo, observaciones, sincronizada } = fila.visita;
+      Object.assign(registro, { estado, monto_cobrado, numero_recibo, observaciones, sincronizada });
+    }
+    const antes = Session.instancia.visitas.de(codigo);
+    const abierta = await ejecutar(() => abrir('VisitaPage', { visita: registro }));
     if (!abierta || !montado()) return;
     setEdicion((n) => n + 1);
     // Kept on the device just now: there is no signal, and a reload would only fail over the
-    // message that says so. The route loads again once the visit has been delivered.
+    // message that says so. The route loads again once the visit has been delivered. Every
+    // keeping makes a new entry, also one that repeats the code of the last (the same content
+    // saved again), so the entry itself tells whether this screen kept it.
     const ahora = Session.instancia.visitas.de(codigo);
-    if (ahora && ahora.rechazo === null && ahora.idoperacion !== antes) return;
+    if (ahora && ahora.rechazo === null && ahora !== antes) return;
     void cargar();
   }
 

@@ -159,15 +159,26 @@ describe('SyncPage', () => {
     await abrirSync(api);
     api.fallar('rutaDelDia', error).responder('sincronizarPendientes', async () => DIA.slice(0, 2));
     const mostrados = registrarMensajes();
-    fireEvent.press(screen.getByText('Sincronizar ahora'));
-    await asentar();
-    expect(mostrados.mock.calls).toEqual([
-      [texto, 'error'],
-      ['2 visita(s) sincronizada(s).', 'exito'],
-    ]);
-    expect(mensaje()).toBe('2 visita(s) sincronizada(s).');
-    expect(porSincronizar()).toBe('3');
-    expect(screen.queryByLabelText('Cargando')).toBeNull();
+    // the message bars' time, as the user sees it go by
+    jest.useFakeTimers();
+    try {
+      fireEvent.press(screen.getByText('Sincronizar ahora'));
+      await act(() => jest.advanceTimersByTimeAsync(0));
+      expect(mostrados.mock.calls).toEqual([
+        [texto, 'error'],
+        ['2 visita(s) sincronizada(s).', 'exito'],
+      ]);
+      expect(porSincronizar()).toBe('3');
+      expect(screen.queryByLabelText('Cargando')).toBeNull();
+      // the error stays in view for its full time, and the result follows it
+      expect(mensaje()).toBe(texto);
+      await act(() => jest.advanceTimersByTimeAsync(4000));
+      expect(mensaje()).toBe(texto);
+      await act(() => jest.advanceTimersByTimeAsync(300));
+      expect(mensaje()).toBe('2 visita(s) sincronizada(s).');
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it.each<[string, unknown, string]>([

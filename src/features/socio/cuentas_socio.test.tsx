@@ -4,7 +4,7 @@ import { FlatList, StyleSheet } from 'react-native';
 import { cuenta, movimiento, refrescar } from '../../../test/consultas';
 import { FakeApi } from '../../../test/fake_api';
 import { mensaje } from '../../../test/mensajes';
-import { asentar, renderPantalla } from '../../../test/render';
+import { asentar, montarShell, renderPantalla } from '../../../test/render';
 import { MSJ_SIN_CONEXION } from '../../app/mensajes';
 import { colores } from '../../app/theme';
 import { ApiException } from '../../core/api';
@@ -257,5 +257,62 @@ describe('CuentasSocio', () => {
     expect(montadas).toBeGreaterThan(0);
     expect(montadas).toBeLessThanOrEqual(60);
     expect(filas()[0]).toBe('Depósito 0');
+  });
+});
+
+describe('CuentasSocio after a transfer opened from the home', () => {
+  /** A server whose balances the test changes, as a transfer would. */
+  function servidorConSaldos() {
+    const saldos = new Map([
+      ['AH-1', 1250],
+      ['AH-2', 480],
+    ]);
+    const api = new FakeApi()
+      .vacia()
+      .responder('cuentas', async () => [cuenta('AH-1', saldos.get('AH-1')!), cuenta('AH-2', saldos.get('AH-2')!)])
+      .responder('movimientos', async (codigo) => movimientosDe(codigo));
+    return { api, saldos };
+  }
+  const tarjetaCon = (codigo: string) =>
+    screen.getByRole('button', { name: new RegExp(`^Ahorro a la vista · ${codigo}, `) });
+
+  it('reloads when the transfer screen leaves the stack, keeping the selected account', async () => {
+    const { api, saldos } = servidorConSaldos();
+    const { navegacion } = await montarShell('asociados', api);
+    fireEvent.press(screen.getByTestId('tab-CuentasSocio'));
+    fireEvent.press(tarjetaCon('AH-2'));
+    await asentar();
+    fireEvent.press(screen.getByTestId('tab-InicioSocio'));
+    fireEvent.press(screen.getByRole('button', { name: 'Transferir entre mis cuentas' }));
+    await asentar();
+    const cuentasAntes = api.llamadasDe('cuentas').length;
+    const movimientosAntes = api.llamadasDe('movimientos').length;
+
+    // the transfer applied on the server: Q 100.00 from AH-1 to AH-2
+    saldos.set('AH-1', 1150).set('AH-2', 580);
+    act(() => navegacion.goBack());
+    await asentar();
+
+    // the home and this tab, each once
+    expect(api.llamadasDe('cuentas').length).toBe(cuentasAntes + 2);
+    fireEvent.press(screen.getByTestId('tab-CuentasSocio'));
+    expect(tarjetaCon('AH-1')).toHaveAccessibleName(/Q 1,150\.00$/);
+    expect(tarjetaCon('AH-2')).toHaveAccessibleName(/Q 580\.00$/);
+    expect(elegidas()).toEqual([tarjetaCon('AH-2')]);
+    // this tab's own load fetched the selected account's movements again (the home asks for the first's)
+    expect(api.llamadasDe('movimientos').slice(movimientosAntes)).toContainEqual(['AH-2']);
+    expect(encabezados()).toEqual(['Movimientos · AH-2']);
+    expect(filas()).toEqual(['Depósito AH-2']);
+  });
+
+  it('asks nothing when the member signs out while the transfer screen is open', async () => {
+    const { api } = servidorConSaldos();
+    const { navegacion } = await montarShell('asociados', api);
+    fireEvent.press(screen.getByRole('button', { name: 'Transferir entre mis cuentas' }));
+    await asentar();
+    const antes = api.llamadas.length;
+    act(() => navegacion.reset({ index: 0, routes: [{ name: 'Login' }] }));
+    await asentar();
+    expect(api.llamadas.slice(antes).map((l) => l.op)).toEqual([]);
   });
 });

@@ -7,10 +7,10 @@ import { useTurno } from '../../app/hooks';
 import { letra } from '../../app/letra';
 import { Cargando, ElementoLista } from '../../app/listas';
 import { mostrarFallo } from '../../app/mensajes';
-import { esEntrada, montoConSigno, montoHablado } from '../../app/montos';
-import type { PestanaSocioProps } from '../../app/navegacion';
+import { esEntrada, montoConSigno, montoHablado, montosEnUnaPieza } from '../../app/montos';
+import { useAlDejarLaPila, type PestanaSocioProps } from '../../app/navegacion';
 import { PantallaLista } from '../../app/pantalla';
-import { colores, medidas } from '../../app/theme';
+import { colores, medidas, sinEstrujar } from '../../app/theme';
 import { Tarjeta } from '../../app/ui';
 import { fmtFecha, fmtQ, type Cuenta, type Movimiento } from '../../core/models';
 import { Session } from '../../core/session';
@@ -38,7 +38,7 @@ const SIN_DATOS: DatosCuentas = { cuentas: [], seleccion: null, movimientos: [],
 export function CuentasSocio(_props: PestanaSocioProps<'CuentasSocio'>) {
   const turno = useTurno();
 
-  const { datos, cargando, refresco, setDatos } = useCarga<DatosCuentas, RespuestaCarga>({
+  const { datos, cargando, cargar, refresco, setDatos } = useCarga<DatosCuentas, RespuestaCarga>({
     inicial: SIN_DATOS,
     pedir: async (actual) => {
       const api = Session.instancia.api;
@@ -55,6 +55,10 @@ export function CuentasSocio(_props: PestanaSocioProps<'CuentasSocio'>) {
         ? { ...anterior, cuentas }
         : { cuentas, seleccion: codigo, movimientos, estado: 'llegaron' },
   });
+
+  // A transfer changes the balances: when its screen leaves the stack, whether or not one was
+  // made, this tab loads again as its refresh does, keeping the selected account.
+  useAlDejarLaPila('TransferenciaSocio', () => void cargar());
 
   async function _elegir(codigo: string) {
     const vigente = turno();
@@ -128,10 +132,11 @@ function TarjetaCuenta({ cuenta, elegida, onPress }: { cuenta: Cuenta; elegida: 
       testID={`cuenta-${cuenta.codigo}`}
     >
       <Icon source="piggy-bank-outline" size={28} color={colores.azulOscuro} />
-      <View style={styles.textos}>
+      {/* one text with a line break: what is shown reads as the card's name does */}
+      <Text style={[styles.textos, styles.cuentaSaldo]}>
         <Text style={styles.cuentaTitulo}>{titulo}</Text>
-        <Text style={styles.cuentaSaldo}>{fmtQ(cuenta.saldo)}</Text>
-      </View>
+        {`\n${montosEnUnaPieza(fmtQ(cuenta.saldo))}`}
+      </Text>
     </Pressable>
   );
 }
@@ -159,12 +164,12 @@ function FilaMovimiento({
         color={entra ? colores.verde : colores.rojo}
         testID={entra ? 'flecha-abajo' : 'flecha-arriba'}
       />
-      <View style={styles.textos}>
+      <View style={[styles.textos, sinEstrujar]}>
         <Text style={styles.concepto}>{m.concepto}</Text>
         <Text style={styles.fecha}>{fecha}</Text>
       </View>
       <Text {...(entra ? textoDePaleta : {})} style={[styles.monto, { color: entra ? colores.verde : colores.texto }]}>
-        {montoConSigno(m.monto)}
+        {montosEnUnaPieza(montoConSigno(m.monto))}
       </Text>
     </ElementoLista>
   );
@@ -204,7 +209,7 @@ const styles = StyleSheet.create({
   tarjetaElegida: { backgroundColor: colores.celeste },
   textos: { flex: 1 },
   cuentaTitulo: { color: colores.texto, fontSize: letra(14), fontWeight: '700' },
-  cuentaSaldo: { color: colores.texto, fontSize: letra(18), fontWeight: '700', marginTop: 2 },
+  cuentaSaldo: { color: colores.texto, fontSize: letra(18), fontWeight: '700' },
   titulo: {
     color: colores.grisTexto,
     fontSize: letra(12),
@@ -213,10 +218,13 @@ const styles = StyleSheet.create({
     marginBottom: 4,
     marginHorizontal: tarjeta.margenLados + 4,
   },
+  // the amount beside the concept; under it, at the right, when both do not fit on one line
   fila: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
-    gap: 12,
+    columnGap: 12,
+    rowGap: 2,
     backgroundColor: colores.blanco,
     marginHorizontal: tarjeta.margenLados,
     borderLeftWidth: tarjeta.borde,
@@ -241,6 +249,6 @@ const styles = StyleSheet.create({
   },
   concepto: { color: colores.texto, fontSize: letra(14), fontWeight: '600' },
   fecha: { color: colores.grisTexto, fontSize: letra(12), marginTop: 2 },
-  monto: { fontSize: letra(14), fontWeight: '700' },
+  monto: { fontSize: letra(14), fontWeight: '700', marginLeft: 'auto' },
   sinMovimientos: { color: colores.grisTexto, fontSize: letra(14) },
 });

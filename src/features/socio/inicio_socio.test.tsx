@@ -10,6 +10,7 @@ import { MSJ_SIN_CONEXION } from '../../app/mensajes';
 import { colores } from '../../app/theme';
 import { ApiException } from '../../core/api';
 import type { Cuenta, Movimiento } from '../../core/models';
+import { MSJ_SIN_SALDO } from './inicio_socio';
 
 const A = cuenta('AH-001245-01', 12500, 'Ahorro a la vista');
 const B = cuenta('AH-001245-02', 4800.25, 'Ahorro programado');
@@ -38,6 +39,10 @@ describe('InicioSocio', () => {
     expect(ops(api)).toEqual(['cuentas']);
     expect(screen.getByLabelText('Cargando')).toBeTruthy();
     expect(botonTransferir()).toBeDisabled();
+    // no balance the server never gave: a spinner in place of the amount, and no count
+    expect(screen.getByLabelText('Cargando el saldo')).toBeTruthy();
+    expect(screen.queryByText(/^Q /)).toBeNull();
+    expect(screen.queryByText(/cuentas de ahorro/)).toBeNull();
 
     await act(async () => cuentas.resolve([A, B]));
     expect(ops(api)).toEqual(['cuentas', 'movimientos']);
@@ -50,6 +55,7 @@ describe('InicioSocio', () => {
 
     await act(async () => avisos.resolve([aviso('Asamblea general', 'El sábado a las 9:00.')]));
     expect(screen.queryByLabelText('Cargando')).toBeNull();
+    expect(screen.queryByLabelText('Cargando el saldo')).toBeNull();
     expect(screen.getByText('Q 17,300.25')).toBeTruthy();
     expect(screen.getByText('2 cuentas de ahorro')).toBeTruthy();
     expect(screen.getByRole('listitem', { name: 'Ahorro a la vista · AH-001245-01, Q 12,500.00' })).toBeTruthy();
@@ -137,6 +143,8 @@ describe('InicioSocio', () => {
     expect(mensaje()).toBe(texto);
     expect(screen.queryByLabelText('Cargando')).toBeNull();
     expect(screen.getByText('Q 17,300.25')).toBeTruthy();
+    expect(screen.getByText('2 cuentas de ahorro')).toBeTruthy();
+    expect(screen.queryByText(MSJ_SIN_SALDO)).toBeNull();
     expect(screen.getByText('Depósito')).toBeTruthy();
     expect(screen.getByText('Asamblea general')).toBeTruthy();
     expect(screen.queryByText('Retiro')).toBeNull();
@@ -149,6 +157,33 @@ describe('InicioSocio', () => {
     expect(mensaje()).toBe(MSJ_SIN_CONEXION);
     expect(screen.queryByLabelText('Cargando')).toBeNull();
     expect(screen.getByText('Sin movimientos por mostrar.')).toBeTruthy();
+  });
+
+  it.each<[string, unknown]>([
+    ['a refusal', new ApiException('Cuentas: HTTP 503 — Fuera de servicio.')],
+    ['a lost connection', new TypeError('Network request failed')],
+    ['a refusal of the notices', 'avisos'],
+  ])('after a first load that fails with %s says the balance could not be loaded, and retries', async (_c, falla) => {
+    const api = servidor();
+    if (falla === 'avisos') api.fallar('avisos', new ApiException('Avisos: HTTP 500 — Falla.'));
+    else api.fallar('cuentas', falla);
+    await renderPantalla('InicioSocio', { api });
+    expect(screen.getByText(MSJ_SIN_SALDO)).toBeTruthy();
+    expect(screen.queryByText(/^Q /)).toBeNull();
+    expect(screen.queryByText(/cuentas de ahorro/)).toBeNull();
+    expect(screen.queryByLabelText('Cargando el saldo')).toBeNull();
+
+    const cuentas = api.siguiente('cuentas');
+    api.responder('avisos', async () => []);
+    fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
+    expect(screen.getByLabelText('Cargando el saldo')).toBeTruthy();
+    expect(screen.queryByText(MSJ_SIN_SALDO)).toBeNull();
+    await act(async () => cuentas.resolve([A, B]));
+    await asentar();
+    expect(screen.getByText('Q 17,300.25')).toBeTruthy();
+    expect(screen.getByText('2 cuentas de ahorro')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Reintentar' })).toBeNull();
+    expect(botonTransferir()).toBeEnabled();
   });
 
   describe('the two actions', () => {

@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { Icon } from 'react-native-paper';
+import { Button, Icon } from 'react-native-paper';
 
 import { useCarga } from '../../app/carga';
 import { useMontado, useOcupado } from '../../app/hooks';
@@ -14,13 +14,16 @@ import { fmtFecha, fmtQ, type Aviso, type Cuenta, type Movimiento } from '../../
 import { Session } from '../../core/session';
 
 interface DatosInicio {
-  readonly cuentas: readonly Cuenta[];
+  /** None until a load has stored them: no balance is shown that the server never gave. */
+  readonly cuentas: readonly Cuenta[] | null;
   /** At most the two latest of the first account. */
   readonly movimientos: readonly Movimiento[];
   readonly avisos: readonly Aviso[];
 }
 
-const SIN_DATOS: DatosInicio = { cuentas: [], movimientos: [], avisos: [] };
+const SIN_DATOS: DatosInicio = { cuentas: null, movimientos: [], avisos: [] };
+
+export const MSJ_SIN_SALDO = 'No se pudo cargar el saldo.';
 
 /** "Hola, " and the given names: the last piece of the name after its commas, trimmed. */
 function saludo(nombre: string): string {
@@ -63,13 +66,41 @@ export function InicioSocio(_props: PestanaSocioProps<'InicioSocio'>) {
     await ejecutar(() => abrir('SolicitudesSocio'));
   }
 
-  const { cuentas, movimientos, avisos } = datos;
+  const { movimientos, avisos } = datos;
+  const cuentas = datos.cuentas ?? [];
   let total = 0.0;
   for (const cuenta of cuentas) total += cuenta.saldo;
 
+  // Until a load has stored the accounts the card has no amount: a spinner while one runs, and
+  // after a failed first load a sentence and a way to try again.
+  const saldo =
+    datos.cuentas !== null ? (
+      fmtQ(total)
+    ) : cargando ? (
+      <Cargando size="large" color={colores.blanco} etiqueta="Cargando el saldo" style={styles.spinnerSaldo} />
+    ) : (
+      <View style={styles.sinSaldo}>
+        <Text style={styles.sinSaldoTexto}>{MSJ_SIN_SALDO}</Text>
+        <Button
+          mode="text"
+          compact
+          textColor={colores.blanco}
+          onPress={() => void _cargar()}
+          style={styles.reintentar}
+          testID="boton-reintentar"
+        >
+          Reintentar
+        </Button>
+      </View>
+    );
+
   return (
     <PantallaDesplazable titulo={saludo(Session.instancia.perfil?.nombre ?? '')} refresco={refresco} testID="lista">
-      <TarjetaSaldo titulo="Saldo total" monto={fmtQ(total)} subtitulo={`${cuentas.length} cuentas de ahorro`} />
+      <TarjetaSaldo
+        titulo="Saldo total"
+        monto={saldo}
+        subtitulo={datos.cuentas === null ? undefined : `${cuentas.length} cuentas de ahorro`}
+      />
 
       <Tarjeta>
         <SeccionLabel texto="Mis cuentas" />
@@ -140,6 +171,12 @@ export function InicioSocio(_props: PestanaSocioProps<'InicioSocio'>) {
 
 const styles = StyleSheet.create({
   spinner: { alignSelf: 'flex-start', marginBottom: 4 },
+  // as high as the amount it stands for
+  spinnerSaldo: { alignSelf: 'flex-start', marginTop: 4, minHeight: letra(36) },
+  sinSaldo: { marginTop: 4, alignItems: 'flex-start' },
+  sinSaldoTexto: { color: colores.blanco, fontSize: letra(16), fontWeight: '600' },
+  // the label, not the button's padding, under the sentence
+  reintentar: { marginLeft: -8, marginTop: 2 },
   sinMovimientos: { color: colores.grisTexto, fontSize: letra(14), paddingVertical: 7 },
   aviso: { flexDirection: 'row', alignItems: 'flex-start', gap: 14 },
   avisoTextos: { flex: 1 },

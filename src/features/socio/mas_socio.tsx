@@ -3,6 +3,7 @@ import { useState, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Dialog, Divider } from 'react-native-paper';
 
+import { useCamposEnCadena } from '../../app/campos';
 import { AccionesDialogo, useDialogo } from '../../app/dialogo';
 import { useEnvio } from '../../app/envio';
 import { useMontado } from '../../app/hooks';
@@ -150,6 +151,8 @@ function DialogoClave({
   responder: (si: boolean) => void;
 }) {
   const [{ actual, nueva }, setClaves] = useState<Claves>({ actual: '', nueva: '' });
+  // Enter: the current password → the new one → "Guardar"
+  const [enActual, enNueva] = useCamposEnCadena(2, () => responder(true));
   const cambiar = (nuevas: Claves) => {
     setClaves(nuevas);
     alCambiar(nuevas);
@@ -165,6 +168,7 @@ function DialogoClave({
           autoCorrect={false}
           value={actual}
           onChangeText={(texto) => cambiar({ actual: texto, nueva })}
+          {...enActual}
           testID="campo-clave-actual"
         />
         <CampoTexto
@@ -174,6 +178,7 @@ function DialogoClave({
           autoCorrect={false}
           value={nueva}
           onChangeText={(texto) => cambiar({ actual, nueva: texto })}
+          {...enNueva}
           testID="campo-clave-nueva"
         />
       </Dialog.Content>

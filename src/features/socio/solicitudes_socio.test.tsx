@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { FakeApi } from '../../../test/fake_api';
-import { mensaje } from '../../../test/mensajes';
+import { mensaje, registrarMensajes } from '../../../test/mensajes';
 import { asentar, renderPantalla } from '../../../test/render';
 import { MSJ_SIN_CONEXION } from '../../app/mensajes';
 import { colores } from '../../app/theme';
@@ -180,6 +180,7 @@ describe('SolicitudesSocio: filing a request', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Adjuntar foto o PDF' })); // always at hand
     expect(mensaje()).toBe(MSJ_ADJUNTOS);
 
+    const mostrados = registrarMensajes();
     await act(async () => respuesta.resolve(creada('AFILIACION', 'Seguro de vida familiar')));
     expect(filas()[0]).toBe('SOL-2026-000099 · AFILIACION');
     expect(filas()).toHaveLength(5);
@@ -189,7 +190,9 @@ describe('SolicitudesSocio: filing a request', () => {
     expect(detalle().props.value).toBe('');
     expect(casilla()).not.toBeChecked();
     expect(nombre(tipo())).toBe('Tipo de trámite: AFILIACION · Afiliación a producto');
-    expect(mensaje()).toBe('Solicitud SOL-2026-000099 enviada.');
+    expect(mostrados.mock.calls).toEqual([['Solicitud SOL-2026-000099 enviada.', 'exito']]);
+    // the notice in view keeps its time; the success follows it
+    expect(mensaje()).toBe(MSJ_ADJUNTOS);
     expect(screen.getByRole('button', { name: 'Enviar solicitud' })).toBeEnabled();
     expect(api.llamadasDe('crearSolicitud')).toHaveLength(1);
     expect(api.llamadasDe('solicitudes')).toHaveLength(1); // not reloaded

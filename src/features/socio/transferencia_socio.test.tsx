@@ -376,6 +376,21 @@ describe('TransferenciaSocio: the result and leaving', () => {
     expect(pila()).toEqual(['Base']);
   });
 
+  it.each([
+    ["the app bar's back arrow", () => fireEvent.press(screen.getByRole('button', { name: 'Atrás' }))],
+    ['the system back action', () => expect(atrasDelSistema()).toBe(false)],
+  ])('from the result, %s closes the screen as "Volver" does: never back to the form', async (_caso, atras) => {
+    const api = new FakeApi().responder('transferencia', async () => hecha('TRF-000123'));
+    const { pila } = await abrir(TRES, api);
+    escribir('monto', '10');
+    await confirmar();
+    await aceptar();
+    expect(screen.getByText('Transferencia exitosa')).toBeTruthy();
+    atras();
+    await asentar();
+    expect(pila()).toEqual(['Base']);
+  });
+
   it('a result without a reference shows "Referencia " and nothing after it', async () => {
     const api = new FakeApi().responder('transferencia', async () => hecha(''));
     await abrir(TRES, api);

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Dialog } from 'react-native-paper';
 
+import { useCamposEnCadena } from '../../app/campos';
 import { useCarga } from '../../app/carga';
 import { AccionesDialogo, useDialogo } from '../../app/dialogo';
 import { useEnvio } from '../../app/envio';
@@ -44,6 +45,8 @@ export function TransferenciaSocio({ navigation }: PantallaProps<'TransferenciaS
   const { ocupado, activo, enviar } = useEnvio();
   const montado = useMontado();
   const [dialogo, preguntar] = useDialogo();
+  // Enter: Monto → Referencia → "Confirmar"
+  const [enMonto, enReferencia] = useCamposEnCadena(2, () => void _confirmar());
 
   const { cuentas, origen, destino } = datos;
 
@@ -140,6 +143,7 @@ export function TransferenciaSocio({ navigation }: PantallaProps<'TransferenciaS
               value={montoTexto}
               onChangeText={setMontoTexto}
               disabled={ocupado}
+              {...enMonto}
               testID="campo-monto"
             />
             <CampoTexto
@@ -147,6 +151,7 @@ export function TransferenciaSocio({ navigation }: PantallaProps<'TransferenciaS
               value={referencia}
               onChangeText={setReferencia}
               disabled={ocupado}
+              {...enReferencia}
               testID="campo-referencia"
             />
             <BotonLleno
