@@ -60,7 +60,7 @@ function iconosRecortados({ types: t }) {
 }
 
 module.exports = function (api) {
-  api.cache(true);
+  const pruebas = api.env('test');
   return {
     presets: ['babel-preset-expo'],
     plugins: [
@@ -68,6 +68,9 @@ module.exports = function (api) {
       // `import { Button } from 'react-native-paper'` becomes an import of that one component, so
       // the bundle carries the components the app uses, not the whole toolkit.
       'react-native-paper/babel',
+      // Metro turns `import()` into a bundle of its own (web) or a deferred module (native);
+      // Jest runs CommonJS, where it becomes a require inside a promise.
+      ...(pruebas ? ['@babel/plugin-transform-dynamic-import'] : []),
     ],
   };
 };

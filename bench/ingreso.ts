@@ -48,6 +48,33 @@ const CUATRO_PETICIONES = `(async ([cooperativa, usuario, clave]) => {
   return performance.now() - inicio;
 })`;
 
+/** On the sign-in screen: types the demo member's access, presses "Ingresar"; ms until the home shows `textos`. */
+async function hastaElContenido(p: PaginaMedida, textos: readonly string[]): Promise<number> {
+  await p.pagina.getByTestId('campo-usuario').fill(USUARIO);
+  await p.pagina.getByTestId('campo-clave').fill(CLAVE);
+  await p.alPulsar('pulsado');
+  await p.alVer('contenido', textos);
+  await p.pagina.getByTestId('boton-ingresar').click();
+  return (await p.marca('contenido', 30_000)) - (await p.marca('pulsado'));
+}
+
+/** "Ingresar" to the home's content in a fresh page, with nothing else measured in it. */
+export async function ingresoHastaElContenido(
+  navegador: Browser,
+  url: string,
+  textos: readonly string[],
+  condiciones?: Condiciones,
+): Promise<number> {
+  const p = await PaginaMedida.abrir(navegador, condiciones);
+  try {
+    await p.cargarHastaPoderPulsar(url, 'boton-ingresar');
+    await p.redEnCalma();
+    return await hastaElContenido(p, textos);
+  } finally {
+    await p.cerrar();
+  }
+}
+
 interface Par {
   fetch: number;
   app: number;
@@ -67,12 +94,7 @@ async function unPar(
     const porFetch = async () =>
       (await p.pagina.evaluate(`${CUATRO_PETICIONES}(${JSON.stringify([COOPERATIVA, USUARIO, CLAVE])})`)) as number;
     let fetchMs = fetchPrimero ? await porFetch() : NaN;
-    await p.pagina.getByTestId('campo-usuario').fill(USUARIO);
-    await p.pagina.getByTestId('campo-clave').fill(CLAVE);
-    await p.alPulsar('pulsado');
-    await p.alVer('contenido', textos);
-    await p.pagina.getByTestId('boton-ingresar').click();
-    const appMs = (await p.marca('contenido', 30_000)) - (await p.marca('pulsado'));
+    const appMs = await hastaElContenido(p, textos);
     if (!fetchPrimero) {
       await p.redEnCalma();
       fetchMs = await porFetch();

@@ -12,16 +12,22 @@ import type { Escenario } from './web';
 export const RED_LENTA: Condiciones = { red: { mbps: 10, latenciaMs: 40 } };
 export const TELEFONO_MEDIO: Condiciones = { ...RED_LENTA, cpu: 4 };
 
-const BOTON_APP = 'boton-ingresar';
+export const BOTON_APP = 'boton-ingresar';
 const BOTON_BASE = 'boton-base';
 
-interface Carga {
+export interface Carga {
   usableMs: number;
   pintadoMs: number;
   bytes: number;
 }
 
-async function cargar(navegador: Browser, url: string, boton: string, condiciones?: Condiciones): Promise<Carga> {
+/** One cold load of `url` until its `boton` can be pressed and the network is quiet. */
+export async function cargar(
+  navegador: Browser,
+  url: string,
+  boton: string,
+  condiciones?: Condiciones,
+): Promise<Carga> {
   const p = await PaginaMedida.abrir(navegador, condiciones);
   try {
     const usableMs = await p.cargarHastaPoderPulsar(url, boton);
@@ -34,7 +40,7 @@ async function cargar(navegador: Browser, url: string, boton: string, condicione
 }
 
 /** The heap after the app's sign-in (shell shown, its first loads done) or the bare app's press. */
-async function heapTrasIngreso(navegador: Browser, url: string, app: boolean): Promise<number> {
+export async function heapTrasIngreso(navegador: Browser, url: string, app: boolean): Promise<number> {
   const p = await PaginaMedida.abrir(navegador);
   try {
     await p.cargarHastaPoderPulsar(url, app ? BOTON_APP : BOTON_BASE);

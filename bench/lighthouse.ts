@@ -260,6 +260,16 @@ export async function figurasLighthouse(escenario: Escenario, veces = 3): Promis
     { nombre: 'members’ sign-in', clave: 'socios', url: enLocalhost(escenario.app, '/') },
     { nombre: 'advisors’ sign-in', clave: 'asesores', url: enLocalhost(escenario.app, '/asesores/') },
     { nombre: 'bare app', clave: 'base', url: enLocalhost(escenario.base, '/') },
+    // with --antes, the members' sign-in of that commit beside this one's
+    ...(escenario.antes
+      ? [
+          {
+            nombre: `members’ sign-in, ${escenario.antes.commit}`,
+            clave: 'antes',
+            url: enLocalhost(escenario.antes.url, '/'),
+          },
+        ]
+      : []),
   ];
   mkdirSync(CARPETA_INFORMES, { recursive: true });
   const corridas: Record<string, Corrida[]> = Object.fromEntries(paginas.map((p) => [p.clave, []]));
@@ -276,7 +286,7 @@ export async function figurasLighthouse(escenario: Escenario, veces = 3): Promis
 
   const filas: FilaBench[] = [];
   const base = corridas.base;
-  for (const p of paginas.filter((x) => x.clave !== 'base')) {
+  for (const p of paginas.filter((x) => x.clave === 'socios' || x.clave === 'asesores')) {
     const c = corridas[p.clave];
     const largas = corridaMediana(c)
       .tareasLargas.map((t) => Math.round(t.ms))

@@ -22,7 +22,7 @@ import {
 const MONTO_DE_FILA = /^[+\u2212] Q [\d,]+\.\d{2}$/;
 
 /** The heading and the first row of each account, as the tab draws them once they are in. */
-async function primerasFilas(url: string): Promise<Record<string, string[]>> {
+export async function primerasFilas(url: string): Promise<Record<string, string[]>> {
   const api = new RestApi(url, { uuid: () => 'bench' });
   await api.login('COOP-DEMO', 'demo', 'demo1234');
   const textos: Record<string, string[]> = {};
@@ -39,13 +39,14 @@ async function primerasFilas(url: string): Promise<Record<string, string[]>> {
   return textos;
 }
 
-interface Lectura {
+export interface Lectura {
   ms: number;
   heap: number;
   filas: number;
 }
 
-async function elegir(p: PaginaMedida, codigo: string, textos: readonly string[]): Promise<Lectura> {
+/** On the Cuentas tab: taps the account; the time to its first rows, the rows mounted, the heap. */
+export async function elegir(p: PaginaMedida, codigo: string, textos: readonly string[]): Promise<Lectura> {
   await p.alPulsar('pulsado');
   await p.alVer('filas', textos);
   await p.pagina.getByTestId(`cuenta-${codigo}`).click();
@@ -67,20 +68,31 @@ async function hastaElUltimo(p: PaginaMedida, limiteMs = 240_000): Promise<numbe
   return NaN;
 }
 
+/** A fresh page signed in as the demo member, on the Cuentas tab with every account listed. */
+export async function enCuentas(navegador: Browser, url: string): Promise<PaginaMedida> {
+  const p = await PaginaMedida.abrir(navegador);
+  try {
+    await p.cargarHastaPoderPulsar(url, 'boton-ingresar');
+    await p.pagina.getByTestId('campo-usuario').fill('demo');
+    await p.pagina.getByTestId('campo-clave').fill('demo1234');
+    await p.pagina.getByTestId('boton-ingresar').click();
+    await p.pagina.getByTestId('tab-CuentasSocio').click();
+    await p.pagina.getByTestId(`cuenta-${CUENTA_LARGA}`).waitFor();
+    await p.redEnCalma();
+    return p;
+  } catch (error) {
+    await p.cerrar();
+    throw error;
+  }
+}
+
 export async function figurasListas(navegador: Browser, escenario: Escenario, veces = 7): Promise<FilaBench[]> {
   const textos = await primerasFilas(escenario.app);
   const r = { base: [] as Lectura[], medida: [] as Lectura[] };
   let desplazamiento = NaN;
   for (let i = -1; i < veces; i++) {
-    const p = await PaginaMedida.abrir(navegador);
+    const p = await enCuentas(navegador, escenario.app);
     try {
-      await p.cargarHastaPoderPulsar(escenario.app, 'boton-ingresar');
-      await p.pagina.getByTestId('campo-usuario').fill('demo');
-      await p.pagina.getByTestId('campo-clave').fill('demo1234');
-      await p.pagina.getByTestId('boton-ingresar').click();
-      await p.pagina.getByTestId('tab-CuentasSocio').click();
-      await p.pagina.getByTestId(`cuenta-${CUENTA_LARGA}`).waitFor();
-      await p.redEnCalma();
       // the short account first in even pairs, the long one first in odd ones
       const orden = i % 2 === 0 ? [CUENTA_CORTA, CUENTA_LARGA] : [CUENTA_LARGA, CUENTA_CORTA];
       const lecturas: Record<string, Lectura> = {};

@@ -25,11 +25,13 @@ const SONDAS = `
     const arriba = document.elementFromPoint(x, y);
     return !!arriba && (el.contains(arriba) || arriba.contains(el));
   };
+  // amounts are drawn with no-break spaces (kept in one piece); the texts looked for have plain ones
+  const leer = (n) => n.nodeValue.replace(/\u00A0/g, ' ').trim();
   const textos = (buscados) => {
     const faltan = new Set(buscados);
     const recorrido = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let n = recorrido.nextNode(); n && faltan.size; n = recorrido.nextNode()) {
-      const t = n.nodeValue.trim();
+      const t = leer(n);
       if (faltan.has(t) && visible(n.parentElement)) faltan.delete(t);
     }
     return faltan.size === 0;
@@ -67,7 +69,7 @@ const SONDAS = `
     let n = 0;
     if (!lista) return n;
     const recorrido = document.createTreeWalker(lista, NodeFilter.SHOW_TEXT);
-    for (let t = recorrido.nextNode(); t; t = recorrido.nextNode()) if (re.test(t.nodeValue.trim())) n++;
+    for (let t = recorrido.nextNode(); t; t = recorrido.nextNode()) if (re.test(leer(t))) n++;
     return n;
   };
   b.alFinal = () => {

@@ -3,6 +3,10 @@
 // Markdown for bench/README.md. A figure that misses its goal fails nothing.
 //
 //   npm run bench [-- --veces N] [-- --solo lectura,inicio,ingreso,listas,lighthouse,servidor]
+//                 [-- --antes <commit>]
+//
+// With --antes, the web apps of that commit are built too and the same browser figures are
+// taken of both builds in interleaved pairs (antes.ts), and Lighthouse looks at both.
 //
 // The browser figures build the members' web app (Lighthouse also the advisors') and the bare
 // app once, then start a reference server for each on loopback; Chromium as the journeys find
@@ -15,6 +19,7 @@ import { parseArgs } from 'node:util';
 import type { Browser } from 'playwright-core';
 
 import { abrirNavegador } from '../e2e/navegador';
+import { figurasAntes } from './antes';
 import { figurasInicio } from './inicio';
 import { figurasIngreso } from './ingreso';
 import { figurasLectura } from './lectura';
@@ -47,7 +52,7 @@ async function seccion(nombre: string, medir: () => Promise<FilaBench[]>): Promi
 
 async function main(): Promise<void> {
   const { values } = parseArgs({
-    options: { veces: { type: 'string' }, solo: { type: 'string' } },
+    options: { veces: { type: 'string' }, solo: { type: 'string' }, antes: { type: 'string' } },
   });
   const veces = values.veces === undefined ? undefined : Number(values.veces);
   const solo = new Set((values.solo?.split(',') ?? SECCIONES) as Seccion[]);
@@ -56,16 +61,18 @@ async function main(): Promise<void> {
   if (solo.has('lectura')) filas.push(...(await seccion('lectura', () => figurasLectura(veces))));
 
   const enNavegador = (['inicio', 'ingreso', 'listas'] as const).filter((s) => solo.has(s));
-  if (enNavegador.length || solo.has('lighthouse')) {
+  const antes = values.antes;
+  if (enNavegador.length || solo.has('lighthouse') || antes !== undefined) {
     let escenario: Escenario | undefined;
     let navegador: Browser | undefined;
     try {
       console.error('▶ builds and servers');
-      escenario = await prepararEscenario({ asesores: solo.has('lighthouse') });
+      escenario = await prepararEscenario({ asesores: solo.has('lighthouse'), antes });
       navegador = await abrirNavegador();
       const [e, n] = [escenario, navegador];
       const medir = { inicio: figurasInicio, ingreso: figurasIngreso, listas: figurasListas };
       for (const s of enNavegador) filas.push(...(await seccion(s, () => medir[s](n, e, veces))));
+      if (e.antes) filas.push(...(await seccion(`against ${e.antes.commit}`, () => figurasAntes(n, e, veces))));
       // three runs a page (fewer if asked), each in a Chromium of its own
       if (solo.has('lighthouse')) {
         filas.push(...(await seccion('lighthouse', () => figurasLighthouse(e, Math.min(veces ?? 3, 3)))));

@@ -9,6 +9,7 @@ import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import { construirAntes } from './construir_antes';
 import { construirBase } from './base/construir';
 import { completarCuentas } from './cuenta_larga';
 
@@ -65,15 +66,20 @@ export interface Escenario {
   readonly app: string;
   /** The bare app. */
   readonly base: string;
+  /** The web apps of an earlier commit (`--antes`), on the same database. */
+  readonly antes?: { readonly url: string; readonly commit: string };
   readonly cerrar: () => Promise<void>;
 }
 
 /**
  * Builds the apps (once) and starts a server for each; `cerrar` stops them and cleans up. The
  * advisors' app is built only when `asesores` asks for it (only Lighthouse looks at it);
- * otherwise its folder is empty.
+ * otherwise its folder is empty. With `antes`, that commit's web apps too.
  */
-export async function prepararEscenario({ asesores = false } = {}): Promise<Escenario> {
+export async function prepararEscenario({
+  asesores = false,
+  antes,
+}: { asesores?: boolean; antes?: string } = {}): Promise<Escenario> {
   const carpeta = mkdtempSync(join(tmpdir(), 'beltra-bench-'));
   try {
     const flavors = asesores ? ['asociados', 'asesores'] : ['asociados'];
@@ -91,14 +97,21 @@ export async function prepararEscenario({ asesores = false } = {}): Promise<Esce
     console.error('  building the bare app (bench/base)');
     construirBase(join(webBase, 'asociados'));
     mkdirSync(join(webBase, 'asesores'));
+    let commitAntes: string | undefined;
+    if (antes !== undefined) {
+      console.error(`  building the web apps of ${antes}`);
+      commitAntes = construirAntes(antes, join(carpeta, 'antes'));
+    }
     const db = await baseDeDatos(carpeta);
     const app = await iniciar({ BELTRA_DB: db, BELTRA_WEB_DIR: webApp });
     const base = await iniciar({ BELTRA_DB: ':memory:', BELTRA_WEB_DIR: webBase });
+    const previa = commitAntes ? await iniciar({ BELTRA_DB: db, BELTRA_WEB_DIR: join(carpeta, 'antes') }) : undefined;
     return {
       app: app.url,
       base: base.url,
+      antes: previa && commitAntes ? { url: previa.url, commit: commitAntes } : undefined,
       cerrar: async () => {
-        await Promise.all([app.cerrar(), base.cerrar()]);
+        await Promise.all([app.cerrar(), base.cerrar(), previa?.cerrar()]);
         rmSync(carpeta, { recursive: true, force: true });
       },
     };

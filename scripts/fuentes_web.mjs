@@ -5,7 +5,7 @@
 // first render instead of after the font's load has been awaited. With swap, a font still on its
 // way never keeps the text of a screen from being shown.
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 
 import { FAMILIAS } from './fuente_iconos.mjs';
 
@@ -21,7 +21,12 @@ export function declararFuentes(carpeta) {
   const guion = /<script src="([^"]*?)\/(_expo\/static\/js\/web\/[^"]+\.js)"/.exec(html);
   if (!guion) throw new Error(`${ruta}: no se encontró el guion de la aplicación`);
   const [, prefijo, rutaGuion] = guion;
-  const bundle = readFileSync(join(carpeta, rutaGuion), 'utf8');
+  // the bundle and the pieces it loads later (the signed-in screens, with the tab bar's icons)
+  const carpetaGuiones = join(carpeta, dirname(rutaGuion));
+  const bundle = readdirSync(carpetaGuiones)
+    .filter((n) => n.endsWith('.js'))
+    .map((n) => readFileSync(join(carpetaGuiones, n), 'utf8'))
+    .join('\n');
   const enCarpeta = readdirSync(join(carpeta, ...CARPETA_FUENTES));
   const reglas = [];
   const precargas = [];

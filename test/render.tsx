@@ -15,8 +15,11 @@ import type { BeltraApi } from '../src/core/api';
 import type { Flavor } from '../src/core/flavor';
 import type { Perfil } from '../src/core/models';
 import { Session } from '../src/core/session';
+import { LoginPage } from '../src/features/login_page';
 import { BeltraApp, navegacionRaiz } from '../src/raiz/beltra_app';
-import { nombresPila, pantallasPila } from '../src/raiz/pantallas';
+import { cargarPantallas } from '../src/raiz/pantallas';
+import { pantallasAsesor } from '../src/raiz/pantallas_asesor';
+import { pantallasSocio } from '../src/raiz/pantallas_socio';
 import { destinosAsesor } from '../src/raiz/shell_asesor';
 import { destinosSocio } from '../src/raiz/shell_socio';
 import { entornoDePrueba, type EntornoDePrueba } from './entorno';
@@ -83,6 +86,8 @@ export async function montarShell(
   }: { indiceInicial?: number; perfil?: Perfil | null; entorno?: EntornoDePrueba } = {},
 ) {
   nuevaSesion(api, flavor, entorno, perfil);
+  // what the sign-in would have loaded before opening the shell
+  await cargarPantallas(flavor);
   const vista = render(<BeltraApp flavor={flavor} />);
   await act(async () => {
     navegacionRaiz.reset({
@@ -104,6 +109,14 @@ function Base() {
 /** The screens a test can show by name: every screen of the stack and every tab screen. */
 type ParamsPantallas = RootStackParamList & SocioTabParamList & AsesorTabParamList;
 type NombrePantalla = keyof ParamsPantallas;
+
+/** Every screen of the stack, of both flavors. */
+const pantallasPila: Readonly<Record<keyof RootStackParamList, ComponentType<never>>> = {
+  Login: LoginPage,
+  ...pantallasSocio,
+  ...pantallasAsesor,
+};
+const nombresPila = Object.keys(pantallasPila) as (keyof RootStackParamList)[];
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each screen types its own props
 const pantallas: Readonly<Record<NombrePantalla, ComponentType<any>>> = {

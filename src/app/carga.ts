@@ -1,7 +1,8 @@
-import { useCallback, useLayoutEffect, useRef, useState, type Dispatch, type SetStateAction } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type Dispatch, type SetStateAction } from 'react';
 
 import { useAlCrear, useMontado } from './hooks';
 import { mostrarFallo } from './mensajes';
+import { useLugarEnShell } from './pestanas';
 
 interface EstadoCarga<T> {
   readonly datos: T;
@@ -95,9 +96,19 @@ export function useCarga<T, R = T>({ inicial, pedir, aplicar, alCrear = true }: 
     [poner],
   );
 
+  // In a shell's first tab, the other tabs draw once this load's content is on screen.
+  const { anunciarCarga } = useLugarEnShell();
+  const primeraDibujada = useRef<(() => void) | undefined>(undefined);
   useAlCrear(() => {
-    if (alCrear) void cargar();
+    if (!alCrear) return;
+    primeraDibujada.current = anunciarCarga?.();
+    void cargar();
   });
+  useEffect(() => {
+    if (estado.cargando) return;
+    primeraDibujada.current?.();
+    primeraDibujada.current = undefined;
+  }, [estado.cargando]);
 
   return {
     datos: estado.datos,

@@ -7,9 +7,9 @@ import {
   type ParamListBase,
 } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useRef } from 'react';
 
-import { flavorDe } from '../core/flavor';
+import { flavorDe, type Flavor } from '../core/flavor';
 import type { Visita } from '../core/models';
 
 /** The app's one navigation stack. */
@@ -29,6 +29,19 @@ const SHELL_DEL_FLAVOR = { asociados: 'ShellSocio', asesores: 'ShellAsesor' } as
 /** The route of the shell that a sign-in opens in the app of this flavor (a text, as the entry point set it). */
 export function shellDe(flavor: string): (typeof SHELL_DEL_FLAVOR)[keyof typeof SHELL_DEL_FLAVOR] {
   return SHELL_DEL_FLAVOR[flavorDe(flavor)];
+}
+
+/**
+ * Gets the flavor's signed-in app ready to open: its screens loaded. The app's root provides
+ * it; the sign-in starts it while the server checks the password and awaits it before it opens
+ * the shell. Without a root (a screen test that registered every screen) there is nothing to do.
+ */
+const PrepararEntrada = createContext<(flavor: Flavor) => Promise<void>>(() => Promise.resolve());
+
+export const ProveedorEntrada = PrepararEntrada.Provider;
+
+export function usePrepararEntrada(): (flavor: Flavor) => Promise<void> {
+  return useContext(PrepararEntrada);
 }
 
 /** The member shell's tabs. */

@@ -17,6 +17,7 @@ import type { Carga } from './carga';
 import { colores } from './colores';
 import { letra } from './letra';
 import { Cargando, ElementoLista } from './listas';
+import { useLugarEnShell } from './pestanas';
 import { SinCarga, type PropsSinCarga } from './sin_carga';
 import { BarraApp, type AccionBarra } from './ui';
 
@@ -37,12 +38,16 @@ interface PropsPantalla {
   dialogo?: ReactNode;
 }
 
-/** A screen: the app bar and, under it, the content on the app's background. */
+/**
+ * A screen: the app bar and, under it, the content on the app's background. A tab not shown
+ * yet draws its content once the shell's first tab has drawn its own (pestanas.tsx).
+ */
 export function Pantalla({ titulo, atras, accion, dialogo, children }: PropsPantalla & { children: ReactNode }) {
+  const { esperar } = useLugarEnShell();
   return (
     <View style={styles.pantalla}>
       <BarraApp titulo={titulo} atras={atras} accion={accion} />
-      {children}
+      {esperar ? null : children}
       {dialogo}
     </View>
   );

@@ -7,6 +7,7 @@ import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 import { colores } from './colores';
 import Ionicons from './iconos/ionicons';
 import { letraHasta } from './letra';
+import { useLugaresDePestanas } from './pestanas';
 import { medidas } from './theme';
 
 type NombreIcono = ComponentProps<typeof Ionicons>['name'];
@@ -28,7 +29,8 @@ const ESCALA_MAXIMA_ETIQUETA = 1.5;
 /**
  * A shell: a bottom navigation bar over the screens of its destinations. Every tab screen is
  * created with the shell and kept alive (`lazy: false`), so each starts loading at once and
- * keeps its state while the user switches tabs. The back action does not move between tabs
+ * keeps its state while the user switches tabs; the tabs not shown draw their content once the
+ * first has drawn its own (pestanas.tsx). The back action does not move between tabs
  * (`backBehavior: 'none'`): on the shell it leaves the app.
  */
 export function Shell<P extends ParamListBase>({
@@ -38,11 +40,14 @@ export function Shell<P extends ParamListBase>({
   destinos: readonly Destino<P>[];
   indiceInicial?: number;
 }) {
+  const inicial = destinos[indiceInicial]?.nombre ?? destinos[0]?.nombre;
+  const lugares = useLugaresDePestanas(inicial);
   return (
     <Tab.Navigator
-      initialRouteName={destinos[indiceInicial]?.nombre ?? destinos[0]?.nombre}
+      initialRouteName={inicial}
       backBehavior="none"
       screenOptions={{ headerShown: false, lazy: false }}
+      screenLayout={lugares}
       tabBar={({ state, navigation, insets }) => (
         <BottomNavigation.Bar
           navigationState={state}

@@ -267,10 +267,22 @@ export function fmtHora(f: FechaHora): string {
 
 let _q: Intl.NumberFormat | undefined;
 
+function formatoQ(): Intl.NumberFormat {
+  return (_q ??= new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 }));
+}
+
+/**
+ * Makes the amount format ready before the first screen that shows amounts: the first one
+ * costs the engine its locale data (about 20 ms in a browser, four times that on a slow phone),
+ * which the sign-in pays while the server checks the password instead of on the way to the home.
+ */
+export function prepararFormatos(): void {
+  formatoQ().format(0);
+}
+
 /** "Q " and the amount as #,##0.00 with en-US symbols, whatever the device's language. */
 export function fmtQ(monto: number): string {
-  _q ??= new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
-  const texto = _q.format(monto);
+  const texto = formatoQ().format(monto);
   // An amount that rounds to zero shows no sign: -0.001 (or -0) is "Q 0.00", not "Q -0.00".
   return 'Q ' + (texto === '-0.00' ? '0.00' : texto);
 }

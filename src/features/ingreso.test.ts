@@ -1,10 +1,12 @@
 // The sign-in flow on its own, without the screen that draws it.
 import { act, renderHook } from '@testing-library/react-native';
 
+import { deferred } from '../../test/deferred';
 import { entornoDePrueba, type EntornoDePrueba } from '../../test/entorno';
-import { FakeApi } from '../../test/fake_api';
+import { FakeApi, perfilDe } from '../../test/fake_api';
 import { registrarMensajes } from '../../test/mensajes';
 import { asentar } from '../../test/render';
+import { MSJ_SIN_CONEXION } from '../app/mensajes';
 import { ApiException } from '../core/api';
 import { Session } from '../core/session';
 import { MSJ_CLAVE_CAMBIO, useIngreso } from './ingreso';
@@ -23,12 +25,17 @@ function telefono({ activa }: { activa: boolean }): EntornoDePrueba {
   return entorno;
 }
 
-async function montar(api: FakeApi, entorno: EntornoDePrueba, respuestaOferta = false) {
+async function montar(
+  api: FakeApi,
+  entorno: EntornoDePrueba,
+  respuestaOferta = false,
+  prepararEntrada?: () => Promise<void>,
+) {
   Session.reiniciarParaPruebas({ api, entorno });
   const ofrecerActivacion = jest.fn(async () => respuestaOferta);
   const alEntrar = jest.fn();
   const mensajes = registrarMensajes();
-  const { result } = renderHook(() => useIngreso({ ofrecerActivacion, alEntrar }));
+  const { result } = renderHook(() => useIngreso({ ofrecerActivacion, alEntrar, prepararEntrada }));
   // the remembered access, the biometric check, and the frame the automatic sign-in waits for
   await asentar();
   await asentar();
@@ -112,5 +119,43 @@ describe('useIngreso', () => {
     expect(ofrecerActivacion).not.toHaveBeenCalled();
     expect(alEntrar).not.toHaveBeenCalled();
     expect(Session.instancia.perfil).toBeUndefined();
+  });
+
+  it('gets the signed-in app ready while the server checks the password, and enters only once it is', async () => {
+    const api = new FakeApi().vacia();
+    const login = api.siguiente('login');
+    const carga = deferred<void>();
+    const prepararEntrada = jest.fn(() => carga.promise);
+    const { result, alEntrar } = await montar(api, entornoDePrueba(), false, prepararEntrada);
+    act(() => result.current.setUsuario('demo'));
+    act(() => void result.current.entrar());
+    await asentar();
+    // the request is out and unanswered: the screens are already on their way
+    expect(api.llamadasDe('login')).toHaveLength(1);
+    expect(prepararEntrada).toHaveBeenCalledTimes(1);
+    login.resolve(perfilDe('demo', 'COOP-DEMO'));
+    await asentar();
+    expect(alEntrar).not.toHaveBeenCalled();
+    expect(result.current.ocupado).toBe(true);
+    carga.resolve();
+    await asentar();
+    expect(alEntrar).toHaveBeenCalledTimes(1);
+    expect(result.current.ocupado).toBe(false);
+  });
+
+  it('screens that cannot be loaded are a failure to connect: the sign-in stays, and the next try loads again', async () => {
+    const api = new FakeApi().vacia();
+    const prepararEntrada = jest
+      .fn<Promise<void>, []>()
+      .mockRejectedValueOnce(new TypeError('Loading chunk failed'))
+      .mockResolvedValue();
+    const { result, alEntrar, mensajes } = await montar(api, entornoDePrueba(), false, prepararEntrada);
+    await act(() => result.current.entrar());
+    expect(mensajes.mock.calls).toEqual([[MSJ_SIN_CONEXION, 'error']]);
+    expect(alEntrar).not.toHaveBeenCalled();
+    expect(result.current.ocupado).toBe(false);
+    await act(() => result.current.entrar());
+    expect(prepararEntrada).toHaveBeenCalledTimes(2);
+    expect(alEntrar).toHaveBeenCalledTimes(1);
   });
 });

@@ -5,6 +5,7 @@ import { useAlCrear, useMontado } from '../app/hooks';
 import { mostrarError, mostrarFallo } from '../app/mensajes';
 import { ApiException } from '../core/api';
 import { AuthBio, type CredencialesBio } from '../core/auth_bio';
+import { prepararFormatos } from '../core/models';
 import { Session } from '../core/session';
 
 export const MSJ_CLAVE_CAMBIO =
@@ -21,6 +22,11 @@ export interface OpcionesIngreso {
   readonly ofrecerActivacion: () => Promise<boolean>;
   /** Opens the signed-in app in place of the sign-in screen. */
   readonly alEntrar: () => void;
+  /**
+   * Gets the signed-in app ready (its screens loaded), started as the sign-in request leaves
+   * and awaited before `alEntrar`; a failure is the sign-in's failure.
+   */
+  readonly prepararEntrada?: () => Promise<void>;
 }
 
 export interface Ingreso {
@@ -138,8 +144,13 @@ export function useIngreso(opciones: OpcionesIngreso): Ingreso {
           const confirmado = await bio().verificarDispositivo();
           if (!montado() || !confirmado) return null;
         }
+        const perfil = Session.instancia.api.login(acceso.coop, acceso.usuario, acceso.clave);
+        // The page is idle while the server checks the password: the signed-in app gets ready meanwhile.
+        const entrada = actual.current.opciones.prepararEntrada?.() ?? Promise.resolve();
+        entrada.catch(() => {}); // awaited below; when the sign-in itself fails, that is the failure shown
+        prepararFormatos();
         try {
-          Session.instancia.perfil = await Session.instancia.api.login(acceso.coop, acceso.usuario, acceso.clave);
+          Session.instancia.perfil = await perfil;
         } catch (error) {
           // The stored password no longer works: the feature goes off whether or not the screen
           // is still shown. If that fails, its own failure is the one reported.
@@ -153,6 +164,7 @@ export function useIngreso(opciones: OpcionesIngreso): Ingreso {
           throw error;
         }
         await Session.instancia.guardarAcceso(acceso.coop, acceso.usuario);
+        await entrada;
         return acceso;
       },
       alLograr: async (acceso) => {

@@ -7,9 +7,10 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useCamposEnCadena } from '../app/campos';
 import { AccionesDialogo, useDialogo, type Responder } from '../app/dialogo';
 import { letra } from '../app/letra';
-import { shellDe, type PantallaProps } from '../app/navegacion';
+import { shellDe, usePrepararEntrada, type PantallaProps } from '../app/navegacion';
 import { colores, conOpacidad } from '../app/theme';
 import { BotonContorno, BotonLleno, CampoTexto } from '../app/ui';
+import { flavorDe } from '../core/flavor';
 import { Session } from '../core/session';
 import { useIngreso } from './ingreso';
 
@@ -17,8 +18,10 @@ import { useIngreso } from './ingreso';
 export function LoginPage({ navigation }: PantallaProps<'Login'>) {
   const [dialogo, preguntar] = useDialogo();
   const [anchoBanner, setAnchoBanner] = useState<number | undefined>(undefined);
+  const prepararEntrada = usePrepararEntrada();
   const ingreso = useIngreso({
     ofrecerActivacion: () => preguntar({ render: (responder) => <OfertaHuella responder={responder} /> }),
+    prepararEntrada: () => prepararEntrada(flavorDe(Session.flavor)),
     alEntrar: () => navigation.reset({ index: 0, routes: [{ name: shellDe(Session.flavor) }] }),
   });
   // Enter: Cooperativa → Usuario → Clave → "Ingresar"

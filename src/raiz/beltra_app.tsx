@@ -1,12 +1,12 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import type { ComponentType } from 'react';
 
 import { colores } from '../app/colores';
-import type { RootStackParamList } from '../app/navegacion';
+import { ProveedorEntrada, type RootStackParamList } from '../app/navegacion';
 import { Proveedores } from '../app/proveedores';
 import { flavorDe } from '../core/flavor';
-import { nombresPila, pantallasPila } from './pantallas';
+import { LoginPage } from '../features/login_page';
+import { cargarPantallas, pantallaCargada, rutasDelFlavor } from './pantallas';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -19,20 +19,25 @@ export function tituloApp(flavor: string): string {
 
 /**
  * The app root: theme, one navigation stack that opens on the sign-in screen (nothing is
- * restored from an earlier run), and the one message bar host above the stack.
+ * restored from an earlier run), and the one message bar host above the stack. The stack
+ * knows the routes of the flavor's signed-in app from the start; their screens are loaded by
+ * the sign-in, which opens the shell once they are in.
  */
 export function BeltraApp({ flavor }: { flavor: string }) {
   const titulo = tituloApp(flavor);
   return (
     <Proveedores navegacion={navegacionRaiz} titulo={titulo}>
-      <Stack.Navigator
-        initialRouteName="Login"
-        screenOptions={{ headerShown: false, title: titulo, contentStyle: { backgroundColor: colores.fondo } }}
-      >
-        {nombresPila.map((nombre) => (
-          <Stack.Screen key={nombre} name={nombre} component={pantallasPila[nombre] as ComponentType} />
-        ))}
-      </Stack.Navigator>
+      <ProveedorEntrada value={cargarPantallas}>
+        <Stack.Navigator
+          initialRouteName="Login"
+          screenOptions={{ headerShown: false, title: titulo, contentStyle: { backgroundColor: colores.fondo } }}
+        >
+          <Stack.Screen name="Login" component={LoginPage} />
+          {rutasDelFlavor[flavorDe(flavor)].map((ruta) => (
+            <Stack.Screen key={ruta} name={ruta} getComponent={() => pantallaCargada(ruta)} />
+          ))}
+        </Stack.Navigator>
+      </ProveedorEntrada>
     </Proveedores>
   );
 }

@@ -1,21 +1,61 @@
 import type { ComponentType } from 'react';
 
 import type { PantallaProps, RootStackParamList } from '../app/navegacion';
-import { VisitaPage } from '../features/asesor/visita_page';
-import { LoginPage } from '../features/login_page';
-import { SolicitudesSocio } from '../features/socio/solicitudes_socio';
-import { TransferenciaSocio } from '../features/socio/transferencia_socio';
-import { ShellAsesor } from './shell_asesor';
-import { ShellSocio } from './shell_socio';
+import type { Flavor } from '../core/flavor';
 
-/** Every screen of the stack, by route name; the sign-in screen opens the app. */
-export const pantallasPila: { readonly [K in keyof RootStackParamList]: ComponentType<PantallaProps<K>> } = {
-  Login: LoginPage,
-  ShellSocio: ShellSocio,
-  ShellAsesor: ShellAsesor,
-  TransferenciaSocio: TransferenciaSocio,
-  SolicitudesSocio: SolicitudesSocio,
-  VisitaPage: VisitaPage,
-};
+type Ruta = keyof RootStackParamList;
+type Pantallas<K extends Ruta> = { readonly [N in K]: ComponentType<PantallaProps<N>> };
 
-export const nombresPila = Object.keys(pantallasPila) as (keyof RootStackParamList)[];
+/**
+ * The routes of each flavor's signed-in app, known before its screens are loaded: the stack
+ * registers them at start-up and takes their screens from `pantallaCargada` when shown.
+ */
+export const rutasDelFlavor = {
+  asociados: ['ShellSocio', 'TransferenciaSocio', 'SolicitudesSocio'],
+  asesores: ['ShellAsesor', 'VisitaPage'],
+} as const satisfies { readonly [F in Flavor]: readonly Exclude<Ruta, 'Login'>[] };
+
+type RutaDelFlavor = (typeof rutasDelFlavor)[Flavor][number];
+
+/** The screens of one flavor's routes, by route name: what its module exports. */
+export type PantallasDe<F extends Flavor> = Pantallas<(typeof rutasDelFlavor)[F][number]>;
+
+const cargadas: Partial<Pantallas<RutaDelFlavor>> = {};
+const cargas: Partial<Record<Flavor, Promise<void>>> = {};
+
+/**
+ * The flavor's signed-in screens, out of the code the sign-in screen needs: on the web a
+ * bundle of their own, fetched and evaluated only when asked for (the sign-in asks while the
+ * server checks the password). EXPO_PUBLIC_FLAVOR is inlined when the app is built, so in a
+ * flavor's build the condition is a constant and the other flavor's import, with all its
+ * screens, is left out of the build; without it (tests) the flavor decides.
+ */
+function importar(flavor: Flavor): Promise<PantallasDe<'asociados'> | PantallasDe<'asesores'>> {
+  const construido = process.env.EXPO_PUBLIC_FLAVOR;
+  return construido === 'asesores' || (construido !== 'asociados' && flavor === 'asesores')
+    ? import('./pantallas_asesor').then((m) => m.pantallasAsesor)
+    : import('./pantallas_socio').then((m) => m.pantallasSocio);
+}
+
+/**
+ * Loads the flavor's signed-in screens, once; resolves when they can be shown. A load that
+ * failed (the bundle could not be fetched) is tried again by the next call.
+ */
+export function cargarPantallas(flavor: Flavor): Promise<void> {
+  return (cargas[flavor] ??= importar(flavor).then(
+    (pantallas) => {
+      Object.assign(cargadas, pantallas);
+    },
+    (error: unknown) => {
+      delete cargas[flavor];
+      throw error;
+    },
+  ));
+}
+
+/** The screen of a signed-in route; the sign-in has loaded it before it opens the shell. */
+export function pantallaCargada<K extends RutaDelFlavor>(ruta: K): ComponentType<PantallaProps<K>> {
+  const pantalla = cargadas[ruta] as ComponentType<PantallaProps<K>> | undefined;
+  if (!pantalla) throw new Error(`La pantalla ${ruta} se abrió antes de cargarse (cargarPantallas).`);
+  return pantalla;
+}
