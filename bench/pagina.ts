@@ -26,13 +26,19 @@ const SONDAS = `
     return !!arriba && (el.contains(arriba) || arriba.contains(el));
   };
   // amounts are drawn with no-break spaces (kept in one piece); the texts looked for have plain ones
-  const leer = (n) => n.nodeValue.replace(/\u00A0/g, ' ').trim();
+  const leer = (texto) => texto.replace(/\u00A0/g, ' ').trim();
+  // a code inside a text is drawn in a span of its own (kept whole): such a text is read whole,
+  // from the element the span stands in
   const textos = (buscados) => {
     const faltan = new Set(buscados);
     const recorrido = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let n = recorrido.nextNode(); n && faltan.size; n = recorrido.nextNode()) {
-      const t = leer(n);
-      if (faltan.has(t) && visible(n.parentElement)) faltan.delete(t);
+      const el = n.parentElement;
+      const t = leer(n.nodeValue);
+      if (faltan.has(t) && visible(el)) faltan.delete(t);
+      const fuera = el && el.tagName === 'SPAN' ? el.parentElement : null;
+      const entero = fuera ? leer(fuera.textContent) : '';
+      if (faltan.has(entero) && visible(fuera)) faltan.delete(entero);
     }
     return faltan.size === 0;
   };
@@ -69,7 +75,7 @@ const SONDAS = `
     let n = 0;
     if (!lista) return n;
     const recorrido = document.createTreeWalker(lista, NodeFilter.SHOW_TEXT);
-    for (let t = recorrido.nextNode(); t; t = recorrido.nextNode()) if (re.test(leer(t))) n++;
+    for (let t = recorrido.nextNode(); t; t = recorrido.nextNode()) if (re.test(leer(t.nodeValue))) n++;
     return n;
   };
   b.alFinal = () => {
