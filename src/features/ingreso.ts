@@ -91,6 +91,15 @@ export function useIngreso(opciones: OpcionesIngreso): Ingreso {
     if (entrado) actual.current.opciones.alEntrar();
   }, [entrado]);
 
+  // The first amount format costs the engine its locale data (tens of ms on a slow phone): made
+  // while the screen sits idle, it is ready before "Ingresar" is pressed. The sign-in makes it
+  // too, for a press that comes first.
+  useEffect(() => {
+    if (typeof requestIdleCallback !== 'function') return;
+    const pendiente = requestIdleCallback(prepararFormatos);
+    return () => cancelIdleCallback(pendiente);
+  }, []);
+
   const bio = () => new AuthBio(Session.entorno);
 
   async function _restaurarAcceso() {
