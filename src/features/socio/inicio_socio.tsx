@@ -15,14 +15,13 @@ import { fmtFecha, fmtQ, type Aviso, type Cuenta, type Movimiento } from '../../
 import { Session } from '../../core/session';
 
 interface DatosInicio {
-  /** None until a load has stored them: no balance is shown that the server never gave. */
-  readonly cuentas: readonly Cuenta[] | null;
+  readonly cuentas: readonly Cuenta[];
   /** At most the two latest of the first account. */
   readonly movimientos: readonly Movimiento[];
   readonly avisos: readonly Aviso[];
 }
 
-const SIN_DATOS: DatosInicio = { cuentas: null, movimientos: [], avisos: [] };
+const SIN_DATOS: DatosInicio = { cuentas: [], movimientos: [], avisos: [] };
 
 export const MSJ_SIN_SALDO = 'No se pudo cargar el saldo.';
 
@@ -43,6 +42,7 @@ export function InicioSocio(_props: PestanaSocioProps<'InicioSocio'>) {
   const {
     datos,
     cargando,
+    cargado,
     cargar: _cargar,
     refresco,
   } = useCarga<DatosInicio>({
@@ -67,28 +67,26 @@ export function InicioSocio(_props: PestanaSocioProps<'InicioSocio'>) {
     await ejecutar(() => abrir('SolicitudesSocio'));
   }
 
-  const { movimientos, avisos } = datos;
-  const cuentas = datos.cuentas ?? [];
+  const { cuentas, movimientos, avisos } = datos;
   let total = 0.0;
   for (const cuenta of cuentas) total += cuenta.saldo;
 
-  // Until a load has stored the accounts the card has no amount: a spinner while one runs, and
-  // after a failed first load a sentence and a way to try again.
-  const saldo =
-    datos.cuentas !== null ? (
-      fmtQ(total)
-    ) : cargando ? (
-      <CargandoMonto etiqueta="Cargando el saldo" />
-    ) : (
-      <SinCarga texto={MSJ_SIN_SALDO} reintentar={() => void _cargar()} sobreAzul style={styles.sinSaldo} />
-    );
+  // Until a load has stored the accounts the card shows no balance the server never gave: a
+  // spinner while one runs, and after a failed first load a sentence and a way to try again.
+  const saldo = cargado ? (
+    fmtQ(total)
+  ) : cargando ? (
+    <CargandoMonto etiqueta="Cargando el saldo" />
+  ) : (
+    <SinCarga texto={MSJ_SIN_SALDO} reintentar={() => void _cargar()} sobreAzul style={styles.sinSaldo} />
+  );
 
   return (
     <PantallaDesplazable titulo={saludo(Session.instancia.perfil?.nombre ?? '')} refresco={refresco} testID="lista">
       <TarjetaSaldo
         titulo="Saldo total"
         monto={saldo}
-        subtitulo={datos.cuentas === null ? undefined : `${cuentas.length} cuentas de ahorro`}
+        subtitulo={cargado ? `${cuentas.length} cuentas de ahorro` : undefined}
       />
 
       <Tarjeta>
