@@ -1,8 +1,10 @@
 // The web apps of an earlier commit, for `npm run bench -- --antes <commit>` (antes.ts).
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
+import { enlazarPaquetes } from './base/construir';
 
 const raiz = join(__dirname, '..');
 
@@ -27,20 +29,7 @@ export function construirAntes(commit: string, salida: string): string {
     const fuentes = join(carpeta, 'fuentes');
     const extraer = spawnSync('tar', ['-xf', archivo, '-C', carpeta, '--one-top-level=fuentes'], { encoding: 'utf8' });
     if (extraer.status !== 0) throw new Error(`tar failed:\n${extraer.stderr}`);
-    symlinkSync(join(raiz, 'node_modules'), join(fuentes, 'node_modules'), 'dir');
-    // Metro watches only the project folder unless told: the linked packages live outside it.
-    if (!existsSync(join(fuentes, 'metro.config.js'))) {
-      writeFileSync(
-        join(fuentes, 'metro.config.js'),
-        [
-          "const { getDefaultConfig } = require('expo/metro-config');",
-          'const config = getDefaultConfig(__dirname);',
-          `config.watchFolders = [${JSON.stringify(join(raiz, 'node_modules'))}];`,
-          'module.exports = config;',
-          '',
-        ].join('\n'),
-      );
-    }
+    enlazarPaquetes(fuentes);
     const r = spawnSync(process.execPath, [join('scripts', 'build_web.mjs'), 'asociados', 'asesores'], {
       cwd: fuentes,
       encoding: 'utf8',

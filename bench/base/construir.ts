@@ -2,11 +2,31 @@
 // node_modules, so it is built with the project's very packages but none of its settings: no
 // babel plugins, no icon cuts, no compression.
 import { spawnSync } from 'node:child_process';
-import { copyFileSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 const raiz = join(__dirname, '..', '..');
+
+/**
+ * Gives a project built outside this folder this project's very packages: its node_modules linked
+ * in, and, where the project has no Metro settings of its own, settings that let Metro watch them
+ * (it watches only the project folder unless told, and the linked packages live outside it).
+ */
+export function enlazarPaquetes(carpeta: string): void {
+  symlinkSync(join(raiz, 'node_modules'), join(carpeta, 'node_modules'), 'dir');
+  if (existsSync(join(carpeta, 'metro.config.js'))) return;
+  writeFileSync(
+    join(carpeta, 'metro.config.js'),
+    [
+      "const { getDefaultConfig } = require('expo/metro-config');",
+      'const config = getDefaultConfig(__dirname);',
+      `config.watchFolders = [${JSON.stringify(join(raiz, 'node_modules'))}];`,
+      'module.exports = config;',
+      '',
+    ].join('\n'),
+  );
+}
 
 export function construirBase(salida: string): void {
   const carpeta = mkdtempSync(join(tmpdir(), 'beltra-base-'));
@@ -28,19 +48,8 @@ export function construirBase(salida: string): void {
       join(carpeta, 'babel.config.js'),
       "module.exports = (api) => { api.cache(true); return { presets: ['babel-preset-expo'] }; };\n",
     );
-    // Metro watches only the project folder unless told: the linked packages live outside it.
-    writeFileSync(
-      join(carpeta, 'metro.config.js'),
-      [
-        "const { getDefaultConfig } = require('expo/metro-config');",
-        'const config = getDefaultConfig(__dirname);',
-        `config.watchFolders = [${JSON.stringify(join(raiz, 'node_modules'))}];`,
-        'module.exports = config;',
-        '',
-      ].join('\n'),
-    );
     copyFileSync(join(__dirname, 'App.tsx'), join(carpeta, 'App.tsx'));
-    symlinkSync(join(raiz, 'node_modules'), join(carpeta, 'node_modules'), 'dir');
+    enlazarPaquetes(carpeta);
     const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', salida], {
       cwd: carpeta,
       encoding: 'utf8',
