@@ -325,3 +325,10 @@ export async function cortesDentro(pagina: Page): Promise<string[]> {
     return cortados;
   });
 }
+
+/** Signs in on the page and gives the token the server handed it (read off its answer). */
+export async function ingresarConToken(pagina: Page, usuario: string, clave: string): Promise<string> {
+  const respuesta = pagina.waitForResponse((r) => r.url().endsWith('/api/coo/login'));
+  await ingresar(pagina, usuario, clave);
+  return ((await (await respuesta).json()) as { token: string }).token;
+}

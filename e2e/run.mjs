@@ -22,8 +22,11 @@ let codigo = 1;
 try {
   const url = direccionNavegador(await listo);
   console.log(`Demo en ${url}`);
+  // `npm run test:e2e -- ingreso asesor` runs only the journeys whose file names hold those words
+  const filtros = process.argv.slice(2);
   const pruebas = readdirSync(join(raiz, 'e2e'))
     .filter((f) => f.endsWith('.test.ts'))
+    .filter((f) => filtros.length === 0 || filtros.some((palabra) => f.includes(palabra)))
     .map((f) => join('e2e', f));
   const r = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...pruebas], {
     cwd: raiz,

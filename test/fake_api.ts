@@ -1,8 +1,8 @@
-import type { BeltraApi } from '../src/core/api';
+import { ApiException, type BeltraApi } from '../src/core/api';
 import type { Perfil } from '../src/core/models';
 import { deferred, type Deferred } from './deferred';
 
-type Operacion = Exclude<keyof BeltraApi, 'olvidarToken'>;
+type Operacion = Exclude<keyof BeltraApi, 'olvidarToken' | 'oirSesionTerminada'>;
 type Respuesta<K extends Operacion> = Awaited<ReturnType<BeltraApi[K]>>;
 type Manejador<K extends Operacion> = (...args: Parameters<BeltraApi[K]>) => Promise<Respuesta<K>>;
 
@@ -32,9 +32,12 @@ export class FakeApi implements BeltraApi {
   token = '';
   private readonly manejadores: { [K in Operacion]?: Manejador<K> } = {};
   private readonly cola: { [K in Operacion]?: Deferred<Respuesta<K>>[] } = {};
+  private readonly oyentesFin = new Set<(error: ApiException) => void>();
 
   constructor() {
     creadas.push(this);
+    // a live session, unless the test says otherwise: the shells ask now and then
+    this.responder('comprobarSesion', async () => {});
   }
 
   /** Scripts the answer of every later call of `op` (after the queued ones). */
@@ -76,13 +79,31 @@ export class FakeApi implements BeltraApi {
     this.llamadas.push({ op, args });
     const enCola = this.cola[op] as Deferred<Respuesta<K>>[] | undefined;
     const pendiente = enCola?.shift();
-    if (pendiente) return pendiente.promise;
     const manejador = this.manejadores[op] as Manejador<K> | undefined;
-    if (!manejador) {
+    if (!pendiente && !manejador) {
       this.sinGuion.push(op);
       return Promise.reject(new LlamadaSinGuion(op));
     }
-    return manejador(...args);
+    const respuesta = pendiente ? pendiente.promise : (manejador as Manejador<K>)(...args);
+    return respuesta.catch((error: unknown) => {
+      // as the real client: a 401 to a signed-in request ends the session before the caller hears it
+      if (error instanceof ApiException && error.finDeSesion && op !== 'login') {
+        for (const oyente of [...this.oyentesFin]) oyente(error);
+      }
+      throw error;
+    });
+  }
+
+  /** The server ends the session now, as the real client reports a 401 (see `sesionTerminada`). */
+  terminarSesion(error: ApiException = sesionTerminada('Ruta')): void {
+    for (const oyente of [...this.oyentesFin]) oyente(error);
+  }
+
+  oirSesionTerminada(oyente: (error: ApiException) => void): () => void {
+    this.oyentesFin.add(oyente);
+    return () => {
+      this.oyentesFin.delete(oyente);
+    };
   }
 
   login(...a: Parameters<BeltraApi['login']>) {
@@ -124,6 +145,9 @@ export class FakeApi implements BeltraApi {
   cerrarSesion(...a: Parameters<BeltraApi['cerrarSesion']>) {
     return this.llamar('cerrarSesion', a);
   }
+  comprobarSesion(...a: Parameters<BeltraApi['comprobarSesion']>) {
+    return this.llamar('comprobarSesion', a);
+  }
   olvidarToken(): void {
     this.token = '';
   }
@@ -143,4 +167,9 @@ export function revisarLlamadasSinGuion(): void {
 
 export function perfilDe(usuario: string, cooperativa: string, nombre = 'PÉREZ LÓPEZ, MARÍA JOSÉ'): Perfil {
   return { socio: '000123', nombre, usuario, cooperativa, idDispositivo: '4b0c3f4e-8f0a-4d6b-9f5e-0c1d2e3f4a5b' };
+}
+
+/** The refusal the real client raises when the server no longer holds the session of the request. */
+export function sesionTerminada(label: string, texto = 'Sesión no válida. Ingrese de nuevo.'): ApiException {
+  return new ApiException(`${label}: HTTP 401 — ${texto}`, 401, { finDeSesion: true });
 }

@@ -80,3 +80,18 @@ export const LOGOUT = {
     }),
   },
 };
+
+export const SESION = {
+  summary: 'Comprobar la sesión',
+  description:
+    'Responde si la sesión del token sigue abierta, sin leer ni cambiar nada más: 204 mientras lo está, 401 ' +
+    'cuando venció, se cerró o la cerró un cambio de clave. La app la pregunta cada pocos segundos mientras ' +
+    'está a la vista, para llevar al ingreso a quien ya no tiene sesión. Para asociados y asesores.',
+  tags: ['Ingreso'],
+  security: CON_SESION,
+  headers: CABECERAS_SESION,
+  response: {
+    204: { description: 'La sesión sigue abierta; sin cuerpo.', type: 'null' },
+    ...rechazos(SIN_SESION),
+  },
+};

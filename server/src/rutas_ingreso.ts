@@ -4,7 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Contexto } from './contexto';
 import { direccionDe, exigirSesion } from './contexto';
-import { LOGIN, LOGOUT } from './esquemas_ingreso';
+import { LOGIN, LOGOUT, SESION } from './esquemas_ingreso';
 
 interface PedidoIngreso {
   readonly cooperativa: string;
@@ -24,7 +24,10 @@ export function rutasIngreso(app: FastifyInstance, ctx: Contexto): void {
   );
 }
 
-/** Sign-out of a member or an advisor: the token ends at once. The app sends no body. */
+/**
+ * Sign-out of a member or an advisor: the token ends at once. The app sends no body. And the
+ * question whether a session still lives, which the signed-in app asks now and then.
+ */
 export async function rutaSalida(app: FastifyInstance, ctx: Contexto): Promise<void> {
   app.addHook('onRequest', exigirSesion(ctx));
   app.post(
@@ -43,4 +46,7 @@ export async function rutaSalida(app: FastifyInstance, ctx: Contexto): Promise<v
       reply.code(204).send();
     },
   );
+  app.get('/sesion', { schema: SESION, compress: false }, (_request, reply) => {
+    reply.code(204).send();
+  });
 }

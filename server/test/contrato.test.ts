@@ -78,6 +78,7 @@ describe('el documento OpenAPI', () => {
       [
         'POST /api/coo/login',
         'POST /api/coo/logout',
+        'GET /api/coo/sesion',
         'GET /api/coo/cuentas',
         'GET /api/coo/movimientos',
         'GET /api/coo/creditos',
@@ -108,7 +109,8 @@ describe('el documento OpenAPI', () => {
         });
       }
       const [exito, ...otros] = Object.keys(o.responses);
-      expect({ nombre, exito }).toEqual({ nombre, exito: nombre === 'POST /api/coo/logout' ? '204' : '200' });
+      const sinCuerpo = ['POST /api/coo/logout', 'GET /api/coo/sesion'];
+      expect({ nombre, exito }).toEqual({ nombre, exito: sinCuerpo.includes(nombre) ? '204' : '200' });
       if (exito === '200') expect(o.responses['200'].content?.['application/json'].example).toBeDefined();
       expect(otros).toContain('default');
       for (const estado of otros) {
@@ -151,8 +153,9 @@ describe('el documento OpenAPI', () => {
             faltas: null,
           });
         }
-        // the operations that only read, as the demo answers them (sync would change the demo)
-        if (metodo !== 'get' || ruta.endsWith('/sync')) continue;
+        // the operations that only read, as the demo answers them (sync would change the demo;
+        // the session's question answers no body)
+        if (metodo !== 'get' || ruta.endsWith('/sync') || ruta.endsWith('/sesion')) continue;
         const r = await p.pedir(
           'GET',
           ruta.replace('/api/coo', '') + (ruta.endsWith('/movimientos') ? `?cuenta=${CUENTAS_DEMO[0]}` : ''),

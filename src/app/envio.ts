@@ -1,5 +1,7 @@
 import { useCallback } from 'react';
 
+import { esRechazo } from '../core/desenlace';
+
 import { useCodigoOperacion, useMontado, useOcupado, type IntentoIncierto } from './hooks';
 import { mostrarFallo } from './mensajes';
 
@@ -12,6 +14,12 @@ interface Desenlace<R> {
   readonly alLograr?: (respuesta: R) => void | Promise<void>;
   /** What a failure does, in place of `mostrarFallo`. Runs only while the screen is still shown. */
   readonly alFallar?: (error: unknown) => void | Promise<void>;
+  /**
+   * What a failure that is not the server's refusal does besides (its outcome is unknown: the
+   * server may have applied it), such as reading again what it would have changed. Runs only
+   * while the screen is still shown, after the failure was shown.
+   */
+  readonly alIncierto?: (error: unknown) => void | Promise<void>;
 }
 
 /** A request that carries no operation code. */
@@ -44,6 +52,53 @@ export interface Envio {
   enviar<R>(pedido: Pedido<R>): Promise<void>;
 }
 
+// Sends on their way, whichever screen started them. A screen that closes while its send runs
+// (the back arrow during "Procesando…") leaves it running; the screens under it, which reload
+// when it closes, reload once more when it ends, so they never keep showing what it changed.
+let enCamino = 0;
+const alTerminar = new Set<() => void>();
+
+function enCaminoMientras<R>(pedir: () => Promise<R>): Promise<R> {
+  enCamino++;
+  const fin = () => {
+    if (--enCamino > 0) return;
+    const esperando = [...alTerminar];
+    alTerminar.clear();
+    for (const listo of esperando) listo();
+  };
+  let promesa: Promise<R>;
+  try {
+    promesa = pedir();
+  } catch (error) {
+    fin();
+    throw error;
+  }
+  return promesa.finally(fin);
+}
+
+/** Some screen's send is still on its way. */
+export function hayEnviosEnCamino(): boolean {
+  return enCamino > 0;
+}
+
+/** Resolves once no send of any screen is on its way (at once when none is). */
+export function enviosTerminados(): Promise<void> {
+  if (enCamino === 0) return Promise.resolve();
+  return new Promise((listo) => alTerminar.add(listo));
+}
+
+/**
+ * A reload after a screen on top closed: now, and once more when the sends still on their way
+ * then have ended (what they change reached the server after the first reload asked).
+ */
+export async function recargarTrasEnvios(cargar: () => Promise<void>, montado: () => boolean): Promise<void> {
+  const pendientes = hayEnviosEnCamino() ? enviosTerminados() : null;
+  await cargar();
+  if (!pendientes) return;
+  await pendientes;
+  if (montado()) await cargar();
+}
+
 /**
  * An action that sends something: busy flag, failure shown, mounted checks, operation code
  * (`codigoPrevio`: an attempt of the same write, before the screen opened, whose outcome is unknown).
@@ -55,15 +110,16 @@ export function useEnvio({ codigoPrevio }: { codigoPrevio?: IntentoIncierto } = 
 
   const enviar = useCallback(
     async <R>(pedido: Pedido<R> | PedidoUnico<R>) => {
-      const fallar = async (error: unknown) => {
+      const fallar = async (error: unknown, delPedido = true) => {
         if (montado()) await (pedido.alFallar ?? mostrarFallo)(error);
+        if (delPedido && pedido.alIncierto && !esRechazo(error) && montado()) await pedido.alIncierto(error);
       };
       await ejecutar(async () => {
         let respuesta: R;
         if ('contenido' in pedido) {
           const idoperacion = para(pedido.contenido);
           try {
-            respuesta = await pedido.pedir(idoperacion);
+            respuesta = await enCaminoMientras(() => pedido.pedir(idoperacion));
             terminar();
           } catch (error) {
             terminar(error);
@@ -72,7 +128,7 @@ export function useEnvio({ codigoPrevio }: { codigoPrevio?: IntentoIncierto } = 
           }
         } else {
           try {
-            respuesta = await pedido.pedir();
+            respuesta = await enCaminoMientras(() => pedido.pedir());
           } catch (error) {
             await fallar(error);
             return;
@@ -82,7 +138,7 @@ export function useEnvio({ codigoPrevio }: { codigoPrevio?: IntentoIncierto } = 
         try {
           await pedido.alLograr?.(respuesta);
         } catch (error) {
-          await fallar(error);
+          await fallar(error, false);
         }
       });
     },

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
-import { ApiException } from '../core/api';
+import { CodigosDeOperacion } from '../core/desenlace';
 import { Session } from '../core/session';
 
 /**
@@ -85,31 +85,18 @@ export interface IntentoIncierto {
 }
 
 /**
- * Operation codes for writes the server applies once per code. After a failure that is not a
- * refusal (no connection, a timeout, an unreadable answer) the server may have applied the
- * write, so the next attempt with the same content repeats its code and the server answers
- * with what it stored. A success, a refusal, or any change of content gets a new code. `previo`
- * is such an attempt made before the screen opened: its code serves the first attempt alike.
+ * Operation codes for writes the server applies once per code, for as long as the screen lives
+ * (see `CodigosDeOperacion`: a failure that is not the server's refusal keeps the code for the
+ * same content). `previo` is such an attempt made before the screen opened.
  */
 export function useCodigoOperacion(previo?: IntentoIncierto): CodigoOperacion {
-  const ultimo = useRef<{ contenido: string; codigo: string; incierto: boolean } | null>(
-    previo ? { contenido: JSON.stringify(previo.contenido), codigo: previo.codigo, incierto: true } : null,
+  const codigos = useRef<CodigosDeOperacion | null>(null);
+  codigos.current ??= new CodigosDeOperacion(() => Session.entorno.uuid(), previo);
+  const para = useCallback(
+    (contenido: readonly unknown[]) => (codigos.current as CodigosDeOperacion).para(contenido),
+    [],
   );
-  const para = useCallback((contenido: readonly unknown[]) => {
-    const clave = JSON.stringify(contenido);
-    const previo = ultimo.current;
-    if (previo && previo.incierto && previo.contenido === clave) {
-      previo.incierto = false;
-      return previo.codigo;
-    }
-    const codigo = Session.entorno.uuid();
-    ultimo.current = { contenido: clave, codigo, incierto: false };
-    return codigo;
-  }, []);
-  const terminar = useCallback((error?: unknown) => {
-    const previo = ultimo.current;
-    if (previo) previo.incierto = error !== undefined && !(error instanceof ApiException);
-  }, []);
+  const terminar = useCallback((error?: unknown) => codigos.current?.terminar(error), []);
   return { para, terminar };
 }
 

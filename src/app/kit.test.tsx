@@ -30,7 +30,11 @@ function ConBarra({ children }: { children: ReactNode }) {
 
 describe('mostrarFallo', () => {
   it.each<[string, unknown, string]>([
-    ['a refusal shows its own message', new ApiException('Cuentas: HTTP 500 — Falla.'), 'Cuentas: HTTP 500 — Falla.'],
+    [
+      'a refusal shows its own message',
+      new ApiException('Cuentas: HTTP 500 — Falla.', 500),
+      'Cuentas: HTTP 500 — Falla.',
+    ],
     ['a lost connection', new TypeError('Network request failed'), MSJ_SIN_CONEXION],
     ['a time-out', new ErrorTiempoAgotado('Cuentas: el servidor no respondió en 30 s.'), MSJ_SIN_CONEXION],
     ['an unreadable answer', new ErrorFormato('Respuesta ilegible'), MSJ_SIN_CONEXION],
@@ -52,7 +56,7 @@ describe('useCarga', () => {
     ['stores the answer', 'ok', ['nuevo'], null],
     [
       'keeps the content after a refusal and shows it',
-      new ApiException('Creditos: HTTP 503 — Fuera de servicio.'),
+      new ApiException('Creditos: HTTP 503 — Fuera de servicio.', 503),
       ['previo'],
       'Creditos: HTTP 503 — Fuera de servicio.',
     ],
@@ -108,7 +112,7 @@ describe('useCarga', () => {
       </ConBarra>,
     );
     rerender(<ConBarra>{null}</ConBarra>); // the screen closes, the app's message bar stays
-    await act(async () => respuesta.reject(new ApiException('Ruta: HTTP 500 — x')));
+    await act(async () => respuesta.reject(new ApiException('Ruta: HTTP 500 — x', 500)));
     expect(mensaje()).toBeNull();
     expect(vistos.every((d) => d.length === 0)).toBe(true);
   });
@@ -252,7 +256,7 @@ describe('useEnvio', () => {
     });
     unmount();
     render(<BarraMensajes />);
-    await act(async () => respuesta.reject(new ApiException('Solicitud: HTTP 500 — Falla.')));
+    await act(async () => respuesta.reject(new ApiException('Solicitud: HTTP 500 — Falla.', 500)));
     expect(alFallar).not.toHaveBeenCalled();
     expect(alLograr).not.toHaveBeenCalled();
     expect(mensaje()).toBeNull();
@@ -260,7 +264,7 @@ describe('useEnvio', () => {
 });
 
 describe('useCodigoOperacion', () => {
-  const refusal = new ApiException('Transferencia: HTTP 422 — Saldo insuficiente.');
+  const refusal = new ApiException('Transferencia: HTTP 422 — Saldo insuficiente.', 422);
   const sinSenal = new TypeError('Network request failed');
   const A = ['AH-1', 'AH-2', 10.5, 'renta'];
   const B = ['AH-1', 'AH-2', 10.5, 'renta de mayo'];

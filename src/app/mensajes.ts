@@ -62,9 +62,12 @@ export function mostrarAviso(texto: string): void {
 export const MSJ_SIN_CONEXION = 'No se pudo conectar. Verifique su internet e intente de nuevo.';
 
 /**
- * The one failure policy of the screens: a refusal by the server shows its own message; anything
- * else (no connection, a timeout, an unreadable answer) shows the connection message.
+ * The one failure policy of the screens: an answer of the server shows its own message; anything
+ * else (no connection, a timeout, an unreadable answer) shows the connection message. A 401 of an
+ * ended session says nothing here: the app's root showed it when it opened the sign-in screen, and
+ * the answer of a session signed out meanwhile is nobody's concern.
  */
 export function mostrarFallo(error: unknown): void {
+  if (error instanceof ApiException && error.finDeSesion) return;
   mostrarError(error instanceof ApiException ? error : MSJ_SIN_CONEXION);
 }

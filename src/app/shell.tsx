@@ -9,6 +9,7 @@ import Ionicons from './iconos/ionicons';
 import { letraHasta } from './letra';
 import { useLugaresDePestanas } from './pestanas';
 import { medidas } from './theme';
+import { useVigiaSesion } from './vigia_sesion';
 
 type NombreIcono = ComponentProps<typeof Ionicons>['name'];
 
@@ -42,6 +43,7 @@ export function Shell<P extends ParamListBase>({
 }) {
   const inicial = destinos[indiceInicial]?.nombre ?? destinos[0]?.nombre;
   const lugares = useLugaresDePestanas(inicial);
+  useVigiaSesion();
   return (
     <Tab.Navigator
       initialRouteName={inicial}

@@ -19,7 +19,7 @@ describe('textoDeError', () => {
   it.each([
     [
       'an ApiException gives its message exactly',
-      new ApiException('Login: HTTP 401 — Usuario o clave incorrectos.'),
+      new ApiException('Login: HTTP 401 — Usuario o clave incorrectos.', 401),
       'Login: HTTP 401 — Usuario o clave incorrectos.',
     ],
     ['a leading "Exception: " goes', 'Exception: Sin saldo', 'Sin saldo'],

@@ -4,7 +4,7 @@ import { useEffect, useSyncExternalStore } from 'react';
 
 import { Session } from '../core/session';
 import type { EstadoEspera } from '../core/visitas_en_espera';
-import { mostrarError } from './mensajes';
+import { mostrarError, mostrarFallo } from './mensajes';
 
 /** What the advisor reads when kept visits can no longer be decrypted (null: none could be looked at). */
 export function textoIlegibles(n: number | null): string {
@@ -30,8 +30,8 @@ export function useAbrirVisitasEnEspera(): void {
     void visitas.abrir(
       { cooperativa: perfil.cooperativa, usuario: perfil.usuario },
       {
-        // the session ended: every visit waits, and the advisor is told to sign in again
-        sesionVencida: (error) => mostrarError(error),
+        // the session ended: every visit waits; the root has said so as it opened the sign-in
+        sesionVencida: (error) => mostrarFallo(error),
         ilegibles: (n) => mostrarError(textoIlegibles(n)),
       },
     );

@@ -811,6 +811,88 @@ describe('cerrarSesion', () => {
   });
 });
 
+describe('a session the server ended', () => {
+  const vencida: RespuestaGuion = {
+    status: 401,
+    headers: { 'content-type': 'text/plain; charset=utf-8' },
+    cuerpo: 'Sesión vencida. Ingrese de nuevo.',
+  };
+
+  async function firmada() {
+    const api = nuevaApi();
+    servidor.responder({ cuerpo: { token: 't1' } });
+    await api.login('C', 'u', 'c');
+    const oidas: ApiException[] = [];
+    api.oirSesionTerminada((e) => oidas.push(e));
+    return { api, oidas };
+  }
+
+  it('a 401 to a signed-in request is told once, before the caller hears it, and forgets the token', async () => {
+    const { api, oidas } = await firmada();
+    servidor.responder(vencida, vencida, { cuerpo: { cuentas: [] } });
+    const orden: string[] = [];
+    api.oirSesionTerminada(() => orden.push('oyente'));
+    // two loads on their way together: their siblings' 401 carry a token no longer the client's
+    const [a, b] = await Promise.all([
+      api.cuentas().catch((e: unknown) => (orden.push('llamador'), e)),
+      api.avisos().catch((e: unknown) => e),
+    ]);
+    expect(oidas).toHaveLength(1);
+    expect(orden).toEqual(['oyente', 'llamador']);
+    for (const e of [a, b]) expect(e).toMatchObject({ status: 401, finDeSesion: true, html: false });
+    expect(api.token).toBe('');
+    await api.creditos().catch(() => undefined);
+    expect(servidor.peticiones[3]?.headers.authorization).toBeUndefined();
+  });
+
+  it.each<[string, (api: RestApi) => Promise<unknown>, RespuestaGuion, boolean]>([
+    ['a wrong password at sign-in', (api) => api.login('C', 'u', 'mala'), vencida, false],
+    [
+      'a proxy page with 401',
+      (api) => api.cuentas(),
+      { status: 401, headers: { 'content-type': 'text/html' }, cuerpo: '<html></html>' },
+      false,
+    ],
+    ['a 403', (api) => api.cuentas(), { ...vencida, status: 403 }, false],
+  ])('%s ends nothing', async (_caso, llamar, respuesta) => {
+    const { api, oidas } = await firmada();
+    servidor.responder(respuesta);
+    const error = await llamar(api).catch((e: unknown) => e);
+    expect(error).toMatchObject({ finDeSesion: false });
+    expect(oidas).toEqual([]);
+    expect(api.token).toBe('t1');
+  });
+
+  it('the 401 of a session signed out meanwhile ends nothing of the next one, and is not to be shown', async () => {
+    const { api, oidas } = await firmada();
+    servidor.responder(vencida, { cuerpo: { token: 't2' } });
+    const enCamino = api.cuentas().catch((e: unknown) => e);
+    await servidor.recibidas(2);
+    api.olvidarToken();
+    await api.login('C', 'u', 'c');
+    expect(await enCamino).toMatchObject({ status: 401, finDeSesion: true });
+    expect(oidas).toEqual([]);
+    expect(api.token).toBe('t2');
+  });
+
+  it('comprobarSesion asks GET /sesion with the token, takes a 204, and sends nothing without one', async () => {
+    await nuevaApi().comprobarSesion();
+    expect(servidor.peticiones).toHaveLength(0);
+    const { api, oidas } = await firmada();
+    servidor.responder({ status: 204 }, vencida);
+    await api.comprobarSesion();
+    expect(servidor.peticiones[1]).toMatchObject({
+      method: 'GET',
+      url: '/api/coo/sesion',
+      headers: { authorization: 'Bearer t1' },
+    });
+    await expect(api.comprobarSesion()).rejects.toMatchObject({
+      message: 'Sesión: HTTP 401 — Sesión vencida. Ingrese de nuevo.',
+    });
+    expect(oidas).toHaveLength(1);
+  });
+});
+
 describe('base URL', () => {
   it.each([
     'http://example.com',

@@ -53,19 +53,38 @@ export interface BeltraApi {
   sincronizarPendientes(opciones?: OpcionesPeticion): Promise<Visita[]>;
   /** Sign-out on the server: the session's token stops working there. */
   cerrarSesion(opciones?: OpcionesPeticion): Promise<void>;
+  /** Whether the server still holds the session (a 401 when it ended); nothing else is read or changed. */
+  comprobarSesion(opciones?: OpcionesPeticion): Promise<void>;
   /** Sign-out: the next request goes without the previous user's bearer token. */
   olvidarToken(): void;
+  /**
+   * Hears the server end the signed-in session: a request sent with the client's current token
+   * was answered 401 (the sign-in itself excepted). The returned function stops it.
+   */
+  oirSesionTerminada(oyente: (error: ApiException) => void): () => void;
 }
 
 /** The server refused a request (status outside 200-299). Its text is its message, nothing more. */
 export class ApiException extends Error {
+  /** The body is an HTML page: something in between answered (a proxy, a gateway), not the server. */
+  readonly html: boolean;
+  /**
+   * A request sent with a token was answered 401: the session that sent it has ended (signed
+   * out meanwhile, expired, or ended by the server). What it means for the app was decided when
+   * the answer came (see `oirSesionTerminada`); a screen does not show it again.
+   */
+  readonly finDeSesion: boolean;
+
   constructor(
     message: string,
-    /** The answer's HTTP status, when the refusal came from an answer. */
-    readonly status?: number,
+    /** The answer's HTTP status. */
+    readonly status: number,
+    opciones: { readonly html?: boolean; readonly finDeSesion?: boolean } = {},
   ) {
     super(message);
     this.name = 'ApiException';
+    this.html = opciones.html ?? false;
+    this.finDeSesion = opciones.finDeSesion ?? false;
   }
 
   override toString(): string {
@@ -94,6 +113,12 @@ export interface OpcionesRestApi {
 }
 
 export const TIEMPO_LIMITE_MS = 30_000;
+
+/** An HTML page: what a proxy or gateway in front of the server answers, never the server itself. */
+function esPaginaHtml(tipo: string | null, texto: string): boolean {
+  const medio = tipo?.split(';')[0]?.trim().toLowerCase();
+  return medio === 'text/html' || medio === 'application/xhtml+xml' || /^\s*<(!doctype|html|head|body)\b/i.test(texto);
+}
 
 const HOSTS_LOCALES = new Set(['localhost', '127.0.0.1', '[::1]']);
 
@@ -129,6 +154,7 @@ export class RestApi implements BeltraApi {
   private readonly _fetch: typeof fetch;
   private readonly _limiteMs: number;
   private _token = '';
+  private readonly _oyentesFin = new Set<(error: ApiException) => void>();
 
   constructor(baseUrl: string, opciones: OpcionesRestApi = {}) {
     comprobarBaseUrl(baseUrl);
@@ -147,6 +173,13 @@ export class RestApi implements BeltraApi {
     this._token = '';
   }
 
+  oirSesionTerminada(oyente: (error: ApiException) => void): () => void {
+    this._oyentesFin.add(oyente);
+    return () => {
+      this._oyentesFin.delete(oyente);
+    };
+  }
+
   private _u(path: string, query?: Readonly<Record<string, string>>): string {
     let texto = this._base + '/api/coo' + path;
     if (query) {
@@ -161,24 +194,35 @@ export class RestApi implements BeltraApi {
     return new URL(texto).toString();
   }
 
-  private _headers(): Record<string, string> {
+  private _headers(token: string): Record<string, string> {
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-    if (this._token !== '') headers.Authorization = 'Bearer ' + this._token;
+    if (token !== '') headers.Authorization = 'Bearer ' + token;
     return headers;
   }
 
-  /** The body of an answer in 200-299; any other status is an ApiException. */
-  private async _aceptada(respuesta: Response, label: string): Promise<Uint8Array> {
+  /**
+   * The body of an answer in 200-299; any other status is an ApiException. `token` is the one
+   * the request carried: a 401 to it, while it is still the client's, ends the session here.
+   */
+  private async _aceptada(respuesta: Response, label: string, token: string, conSesion: boolean): Promise<Uint8Array> {
     const bytes = new Uint8Array(await respuesta.arrayBuffer());
-    if (respuesta.status < 200 || respuesta.status > 299) {
-      const texto = textoDeRechazo(bytes, respuesta.headers.get('content-type'));
-      throw new ApiException(`${label}: HTTP ${respuesta.status} — ${texto.slice(0, 200)}`, respuesta.status);
+    const { status } = respuesta;
+    if (status >= 200 && status <= 299) return bytes;
+    const tipo = respuesta.headers.get('content-type');
+    const texto = textoDeRechazo(bytes, tipo);
+    const html = esPaginaHtml(tipo, texto);
+    const finDeSesion = status === 401 && conSesion && token !== '' && !html;
+    const error = new ApiException(`${label}: HTTP ${status} — ${texto.slice(0, 200)}`, status, { html, finDeSesion });
+    if (finDeSesion && token === this._token) {
+      // once: the first 401 forgets the token, so the answers of its siblings no longer match it
+      this._token = '';
+      for (const oyente of [...this._oyentesFin]) oyente(error);
     }
-    return bytes;
+    throw error;
   }
 
-  private async _ok(respuesta: Response, label: string): Promise<unknown> {
-    const json = textoUtf8Estricto(await this._aceptada(respuesta, label));
+  private async _ok(respuesta: Response, label: string, token: string, conSesion: boolean): Promise<unknown> {
+    const json = textoUtf8Estricto(await this._aceptada(respuesta, label, token, conSesion));
     try {
       return JSON.parse(json) as unknown;
     } catch {
@@ -204,6 +248,9 @@ export class RestApi implements BeltraApi {
     } & OpcionesPeticion = {},
   ): Promise<unknown> {
     const url = this._u(path, opciones.query);
+    const token = this._token;
+    // a 401 to the sign-in is a wrong password, not an ended session
+    const conSesion = path !== '/login';
     const controlador = new AbortController();
     let agotado = false;
     const temporizador = setTimeout(() => {
@@ -218,7 +265,7 @@ export class RestApi implements BeltraApi {
     // body (a password, a transfer) somewhere the base URL did not name, maybe without TLS.
     const init: RequestInit = {
       method: metodo,
-      headers: this._headers(),
+      headers: this._headers(token),
       redirect: 'manual',
       signal: controlador.signal,
     };
@@ -226,10 +273,10 @@ export class RestApi implements BeltraApi {
     try {
       const respuesta = await this._fetch(url, init);
       if (opciones.sinRespuesta) {
-        await this._aceptada(respuesta, label);
+        await this._aceptada(respuesta, label, token, conSesion);
         return undefined;
       }
-      return await this._ok(respuesta, label);
+      return await this._ok(respuesta, label, token, conSesion);
     } catch (error) {
       if (agotado) {
         throw new ErrorTiempoAgotado(`${label}: el servidor no respondió en ${Math.ceil(this._limiteMs / 1000)} s.`);
@@ -337,5 +384,11 @@ export class RestApi implements BeltraApi {
   async cerrarSesion(opciones?: OpcionesPeticion): Promise<void> {
     if (this._token === '') return;
     await this._pedir('POST', 'Cerrar sesión', '/logout', { ...opciones, sinRespuesta: true });
+  }
+
+  /** GET "/sesion": a 204 while the session lives; its 401 ends it here like any other. */
+  async comprobarSesion(opciones?: OpcionesPeticion): Promise<void> {
+    if (this._token === '') return;
+    await this._pedir('GET', 'Sesión', '/sesion', { ...opciones, sinRespuesta: true });
   }
 }

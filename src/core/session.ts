@@ -1,5 +1,5 @@
 import type { EntornoSesion } from '../platform/entorno';
-import { RestApi, type BeltraApi } from './api';
+import { RestApi, type ApiException, type BeltraApi } from './api';
 import type { Perfil } from './models';
 import { VisitasEnEspera } from './visitas_en_espera';
 
@@ -39,20 +39,51 @@ export class Session {
     Session.flavor = 'asociados';
     Session._entorno = opciones.entorno;
     const sesion = Session.instancia;
-    sesion._api = opciones.api;
+    if (opciones.api) sesion.usarApi(opciones.api);
     return sesion;
   }
 
   private _api: BeltraApi | undefined;
   private _visitas: VisitasEnEspera | undefined;
+  private readonly _oyentesFin = new Set<(error: ApiException) => void>();
   perfil: Perfil | undefined;
 
   private constructor() {}
 
   /** Created at its first read, with the configured base URL and no token. */
   get api(): BeltraApi {
-    const { baseUrl, uuid } = Session.entorno;
-    return (this._api ??= new RestApi(baseUrl, { uuid }));
+    if (!this._api) {
+      const { baseUrl, uuid } = Session.entorno;
+      this.usarApi(new RestApi(baseUrl, { uuid }));
+    }
+    return this._api as BeltraApi;
+  }
+
+  private usarApi(api: BeltraApi): void {
+    this._api = api;
+    api.oirSesionTerminada((error) => this.terminada(error));
+  }
+
+  /**
+   * The server ended the session (a 401 to a signed-in request): the profile goes and the kept
+   * visits close (they stay on the device for the owner's next sign-in), as at sign-out; the
+   * remembered access stays, so the sign-in screen opens with cooperative and user filled. The
+   * app's root hears it and opens that screen.
+   */
+  private terminada(error: ApiException): void {
+    if (!this.perfil) return;
+    this.perfil = undefined;
+    this._visitas?.cerrar();
+    this._api?.olvidarToken();
+    for (const oyente of [...this._oyentesFin]) oyente(error);
+  }
+
+  /** Hears the server end the signed-in session (see `terminada`); the returned function stops it. */
+  alTerminarSesion(oyente: (error: ApiException) => void): () => void {
+    this._oyentesFin.add(oyente);
+    return () => {
+      this._oyentesFin.delete(oyente);
+    };
   }
 
   /** The visits kept on the device (the advisors' app opens it at sign-in). */

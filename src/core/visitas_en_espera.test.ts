@@ -117,6 +117,12 @@ describe('the visits kept on the device', () => {
     ['no connection', SIN_SENAL],
     ['too many writes (429)', new ApiException('Guardar visita: HTTP 429 — Demasiadas operaciones seguidas.', 429)],
     ['a server that fails (503)', new ApiException('Guardar visita: HTTP 503 — Servicio no disponible.', 503)],
+    ['a proxy page (502)', new ApiException('Guardar visita: HTTP 502 — <html></html>', 502, { html: true })],
+    [
+      'a proxy page with a refusal status (403)',
+      new ApiException('Guardar visita: HTTP 403 — <html>', 403, { html: true }),
+    ],
+    ['a redirect of something in between (302)', new ApiException('Guardar visita: HTTP 302 — ', 302)],
   ])('%s stops the round and keeps that visit and the rest, nothing refused', async (_caso, error) => {
     const { espera, api, avisos, enviadas } = montar();
     await espera.abrir(ASESOR, avisos);

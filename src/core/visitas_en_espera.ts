@@ -6,7 +6,8 @@
 // or the app comes back, and when the advisor asks for a synchronisation.
 import type { CajaCifrada } from '../platform/caja_cifrada';
 import type { Conectividad } from '../platform/conectividad';
-import { ApiException, type BeltraApi } from './api';
+import type { ApiException, BeltraApi } from './api';
+import { esRechazo, esSesionTerminada } from './desenlace';
 import { EstadoVisita, FechaHora, TipoVisita, type Visita } from './models';
 
 /** Whose visits: the cooperative and user of the sign-in, as sent. */
@@ -75,13 +76,6 @@ export function contenidoDeVisita(v: Pick<Visita, 'estado' | 'monto_cobrado' | '
 export function conResultadoEnEspera(visita: Visita, espera: VisitaEnEspera): Visita {
   const { estado, monto_cobrado, numero_recibo, observaciones } = espera.visita;
   return { ...visita, estado, monto_cobrado, numero_recibo, observaciones, sincronizada: false };
-}
-
-// Statuses that refuse nothing about the visit: the server cannot take it now (a time-out of
-// the request, too many writes, a failure or an overload of its own). The visit waits.
-function esPasajero(error: ApiException): boolean {
-  const s = error.status;
-  return s === 408 || s === 429 || (s !== undefined && s >= 500);
 }
 
 const VERSION = 1;
@@ -168,6 +162,8 @@ function deTexto(texto: string): VisitaEnEspera | null {
 // and no text of a name can pass for another's.
 const prefijoDe = (d: Dueno) => JSON.stringify([d.cooperativa, d.usuario]).slice(0, -1) + ',';
 const nombreDe = (d: Dueno, codigo: string) => JSON.stringify([d.cooperativa, d.usuario, codigo]);
+
+const mismoDueno = (a: Dueno, b: Dueno) => a.cooperativa === b.cooperativa && a.usuario === b.usuario;
 
 const VACIO: EstadoEspera = { visitas: [], ilegibles: 0, entregas: 0 };
 
@@ -268,7 +264,8 @@ export class VisitasEnEspera {
   /**
    * The visit screen's save. Sent at once (after a resend already on its way); on success any
    * older result kept for the visit goes, since the server now holds a newer one. A failure that
-   * is not a refusal keeps it on the device with this code (replacing what was kept for the
+   * is not the server's refusal (its outcome is unknown), or an ended session (401: the result
+   * must not go with it), keeps it on the device with this code (replacing what was kept for the
    * visit) and resolves 'enEquipo'. A refusal rejects, and keeps nothing; so does a failure that
    * could not be kept (with that failure, not the store's).
    */
@@ -279,7 +276,7 @@ export class VisitasEnEspera {
       try {
         await this.servicios.api().guardarVisita(visita, idoperacion);
       } catch (error) {
-        if (error instanceof ApiException || !dueno) throw error;
+        if ((esRechazo(error) && !esSesionTerminada(error)) || !dueno) throw error;
         try {
           await this.conservar(dueno, visita, idoperacion);
         } catch {
@@ -301,7 +298,8 @@ export class VisitasEnEspera {
       rechazo: null,
     };
     await this.servicios.caja.escribir(nombreDe(dueno, visita.codigo), aTexto(e));
-    if (this.dueno !== dueno) return;
+    // the same owner signed in again meanwhile (after an ended session): the new session sends it
+    if (!this.dueno || !mismoDueno(this.dueno, dueno)) return;
     const otras = this._estado.visitas.filter((x) => x.visita.codigo !== visita.codigo);
     this.poner({ visitas: ordenar([...otras, e]) });
   }
@@ -369,10 +367,10 @@ export class VisitasEnEspera {
     try {
       await this.servicios.api().guardarVisita(siguiente.visita, siguiente.idoperacion);
     } catch (error) {
-      if (!(error instanceof ApiException) || esPasajero(error)) {
+      if (!esRechazo(error)) {
         return this.dueno === dueno ? { fin: 'interrumpida', error } : { fin: 'cerrada' };
       }
-      if (error.status === 401) {
+      if (esSesionTerminada(error)) {
         if (this.dueno !== dueno) return { fin: 'cerrada' };
         this.vencida = true;
         this.avisos?.sesionVencida(error);

@@ -80,7 +80,7 @@ describe('useIngreso', () => {
   );
 
   it('a refused biometric sign-in switches the feature off, says why, and stays', async () => {
-    const api = new FakeApi().fallar('login', new ApiException('Login: HTTP 401 — Usuario o clave incorrectos.'));
+    const api = new FakeApi().fallar('login', new ApiException('Login: HTTP 401 — Usuario o clave incorrectos.', 401));
     const entorno = telefono({ activa: true });
     const { result, alEntrar, mensajes } = await montar(api, entorno);
     expect(mensajes.mock.calls).toEqual([[MSJ_CLAVE_CAMBIO, 'error']]);
@@ -101,7 +101,7 @@ describe('useIngreso', () => {
     await asentar();
     expect(api.llamadasDe('login')).toHaveLength(1);
     unmount();
-    await act(async () => login.reject(new ApiException('Login: HTTP 401 — Usuario o clave incorrectos.')));
+    await act(async () => login.reject(new ApiException('Login: HTTP 401 — Usuario o clave incorrectos.', 401)));
     await asentar();
     expect(entorno.preferencias.datos.get('bio_activa')).toBe('false');
     expect(entorno.almacenCifrado.datos.size).toBe(0);
@@ -109,7 +109,7 @@ describe('useIngreso', () => {
   });
 
   it('a password sign-in that the server refuses shows the refusal and keeps what was typed', async () => {
-    const rechazo = new ApiException('Login: HTTP 401 — Usuario o clave incorrectos.');
+    const rechazo = new ApiException('Login: HTTP 401 — Usuario o clave incorrectos.', 401);
     const api = new FakeApi().fallar('login', rechazo);
     const { result, alEntrar, ofrecerActivacion, mensajes } = await montar(api, telefono({ activa: false }));
     act(() => result.current.setClave('mala'));

@@ -316,7 +316,7 @@ describe('biometric sign-in on the sign-in screen', () => {
   });
 
   it('a refused biometric sign-in switches the feature off with the changed-password message; a password sign-in offers it again', async () => {
-    const api = new FakeApi().fallar('login', new ApiException('Login: HTTP 401 — Usuario o clave incorrectos.'));
+    const api = new FakeApi().fallar('login', new ApiException('Login: HTTP 401 — Usuario o clave incorrectos.', 401));
     const entorno = conHuella({ activa: true });
     await arrancar({ api, entorno });
     expect(mensaje()).toBe(MSJ_CLAVE_CAMBIO);
@@ -335,7 +335,7 @@ describe('biometric sign-in on the sign-in screen', () => {
   });
 
   it('a refused biometric sign-in whose deactivation fails is told as that failure, and the feature stays on', async () => {
-    const api = new FakeApi().fallar('login', new ApiException('Login: HTTP 401 — Usuario o clave incorrectos.'));
+    const api = new FakeApi().fallar('login', new ApiException('Login: HTTP 401 — Usuario o clave incorrectos.', 401));
     const entorno = conHuella({ activa: true });
     entorno.almacenCifrado.fallarEn.set('borrar bio_coop', new Error('no se pudo borrar'));
     await arrancar({ api, entorno });

@@ -101,7 +101,7 @@ describe('LoginPage', () => {
   });
 
   it('sends empty fields as they are and lets the server decide', async () => {
-    const api = new FakeApi().vacia().fallar('login', new ApiException('Login: HTTP 400 — Datos incompletos.'));
+    const api = new FakeApi().vacia().fallar('login', new ApiException('Login: HTTP 400 — Datos incompletos.', 400));
     await montarApp({ api });
     escribir('cooperativa', '');
     await ingresar();
@@ -130,7 +130,7 @@ describe('LoginPage', () => {
   it('shows a refusal as the server gave it and stays, with the fields as they were', async () => {
     const api = new FakeApi()
       .vacia()
-      .fallar('login', new ApiException('Login: HTTP 401 — Usuario o clave incorrectos.'));
+      .fallar('login', new ApiException('Login: HTTP 401 — Usuario o clave incorrectos.', 401));
     const { preferencias } = await montarApp({ api });
     escribir('usuario', 'demo');
     escribir('clave', 'mala');

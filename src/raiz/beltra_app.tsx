@@ -1,10 +1,13 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect } from 'react';
 
 import { colores } from '../app/colores';
+import { mostrarError } from '../app/mensajes';
 import { ProveedorEntrada, type RootStackParamList } from '../app/navegacion';
 import { Proveedores } from '../app/proveedores';
 import { flavorDe } from '../core/flavor';
+import { Session } from '../core/session';
 import { LoginPage } from '../features/login_page';
 import { cargarPantallas, pantallaCargada, rutasDelFlavor } from './pantallas';
 
@@ -25,6 +28,17 @@ export function tituloApp(flavor: string): string {
  */
 export function BeltraApp({ flavor }: { flavor: string }) {
   const titulo = tituloApp(flavor);
+  // The server ended the session (expired, signed out elsewhere, a password change): its message,
+  // and a new sign-in screen in place of everything, with cooperative and user still in their
+  // fields. A screen open over the shell goes with it.
+  useEffect(
+    () =>
+      Session.instancia.alTerminarSesion((error) => {
+        mostrarError(error);
+        if (navegacionRaiz.isReady()) navegacionRaiz.reset({ index: 0, routes: [{ name: 'Login' }] });
+      }),
+    [],
+  );
   return (
     <Proveedores navegacion={navegacionRaiz} titulo={titulo}>
       <ProveedorEntrada value={cargarPantallas}>

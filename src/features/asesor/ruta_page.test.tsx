@@ -186,7 +186,7 @@ describe('RutaPage', () => {
   it.each<[string, unknown, string]>([
     [
       'a refusal with the server’s message',
-      new ApiException('Ruta: HTTP 500 — Error interno.'),
+      new ApiException('Ruta: HTTP 500 — Error interno.', 500),
       'Ruta: HTTP 500 — Error interno.',
     ],
     ['a lost connection with the connection message', new TypeError('Network request failed'), MSJ_SIN_CONEXION],
@@ -278,14 +278,17 @@ describe('the route and the visit screen together', () => {
   });
 
   it('after a failed save and a failed reload still shows what the save wrote into the record', async () => {
-    const api = new FakeApi().fallar('guardarVisita', new ApiException('Guardar visita: HTTP 503 — En mantenimiento.'));
+    const api = new FakeApi().fallar(
+      'guardarVisita',
+      new ApiException('Guardar visita: HTTP 422 — Resultado de visita no válido.', 422),
+    );
     await enLaRuta(api);
     fireEvent.press(screen.getByTestId('visita-V-1'));
     await asentar();
     fireEvent.press(screen.getByRole('radio', { name: 'No localizado' }));
     fireEvent.press(screen.getByText('Guardar visita'));
     await asentar();
-    expect(mensaje()).toBe('Guardar visita: HTTP 503 — En mantenimiento.');
+    expect(mensaje()).toBe('Guardar visita: HTTP 422 — Resultado de visita no válido.');
 
     api.fallar('rutaDelDia', new TypeError('Network request failed'));
     fireEvent.press(screen.getByLabelText('Atrás'));

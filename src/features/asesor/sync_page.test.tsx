@@ -13,8 +13,8 @@ import { ApiException } from '../../core/api';
 import { EstadoVisita, ErrorFormato, type Visita } from '../../core/models';
 import { Session } from '../../core/session';
 
-const RECHAZO_SYNC = new ApiException('Sync: HTTP 503 — Servicio no disponible.');
-const RECHAZO_RUTA = new ApiException('Ruta: HTTP 500 — Error interno.');
+const RECHAZO_SYNC = new ApiException('Sync: HTTP 503 — Servicio no disponible.', 503);
+const RECHAZO_RUTA = new ApiException('Ruta: HTTP 500 — Error interno.', 500);
 
 /** The number on the balance card: the screen's only text that is a bare number. */
 function porSincronizar(): string {

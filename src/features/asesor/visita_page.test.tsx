@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import type { CajaCifradaEnMemoria } from '../../../test/dispositivo_en_memoria';
 import { uuidDePrueba } from '../../../test/entorno';
 import { FakeApi } from '../../../test/fake_api';
 import { textosSinTamano } from '../../../test/letra';
@@ -13,7 +14,7 @@ import { EstadoVisita, ErrorFormato, TipoVisita, type Visita } from '../../core/
 import { Session } from '../../core/session';
 
 const EFECTUADA = 'Efectuada — visita realizada';
-const RECHAZO = new ApiException('Guardar visita: HTTP 422 — Resultado de visita no válido.');
+const RECHAZO = new ApiException('Guardar visita: HTTP 422 — Resultado de visita no válido.', 422);
 const SIN_SENAL = new TypeError('Network request failed');
 
 /** The visit screen over an empty screen, on a server that records what each save sent. */
@@ -355,15 +356,49 @@ describe('VisitaPage without signal', () => {
     });
   });
 
-  it.each<[string, unknown]>([
-    ['a refusal', RECHAZO],
-    ['a refusal of the expired session', new ApiException('Guardar visita: HTTP 401 — Sesión no válida.', 401)],
-  ])('%s keeps nothing: the screen stays open with the message', async (_caso, error) => {
-    const { pila } = await abrirConEspera(visita(), new FakeApi().fallar('guardarVisita', error));
+  // Each failure the save can meet: kept on the device (amber bar, the screen closes) unless the
+  // server itself refused it. An ended session refuses the token, not the visit: it is kept too.
+  const conEstado = (status: number, opciones?: { html?: boolean; finDeSesion?: boolean }) =>
+    new ApiException(`Guardar visita: HTTP ${status} — Texto del servidor.`, status, opciones);
+  it.each<[string, unknown, boolean]>([
+    ['400 malformed', conEstado(400), false],
+    ['403 not an advisor', conEstado(403), false],
+    ['404 no such visit', conEstado(404), false],
+    ['409 already synchronised', conEstado(409), false],
+    ['422 not a valid result', RECHAZO, false],
+    ['401 the session ended', conEstado(401, { finDeSesion: true }), true],
+    ['408 the request timed out', conEstado(408), true],
+    ['429 too many writes', conEstado(429), true],
+    ['500 a failure of the server', conEstado(500), true],
+    ['502 a proxy page', conEstado(502, { html: true }), true],
+    ['503 overloaded', conEstado(503), true],
+    ['504 a gateway time-out', conEstado(504, { html: true }), true],
+    ['a 404 page of a proxy', conEstado(404, { html: true }), true],
+    ['no connection', SIN_SENAL, true],
+    ['an unreadable answer', new ErrorFormato('Guardar visita: la respuesta no es JSON válido.'), true],
+  ])('%s: kept on the device %s', async (_caso, error, guardada) => {
+    const { pila, enviadas } = await abrirConEspera(visita(), new FakeApi().fallar('guardarVisita', error));
+    escribir('monto', '100');
+    escribir('recibo', 'R-9');
     await guardar();
-    expect(mensaje()).toBe((error as Error).message);
-    expect(pila()).toEqual(['Base', 'Prueba']);
-    expect(Session.instancia.visitas.estado().visitas).toEqual([]);
+    // on the device, whatever the session did meanwhile (an ended one closes what is in memory)
+    const enEquipo = [...(Session.entorno.cajaVisitas as CajaCifradaEnMemoria).datos.values()].map(
+      (texto) => JSON.parse(texto) as unknown,
+    );
+    if (guardada) {
+      // an ended session leaves the closing to the app's root, which opens the sign-in screen
+      if (!(error instanceof ApiException && error.finDeSesion)) expect(pila()).toEqual(['Base']);
+      expect(enEquipo).toEqual([
+        expect.objectContaining({
+          idoperacion: enviadas[0]!.idoperacion,
+          visita: expect.objectContaining({ monto_cobrado: 100, numero_recibo: 'R-9' }),
+        }),
+      ]);
+    } else {
+      expect(enEquipo).toEqual([]);
+      expect(mensaje()).toBe((error as Error).message);
+      expect(pila()).toEqual(['Base', 'Prueba']);
+    }
   });
 
   it('a failure that cannot be kept either shows the connection message and keeps the screen', async () => {

@@ -109,6 +109,8 @@ export function VisitaPage({ navigation, route }: PantallaProps<'VisitaPage'>) {
         return visitas.guardar(visita, idoperacion);
       },
       alLograr: (donde) => {
+        // kept while the session ended: the sign-in screen has taken this one's place
+        if (!Session.instancia.perfil) return;
         if (donde === 'enEquipo') mostrarEspera(MSJ_GUARDADA_EN_EQUIPO);
         else mostrarExito(MSJ_VISITA_GUARDADA);
         navigation.goBack();

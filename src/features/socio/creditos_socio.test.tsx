@@ -120,7 +120,7 @@ describe('CreditosSocio', () => {
   it.each<[string, unknown, string]>([
     [
       'a refusal',
-      new ApiException('Creditos: HTTP 503 — Fuera de servicio.'),
+      new ApiException('Creditos: HTTP 503 — Fuera de servicio.', 503),
       'Creditos: HTTP 503 — Fuera de servicio.',
     ],
     ['a lost connection', new TypeError('Network request failed'), MSJ_SIN_CONEXION],

@@ -152,7 +152,7 @@ describe('CuentasSocio', () => {
     it.each<[string, unknown, string]>([
       [
         'a refusal',
-        new ApiException('Movimientos: HTTP 404 — Cuenta no encontrada.'),
+        new ApiException('Movimientos: HTTP 404 — Cuenta no encontrada.', 404),
         'Movimientos: HTTP 404 — Cuenta no encontrada.',
       ],
       ['a lost connection', new TypeError('Network request failed'), MSJ_SIN_CONEXION],
@@ -190,7 +190,7 @@ describe('CuentasSocio', () => {
   });
 
   it.each<[string, unknown, string]>([
-    ['a refusal', new ApiException('Movimientos: HTTP 500 — Falla.'), 'Movimientos: HTTP 500 — Falla.'],
+    ['a refusal', new ApiException('Movimientos: HTTP 500 — Falla.', 500), 'Movimientos: HTTP 500 — Falla.'],
     ['a lost connection', new TypeError('Network request failed'), MSJ_SIN_CONEXION],
   ])('keeps accounts, selection and movements when a refresh ends in %s', async (_caso, error, texto) => {
     const api = servidor();

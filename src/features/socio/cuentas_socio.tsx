@@ -3,7 +3,8 @@ import { Icon } from 'react-native-paper';
 
 import { useCarga } from '../../app/carga';
 import { textoDePaleta } from '../../app/colores';
-import { useTurno } from '../../app/hooks';
+import { recargarTrasEnvios } from '../../app/envio';
+import { useMontado, useTurno } from '../../app/hooks';
 import { letra } from '../../app/letra';
 import { enUnaPieza } from '../../app/en_una_pieza';
 import { Cargando, ElementoLista } from '../../app/listas';
@@ -60,8 +61,10 @@ export function CuentasSocio(_props: PestanaSocioProps<'CuentasSocio'>) {
   });
 
   // A transfer changes the balances: when its screen leaves the stack, whether or not one was
-  // made, this tab loads again as its refresh does, keeping the selected account.
-  useAlDejarLaPila('TransferenciaSocio', () => void cargar());
+  // made, this tab loads again as its refresh does, keeping the selected account; and once more
+  // when a transfer still on its way then ends.
+  const montado = useMontado();
+  useAlDejarLaPila('TransferenciaSocio', () => void recargarTrasEnvios(cargar, montado));
 
   async function _elegir(codigo: string) {
     const vigente = turno();

@@ -9,7 +9,7 @@ import { asentar, atrasDelSistema, montarShell, renderPantalla } from '../../../
 import { MSJ_SIN_CONEXION } from '../../app/mensajes';
 import { colores } from '../../app/theme';
 import { ApiException } from '../../core/api';
-import type { Cuenta, Movimiento } from '../../core/models';
+import { parseFechaHora, type Cuenta, type Movimiento } from '../../core/models';
 import { MSJ_SIN_SALDO } from './inicio_socio';
 
 const A = cuenta('AH-001245-01', 12500, 'Ahorro a la vista');
@@ -124,7 +124,11 @@ describe('InicioSocio', () => {
   });
 
   it.each<[string, unknown, string]>([
-    ['a refusal', new ApiException('Avisos: HTTP 503 — Fuera de servicio.'), 'Avisos: HTTP 503 — Fuera de servicio.'],
+    [
+      'a refusal',
+      new ApiException('Avisos: HTTP 503 — Fuera de servicio.', 503),
+      'Avisos: HTTP 503 — Fuera de servicio.',
+    ],
     ['a lost connection', new TypeError('Network request failed'), MSJ_SIN_CONEXION],
   ])('keeps the last content when the notices of a reload fail with %s', async (_caso, error, texto) => {
     const api = servidor({ movimientos: [movimiento('Depósito', 100)] });
@@ -160,12 +164,12 @@ describe('InicioSocio', () => {
   });
 
   it.each<[string, unknown]>([
-    ['a refusal', new ApiException('Cuentas: HTTP 503 — Fuera de servicio.')],
+    ['a refusal', new ApiException('Cuentas: HTTP 503 — Fuera de servicio.', 503)],
     ['a lost connection', new TypeError('Network request failed')],
     ['a refusal of the notices', 'avisos'],
   ])('after a first load that fails with %s says the balance could not be loaded, and retries', async (_c, falla) => {
     const api = servidor();
-    if (falla === 'avisos') api.fallar('avisos', new ApiException('Avisos: HTTP 500 — Falla.'));
+    if (falla === 'avisos') api.fallar('avisos', new ApiException('Avisos: HTTP 500 — Falla.', 500));
     else api.fallar('cuentas', falla);
     await renderPantalla('InicioSocio', { api });
     expect(screen.getByText(MSJ_SIN_SALDO)).toBeTruthy();
@@ -239,6 +243,34 @@ describe('InicioSocio', () => {
       await asentar();
       expect(pila()).toEqual(['Base', 'Prueba']);
       expect(cargasDelInicio(api)).toBe(1);
+    });
+
+    it('a transfer still on its way when its screen closes: home and Cuentas reload now and once it ends', async () => {
+      const api = servidor().responder('creditos', async () => []);
+      const { navegacion } = await montarShell('asociados', api);
+      fireEvent.press(botonTransferir());
+      await asentar();
+      const transferencia = api.siguiente('transferencia');
+      fireEvent.changeText(screen.getByTestId('campo-monto'), '100');
+      fireEvent.press(screen.getByTestId('boton-confirmar'));
+      await asentar();
+      fireEvent.press(screen.getByTestId('dialogo-confirmar'));
+      await asentar();
+      expect(screen.getByRole('button', { name: 'Procesando…' })).toBeDisabled();
+      const [avisos, cuentas] = [api.llamadasDe('avisos').length, api.llamadasDe('cuentas').length];
+
+      act(() => navegacion.goBack());
+      await asentar();
+      // the home's load and the accounts tab's, while the transfer still runs
+      expect(api.llamadasDe('avisos').length).toBe(avisos + 1);
+      expect(api.llamadasDe('cuentas').length).toBe(cuentas + 2);
+
+      await act(async () =>
+        transferencia.resolve({ referencia: 'TRF-1', fecha: parseFechaHora('2026-11-04T10:15:00-06:00') }),
+      );
+      await asentar();
+      expect(api.llamadasDe('avisos').length).toBe(avisos + 2);
+      expect(api.llamadasDe('cuentas').length).toBe(cuentas + 4);
     });
 
     it('asks nothing more when the member signs out while the transfer screen is open', async () => {

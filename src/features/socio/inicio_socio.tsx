@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
 import { useCarga } from '../../app/carga';
+import { recargarTrasEnvios } from '../../app/envio';
 import { useMontado, useOcupado } from '../../app/hooks';
 import { letra } from '../../app/letra';
 import { Cargando, ElementoLista, Lista } from '../../app/listas';
@@ -59,8 +60,9 @@ export function InicioSocio(_props: PestanaSocioProps<'InicioSocio'>) {
 
   async function _transferir() {
     const abierta = await ejecutar(() => abrir('TransferenciaSocio'));
-    // back from the transfer, whether or not one was made: the balances may have changed
-    if (abierta && montado()) await _cargar();
+    // back from the transfer, whether or not one was made: the balances may have changed, also
+    // later, when a transfer still on its way ends
+    if (abierta && montado()) await recargarTrasEnvios(_cargar, montado);
   }
 
   async function _nuevaSolicitud() {

@@ -120,7 +120,7 @@ describe('MasSocio', () => {
   it.each([
     [
       'a refusal shows the server’s message',
-      new ApiException('Cambio de clave: HTTP 400 — La clave actual no es correcta.'),
+      new ApiException('Cambio de clave: HTTP 400 — La clave actual no es correcta.', 400),
       'Cambio de clave: HTTP 400 — La clave actual no es correcta.',
     ],
     ['any other failure shows the connection message', new TypeError('Network request failed'), MSJ_SIN_CONEXION],
@@ -196,7 +196,7 @@ describe('MasSocio', () => {
   it('a sign-out still ends on the sign-in screen when the server does not end the session', async () => {
     const api = new FakeApi()
       .vacia()
-      .fallar('cerrarSesion', new ApiException('Cerrar sesión: HTTP 404 — Recurso no encontrado.'));
+      .fallar('cerrarSesion', new ApiException('Cerrar sesión: HTTP 404 — Recurso no encontrado.', 404));
     await enMas(api);
     fireEvent.press(botonSalir());
     await pulsar('Salir');

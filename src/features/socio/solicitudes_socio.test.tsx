@@ -96,7 +96,7 @@ describe('SolicitudesSocio: the list', () => {
   });
 
   it.each<[string, unknown, string]>([
-    ['a refusal', new ApiException('Solicitudes: HTTP 500 — Falla.'), 'Solicitudes: HTTP 500 — Falla.'],
+    ['a refusal', new ApiException('Solicitudes: HTTP 500 — Falla.', 500), 'Solicitudes: HTTP 500 — Falla.'],
     ['a lost connection', new TypeError('Network request failed'), MSJ_SIN_CONEXION],
   ])('after %s while loading shows it and stays usable', async (_caso, error, texto) => {
     const api = new FakeApi().fallar('solicitudes', error).responder('crearSolicitud', async (t, d) => creada(t, d));
@@ -202,7 +202,7 @@ describe('SolicitudesSocio: filing a request', () => {
   it.each<[string, unknown, string]>([
     [
       'a refusal',
-      new ApiException('Crear solicitud: HTTP 400 — Tipo no válido.'),
+      new ApiException('Crear solicitud: HTTP 400 — Tipo no válido.', 400),
       'Crear solicitud: HTTP 400 — Tipo no válido.',
     ],
     ['a lost connection', new TypeError('Network request failed'), MSJ_SIN_CONEXION],
@@ -230,6 +230,22 @@ describe('SolicitudesSocio: filing a request', () => {
     ]);
     expect(filas()[0]).toBe('SOL-2026-000099 · OTRO');
   });
+
+  it.each<[string, unknown, number]>([
+    ['a refusal', new ApiException('Crear solicitud: HTTP 422 — Tiene demasiadas solicitudes en trámite.', 422), 1],
+    ['a lost connection', new TypeError('Network request failed'), 2],
+    ['a gateway time-out', new ApiException('Crear solicitud: HTTP 504 — <html>', 504, { html: true }), 2],
+  ])(
+    'after %s the list is read again only when the request may have been filed (%s loads)',
+    async (_caso, error, cargas) => {
+      const api = new FakeApi().fallar('crearSolicitud', error);
+      await abrir(api);
+      fireEvent.press(casilla());
+      enviar();
+      await asentar();
+      expect(api.llamadasDe('solicitudes')).toHaveLength(cargas);
+    },
+  );
 
   it('keeps a request filed while the first load ran at the head when that load ends later', async () => {
     const api = new FakeApi().responder('crearSolicitud', async (t, d) => creada(t, d));

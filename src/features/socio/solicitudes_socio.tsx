@@ -104,6 +104,8 @@ export function SolicitudesSocio({ navigation }: PantallaProps<'SolicitudesSocio
         setConsentimiento(false);
         mostrarExito(`Solicitud ${nueva.correlativo} enviada.`);
       },
+      // the request may have been filed all the same: the list says whether, before it is sent again
+      alIncierto: () => cargar(),
     });
   }
 

@@ -21,7 +21,7 @@ const hecha = (referencia = 'TRF-000123'): TransferenciaResult => ({
 });
 
 const sinSenal = () => new TypeError('Network request failed');
-const saldoInsuficiente = () => new ApiException('Transferencia: HTTP 422 — Saldo insuficiente.');
+const saldoInsuficiente = () => new ApiException('Transferencia: HTTP 422 — Saldo insuficiente.', 422);
 
 async function abrir(cuentas: readonly Cuenta[] = TRES, api = new FakeApi()) {
   api.responder('cuentas', async () => [...cuentas]);
@@ -121,7 +121,11 @@ describe('TransferenciaSocio: accounts and preselection', () => {
   });
 
   it.each<[string, unknown, string]>([
-    ['a refusal', new ApiException('Cuentas: HTTP 500 — Fuera de servicio.'), 'Cuentas: HTTP 500 — Fuera de servicio.'],
+    [
+      'a refusal',
+      new ApiException('Cuentas: HTTP 500 — Fuera de servicio.', 500),
+      'Cuentas: HTTP 500 — Fuera de servicio.',
+    ],
     ['a lost connection', sinSenal(), MSJ_SIN_CONEXION],
   ])(
     'after %s while loading shows it, says the accounts did not load above an empty form, and loads them on "Reintentar"',
@@ -350,6 +354,65 @@ describe('TransferenciaSocio: sending', () => {
       await aceptar();
     }
     expect(api.llamadasDe('transferencia').map((l) => l[3])).toEqual(codigos.map(uuidDePrueba));
+  });
+
+  // What each answer means for the next identical attempt: only the server's own refusal
+  // (nothing applied) lets it go as a new operation; after anything else the server may hold it.
+  const conEstado = (status: number, opciones?: { html?: boolean }) =>
+    new ApiException(`Transferencia: HTTP ${status} — Texto.`, status, opciones);
+  it.each<[string, unknown, 'el mismo' | 'uno nuevo']>([
+    ['400', conEstado(400), 'uno nuevo'],
+    ['403', conEstado(403), 'uno nuevo'],
+    ['404', conEstado(404), 'uno nuevo'],
+    ['409', conEstado(409), 'uno nuevo'],
+    ['413', conEstado(413), 'uno nuevo'],
+    ['415', conEstado(415), 'uno nuevo'],
+    ['422', conEstado(422), 'uno nuevo'],
+    ['408', conEstado(408), 'el mismo'],
+    ['429, the write limit', conEstado(429), 'el mismo'],
+    ['500', conEstado(500), 'el mismo'],
+    ['502 of a proxy', conEstado(502, { html: true }), 'el mismo'],
+    ['503', conEstado(503), 'el mismo'],
+    ['504 of a gateway', conEstado(504, { html: true }), 'el mismo'],
+    ['407 of a proxy', conEstado(407, { html: true }), 'el mismo'],
+    ['302, a redirect', conEstado(302), 'el mismo'],
+    ['a proxy page with 403', conEstado(403, { html: true }), 'el mismo'],
+    ['no connection', sinSenal(), 'el mismo'],
+    ['a time-out', new ErrorTiempoAgotado('Transferencia: el servidor no respondió en 30 s.'), 'el mismo'],
+  ])('after %s the same transfer again carries %s code', async (_caso, falla, codigo) => {
+    const api = new FakeApi().fallar('transferencia', falla);
+    await abrir(TRES, api);
+    escribir('monto', '10');
+    await confirmar();
+    await aceptar();
+    api.responder('transferencia', async () => hecha());
+    await confirmar();
+    await aceptar();
+    const [primero, segundo] = api.llamadasDe('transferencia').map((l) => l[3]);
+    expect(segundo === primero).toBe(codigo === 'el mismo');
+  });
+
+  it('a lost answer, then the write limit, then a success: one code throughout, the money moves once', async () => {
+    const api = new FakeApi();
+    await abrir(TRES, api);
+    escribir('monto', '250');
+    escribir('referencia', 'renta');
+    for (const falla of [sinSenal(), conEstado(429)]) {
+      api.fallar('transferencia', falla);
+      await confirmar();
+      await aceptar();
+      expect(screen.getByRole('button', { name: 'Confirmar' })).toBeEnabled();
+    }
+    expect(mensaje()).toBe('Transferencia: HTTP 429 — Texto.');
+    api.responder('transferencia', async () => hecha());
+    await confirmar();
+    await aceptar();
+    expect(screen.getByText('Transferencia exitosa')).toBeTruthy();
+    expect(api.llamadasDe('transferencia').map((l) => l[3])).toEqual([
+      uuidDePrueba(1),
+      uuidDePrueba(1),
+      uuidDePrueba(1),
+    ]);
   });
 
   it('an unknown outcome, then another destination: a new code', async () => {
