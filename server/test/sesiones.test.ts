@@ -360,16 +360,19 @@ describe('cierre de sesión', () => {
     esRechazo(await p.pedir('POST', '/logout', token), 401, mensaje);
   });
 
-  it.each(['demo', 'asesor'])('GET /sesion tells %s whether the session lives, and changes nothing', async (usuario) => {
-    const token = await p.ingresar(usuario);
-    const r = await p.pedir('GET', '/sesion', token);
-    expect({ estado: r.statusCode, cuerpo: r.body }).toEqual({ estado: 204, cuerpo: '' });
-    expect(r.headers['cache-control']).toBe('no-store');
-    expect((await p.pedir('GET', '/sesion', token)).statusCode).toBe(204);
-    await p.pedir('POST', '/logout', token);
-    esRechazo(await p.pedir('GET', '/sesion', token), 401, 'Sesión no válida. Ingrese de nuevo.');
-    esRechazo(await p.pedir('GET', '/sesion'), 401, 'Inicie sesión para continuar.');
-  });
+  it.each(['demo', 'asesor'])(
+    'GET /sesion tells %s whether the session lives, and changes nothing',
+    async (usuario) => {
+      const token = await p.ingresar(usuario);
+      const r = await p.pedir('GET', '/sesion', token);
+      expect({ estado: r.statusCode, cuerpo: r.body }).toEqual({ estado: 204, cuerpo: '' });
+      expect(r.headers['cache-control']).toBe('no-store');
+      expect((await p.pedir('GET', '/sesion', token)).statusCode).toBe(204);
+      await p.pedir('POST', '/logout', token);
+      esRechazo(await p.pedir('GET', '/sesion', token), 401, 'Sesión no válida. Ingrese de nuevo.');
+      esRechazo(await p.pedir('GET', '/sesion'), 401, 'Inicie sesión para continuar.');
+    },
+  );
 
   it('keeps a bounded number of live sessions per user, the oldest going first', async () => {
     const q = await nuevaPrueba({ limites: { sesionesPorUsuario: 3 } });
