@@ -129,7 +129,15 @@ export async function construirServidor(opciones: OpcionesServidor): Promise<Fas
         creada: textoLocal(ahora, zona),
         vigentesDesde: textoLocal(new Date(ahora.getTime() - RETENCION_OPERACIONES_MS), zona),
       };
-      return unaVez(db, usuarioId, idoperacion, peticion, momentos, () => aplicar(momentos.creada));
+      return unaVez(
+        db,
+        usuarioId,
+        idoperacion,
+        peticion,
+        momentos,
+        { revisar: () => escrituras.revisar(usuarioId), admitir: () => escrituras.admitir(usuarioId) },
+        () => aplicar(momentos.creada),
+      );
     },
     limitePorCliente: { config: { rateLimit: { max: limites.ingresosPorMinuto, timeWindow: 60_000 } } },
     escritura: {
@@ -139,6 +147,7 @@ export async function construirServidor(opciones: OpcionesServidor): Promise<Fas
       },
       compress: false,
     },
+    escrituraConCodigo: { compress: false },
   };
 
   // Order matters: the error handler, the route table and the contract exist before any plugin

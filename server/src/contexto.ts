@@ -15,7 +15,9 @@ export interface Contexto {
   readonly ahoraLocal: () => string;
   /**
    * Runs `aplicar` once per (user, operation code), see idempotencia.ts; it is given now as a
-   * local text, the moment the operation is recorded at, and gives the answer's JSON text.
+   * local text, the moment the operation is recorded at, and gives the answer's JSON text. A
+   * new code is counted against the user's write limits (escrituras.ts), or refused with 429,
+   * just before it is applied; a repeat of a stored one is answered and counted nowhere.
    */
   readonly unaVez: (
     usuarioId: number,
@@ -26,10 +28,16 @@ export interface Contexto {
   /** Route options of the paths limited per client (sign-in, password change). */
   readonly limitePorCliente: { readonly config: { readonly rateLimit: { max: number; timeWindow: number } } };
   /**
-   * Route options of a write: counted against the user's limits (escrituras.ts) before its body
-   * is read; its short answer is never compressed, and it takes no compression hook.
+   * Route options of a write without an operation code: counted against the user's limits
+   * (escrituras.ts) before its body is read; its short answer is never compressed, and it takes
+   * no compression hook.
    */
   readonly escritura: { readonly onRequest: onRequestHookHandler; readonly compress: false };
+  /**
+   * Route options of a write with an operation code: as `escritura`, except that it is counted
+   * by `unaVez`, once its code is known to be new, and not on arrival.
+   */
+  readonly escrituraConCodigo: { readonly compress: false };
 }
 
 declare module 'fastify' {

@@ -1,5 +1,7 @@
 // How many writes each user may make: a limit per minute against a flood, and a ceiling per day
 // of the cooperative against a slow one. Counted in this process, for all of a user's sessions.
+// A write without an operation code is counted on arrival; one with a code only when its code
+// is new (idempotencia.ts), so that the copies of an operation already applied are never refused.
 import { Rechazo } from './rechazo';
 
 interface Cuenta {
@@ -19,8 +21,20 @@ export class LimiteEscrituras {
     private readonly ahora: () => { readonly ms: number; readonly dia: string },
   ) {}
 
+  /** Refuses with 429 a write of the user that the limits would not take now; counts nothing. */
+  revisar(usuarioId: number): void {
+    this.cuenta(usuarioId);
+  }
+
   /** Counts one write of the user, or refuses it with 429; a refused write is not counted. */
   admitir(usuarioId: number): void {
+    const c = this.cuenta(usuarioId);
+    c.enMinuto++;
+    c.enDia++;
+  }
+
+  /** The user's counts as of now, or the refusal of one more write. */
+  private cuenta(usuarioId: number): Cuenta {
     const { ms, dia } = this.ahora();
     const minuto = Math.floor(ms / 60_000);
     let c = this.cuentas.get(usuarioId);
@@ -35,7 +49,6 @@ export class LimiteEscrituras {
     if (c.enMinuto >= this.porMinuto) {
       throw new Rechazo(429, 'Demasiadas operaciones seguidas. Espere un momento e intente de nuevo.');
     }
-    c.enMinuto++;
-    c.enDia++;
+    return c;
   }
 }

@@ -127,6 +127,14 @@ export const RECHAZO_ESCRITURAS: readonly [string, string] = [
   'Demasiadas operaciones seguidas. Espere un momento e intente de nuevo.',
 ];
 
+/** The same refusal for a write with an operation code, which meets the limits only with a new code. */
+export const RECHAZO_ESCRITURAS_CON_CODIGO: readonly [string, string] = [
+  'Un código de operación nuevo, cuando el usuario superó sus escrituras por minuto o por día (60 y 500 ' +
+    'por omisión), todas sus sesiones juntas. Un reintento de un código ya aplicado recibe la primera ' +
+    'respuesta, nunca 429, y no cuenta como escritura.',
+  RECHAZO_ESCRITURAS[1],
+];
+
 /** Long enough for a UUID and for any other client's codes; never empty. */
 export const LARGO_IDOPERACION = 100;
 
@@ -135,7 +143,7 @@ export const idOperacion = (que: string) =>
   texto(
     `Código de operación (clave de idempotencia): un UUID v4 nuevo por cada intento que el usuario ` +
       `confirma; el mismo código con el mismo contenido en 7 días recibe la primera respuesta sin volver ` +
-      `a aplicar ${que}, y con otro contenido recibe 409. Se guarda por usuario.`,
+      `a aplicar ${que}, antes de todo límite, y con otro contenido recibe 409. Se guarda por usuario.`,
     { minLength: 1, maxLength: LARGO_IDOPERACION },
     { minLength: 'El campo idoperacion no es válido.', maxLength: 'El campo idoperacion no es válido.' },
   );

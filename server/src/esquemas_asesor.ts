@@ -9,7 +9,7 @@ import {
   lista,
   numeroONulo,
   objeto,
-  RECHAZO_ESCRITURAS,
+  RECHAZO_ESCRITURAS_CON_CODIGO,
   RECHAZO_MAL_FORMADA,
   rechazoDeRol,
   rechazos,
@@ -132,7 +132,7 @@ export const GUARDAR_VISITA = {
         'La visita ya está sincronizada; su resultado no se puede cambiar.',
       ],
       422: ['Resultado, monto, recibo u observaciones no permitidos.', 'Resultado de visita no válido.'],
-      429: RECHAZO_ESCRITURAS,
+      429: RECHAZO_ESCRITURAS_CON_CODIGO,
     }),
   },
 };

@@ -12,6 +12,7 @@ import {
   numero,
   objeto,
   RECHAZO_ESCRITURAS,
+  RECHAZO_ESCRITURAS_CON_CODIGO,
   RECHAZO_MAL_FORMADA,
   rechazoDeRol,
   rechazos,
@@ -285,7 +286,7 @@ export const TRANSFERENCIA = {
           'límite, saldo insuficiente, o referencia no permitida.',
         'Saldo insuficiente.',
       ],
-      429: RECHAZO_ESCRITURAS,
+      429: RECHAZO_ESCRITURAS_CON_CODIGO,
     }),
   },
 };

@@ -1,5 +1,8 @@
 // Writes keyed by the client's operation code ("idoperacion"), per user. Only applied
 // operations are stored: a refusal changed nothing, so the same request is judged afresh.
+// A repeat of a stored code is answered from the store before the user's write limits and is
+// not counted against them: a client that lost the first answer and met a 429 on its retry
+// could not tell whether the operation was applied.
 // A stored operation holds the SHA-256 of its request and its answer, a long one compressed
 // against the request (a few hundred bytes: what the answer repeats of the request, a visit's
 // notes say, costs a few bytes), and is kept for RETENCION_OPERACIONES_MS.
@@ -46,13 +49,25 @@ function descomprimir(guardada: Buffer | string, peticion: string): string {
 }
 
 /**
+ * The user's write limits as a new operation meets them (escrituras.ts): `revisar` refuses it
+ * (429) if the limits would not take it now, counting nothing; `admitir` counts it, or refuses
+ * it as `revisar` does.
+ */
+export interface LimiteDeUsuario {
+  readonly revisar: () => void;
+  readonly admitir: () => void;
+}
+
+/**
  * Runs `aplicar`, which gives the answer's JSON text, at most once per (user, operation code)
- * while its record is kept. The
- * look-up, the work and the record of its answer share one write transaction (escribir):
- * within this process better-sqlite3 runs it without yielding, and a process sharing the file
- * waits for it, then finds the record, so concurrent duplicates cannot both apply and every
- * copy gets the first answer. `creada` and `vigentesDesde` are local texts of now and of now
- * minus the retention.
+ * while its record is kept. The look-up, the work and the record of its answer share one write
+ * transaction (escribir): within this process better-sqlite3 runs it without yielding, and a
+ * process sharing the file waits for it, then finds the record, so concurrent duplicates cannot
+ * both apply and every copy gets the first answer. A new code is held to the user's limits
+ * before the transaction, so that a flood of them is refused without taking the write lock, and
+ * counted inside it once the look-up there has found no record: a copy that finds its first one
+ * only there (applied meanwhile by another process, which counted it) is not counted. `creada`
+ * and `vigentesDesde` are local texts of now and of now minus the retention.
  */
 export function unaVez(
   db: BaseDatos,
@@ -60,6 +75,7 @@ export function unaVez(
   idoperacion: string,
   peticion: string,
   momentos: { readonly creada: string; readonly vigentesDesde: string },
+  limite: LimiteDeUsuario,
   aplicar: () => string,
 ): Respuesta {
   const huella = createHash('sha256').update(peticion, 'utf8').digest('hex');
@@ -74,21 +90,22 @@ export function unaVez(
     if (previa.peticion !== huella) throw new Rechazo(409, 'El código de operación ya se usó con otros datos.');
     return { estado: previa.estado, cuerpo: descomprimir(previa.respuesta, peticion) };
   };
-  // A repeat is answered by one read; the look-up is made again inside the transaction,
-  // which is what keeps duplicates racing in two processes from both applying.
-  return (
-    guardada() ??
-    escribir(db, (): Respuesta => {
-      const previa = guardada();
-      if (previa) return previa;
-      // Records past their retention are dropped by the next new operation.
-      consulta(db, 'DELETE FROM operaciones WHERE creada < ?').run(momentos.vigentesDesde);
-      const respuesta: Respuesta = { estado: 200, cuerpo: aplicar() };
-      consulta(
-        db,
-        'INSERT INTO operaciones (usuario_id, idoperacion, peticion, estado, respuesta, creada) VALUES (?, ?, ?, ?, ?, ?)',
-      ).run(usuarioId, idoperacion, huella, respuesta.estado, comprimir(respuesta.cuerpo, peticion), momentos.creada);
-      return respuesta;
-    })
-  );
+  // A repeat is answered by one read, before any limit; the look-up is made again inside the
+  // transaction, which is what keeps duplicates racing in two processes from both applying.
+  const previa = guardada();
+  if (previa) return previa;
+  limite.revisar();
+  return escribir(db, (): Respuesta => {
+    const aplicada = guardada();
+    if (aplicada) return aplicada;
+    limite.admitir();
+    // Records past their retention are dropped by the next new operation.
+    consulta(db, 'DELETE FROM operaciones WHERE creada < ?').run(momentos.vigentesDesde);
+    const respuesta: Respuesta = { estado: 200, cuerpo: aplicar() };
+    consulta(
+      db,
+      'INSERT INTO operaciones (usuario_id, idoperacion, peticion, estado, respuesta, creada) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(usuarioId, idoperacion, huella, respuesta.estado, comprimir(respuesta.cuerpo, peticion), momentos.creada);
+    return respuesta;
+  });
 }

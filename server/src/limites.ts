@@ -29,7 +29,8 @@ export interface Limites {
   /**
    * Writes (transfers, requests, visit saves, password changes) of one user per minute and per
    * day of the cooperative, all the user's sessions together: far above what a person does,
-   * and what keeps one user from growing the database and the answers the app reads.
+   * and what keeps one user from growing the database and the answers the app reads. A repeat
+   * of a stored operation code is no write: it is answered from the store and counted nowhere.
    */
   readonly escriturasPorMinuto: number;
   readonly escriturasPorDia: number;

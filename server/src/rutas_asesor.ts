@@ -19,7 +19,7 @@ export function rutasAsesor(app: FastifyInstance, ctx: Contexto): void {
 
   app.post<{ Body: PedidoVisita & { readonly idoperacion: string } }>(
     '/asesor/visita',
-    { ...ctx.escritura, schema: GUARDAR_VISITA },
+    { ...ctx.escrituraConCodigo, schema: GUARDAR_VISITA },
     (request, reply) => {
       const pedido = request.body;
       const asesor = usuarioDe(request);

@@ -51,7 +51,7 @@ export function rutasSocio(app: FastifyInstance, ctx: Contexto): void {
 
   app.post<{ Body: PedidoTransferencia & { readonly idoperacion: string } }>(
     '/transferencia',
-    { ...ctx.escritura, schema: TRANSFERENCIA },
+    { ...ctx.escrituraConCodigo, schema: TRANSFERENCIA },
     (request, reply) => {
       const pedido = request.body;
       const socio = usuarioDe(request);

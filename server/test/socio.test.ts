@@ -243,12 +243,22 @@ describe('lo que un asociado puede escribir', () => {
   });
 
   const DEMASIADAS = 'Demasiadas operaciones seguidas. Espere un momento e intente de nuevo.';
-  const transferencia = (idoperacion: string) => ({
+  const transferencia = (idoperacion: string, monto = 0.01) => ({
     origen: CUENTAS_DEMO[0],
     destino: CUENTAS_DEMO[1],
-    monto: 0.01,
+    monto,
     referencia: '',
     idoperacion,
+  });
+  const visita = (idoperacion: string, observaciones: string | null = null) => ({
+    idoperacion,
+    visita: 'V20261104-014-07',
+    estado: 'realizada',
+    monto_cobrado: null,
+    numero_recibo: null,
+    observaciones,
+    lat: null,
+    lng: null,
   });
 
   it.each<[string, (i: number) => [string, unknown]]>([
@@ -316,6 +326,81 @@ describe('lo que un asociado puede escribir', () => {
     );
     q.avanzar(24 * 60 * 60 * 1000);
     expect((await q.pedir('POST', '/transferencia', await q.ingresar(), transferencia('d-7'))).statusCode).toBe(200);
+  });
+
+  // A copy of a write whose first answer was lost is answered from the store whatever the limits
+  // say: a 429 there would have the app give up the code, and its next attempt apply it again.
+  // Each case's bodies: its first content, another content, a new operation.
+  it.each<[string, { usuario: string; url: string; cuerpos: readonly ((idoperacion: string) => unknown)[] }]>([
+    [
+      'a transfer',
+      { usuario: 'demo', url: '/transferencia', cuerpos: [1, 2, 3].map((monto) => (id) => transferencia(id, monto)) },
+    ],
+    [
+      'a visit save',
+      {
+        usuario: 'asesor',
+        url: '/asesor/visita',
+        cuerpos: [
+          (id) => visita(id, 'una'),
+          (id) => visita(id, 'otra'),
+          (id) => ({ ...visita(id), visita: 'V20261104-014-05' }),
+        ],
+      },
+    ],
+  ])(
+    'answers every copy of %s from the store past the limit per minute, and refuses only new codes',
+    async (_caso, e) => {
+      q = await nuevaPrueba({ limites: { escriturasPorMinuto: 1 } });
+      const t = await q.ingresar(e.usuario);
+      const socio = await q.ingresar();
+      const [primero, otro, nuevo] = e.cuerpos;
+      const escribir = (cuerpo: unknown) => q.pedir('POST', e.url, t, cuerpo);
+      const transferencias = async () => {
+        let n = 0;
+        for (const cuenta of CUENTAS_DEMO.slice(0, 2)) {
+          const r = await q.pedir('GET', `/movimientos?cuenta=${cuenta}`, socio);
+          n += r
+            .json<{ movimientos: { concepto: string }[] }>()
+            .movimientos.filter((m) => m.concepto.startsWith('Transferencia')).length;
+        }
+        return n;
+      };
+      const antes = await transferencias();
+      // Copies racing the first one, and copies after it.
+      const copias = await Promise.all(Array.from({ length: 20 }, () => escribir(primero('r-1'))));
+      expect([...new Set(copias.map((r) => `${r.statusCode} ${r.headers['content-type']} ${r.body}`))]).toEqual([
+        `200 application/json; charset=utf-8 ${copias[0].body}`,
+      ]);
+      // A synchronised visit refuses another save: its later copies must not be applied again.
+      if (e.usuario === 'asesor') expect((await q.pedir('GET', '/asesor/sync', t)).statusCode).toBe(200);
+      for (let i = 0; i < 3; i++) {
+        const r = await escribir(primero('r-1'));
+        expect({ estado: r.statusCode, cuerpo: r.body }).toEqual({ estado: 200, cuerpo: copias[0].body });
+      }
+      // The same code with another content changes nothing either: refused as such, not as one too many.
+      esRechazo(await escribir(otro('r-1')), 409, 'El código de operación ya se usó con otros datos.');
+      esRechazo(await escribir(nuevo('r-2')), 429, DEMASIADAS);
+      // one pair of movements for the transfer, none for the visit
+      expect((await transferencias()) - antes).toBe(e.usuario === 'demo' ? 2 : 0);
+      q.avanzar(60_000);
+      expect((await escribir(nuevo('r-2'))).statusCode).toBe(200);
+    },
+  );
+
+  it("does not let 500 copies of one code use up the day's writes", async () => {
+    q = await nuevaPrueba({ limites: { escriturasPorMinuto: 1000, escriturasPorDia: 3 } });
+    const socio = await q.ingresar();
+    const transferir = (idoperacion: string) => q.pedir('POST', '/transferencia', socio, transferencia(idoperacion));
+    const primera = await transferir('d-0');
+    expect(primera.statusCode).toBe(200);
+    for (let tanda = 0; tanda < 20; tanda++) {
+      const copias = await Promise.all(Array.from({ length: 25 }, () => transferir('d-0')));
+      expect(new Set(copias.map((r) => `${r.statusCode} ${r.body}`))).toEqual(new Set([`200 ${primera.body}`]));
+    }
+    const codigos = [];
+    for (let i = 1; i <= 3; i++) codigos.push((await transferir(`d-${i}`)).statusCode);
+    expect(codigos).toEqual([200, 200, 429]);
   });
 
   it('caps the requests a member holds in process, so the list the app reads stays bounded', async () => {
