@@ -122,6 +122,7 @@ describe('the client against the published contract', () => {
     // each call fails if its decoder cannot read the example it is given
     for (const [, llamar] of operaciones) await llamar(api);
     await expect(api.login('COOP-DEMO', 'demo', 'demo1234')).resolves.toMatchObject({ socio: '001245' });
+    await api.comprobarSesion();
     await api.cerrarSesion();
     for (const r of recibidas) leidas.add(`${r.metodo} ${r.ruta}`);
     const delDocumento = Object.entries(documento.paths).flatMap(([ruta, metodos]) =>
@@ -148,6 +149,17 @@ describe('the client against the published contract', () => {
       cuerpo: '',
     });
     expect(faltasDe(salida)).toEqual([]);
+  });
+
+  it('asks whether the session lives as the contract states it: the bearer token, no body', async () => {
+    await (await conSesion()).comprobarSesion();
+    const [pregunta] = recibidas;
+    expect({ metodo: pregunta.metodo, ruta: pregunta.ruta, cuerpo: pregunta.cuerpo }).toEqual({
+      metodo: 'GET',
+      ruta: '/api/coo/sesion',
+      cuerpo: '',
+    });
+    expect(faltasDe(pregunta)).toEqual([]);
   });
 
   it('would see a request the contract refuses', () => {
