@@ -268,6 +268,41 @@ describe('the visits kept on the device', () => {
     expect(caja.datos.size).toBe(2);
   });
 
+  it.each<[string, unknown]>([
+    ['the ended session (401)', SESION_VENCIDA],
+    ['no connection', SIN_SENAL],
+  ])(
+    'a save waiting behind a resend that meets the end of the session is kept for its advisor: %s',
+    async (_caso, falla) => {
+      const { espera, api, avisos, caja, enviadas } = montar();
+      await espera.abrir(ASESOR, avisos);
+      api.fallar('guardarVisita', SIN_SENAL);
+      await espera.guardar(cobrada('V-1'), 'op-1');
+      const reenvio = deferred<Visita>();
+      api.responder('guardarVisita', () => reenvio.promise);
+      const ronda = espera.enviar();
+      await new Promise((listo) => setTimeout(listo, 0));
+      // saved while the resend is on its way, which then meets the 401: the app closes the kept
+      // visits at once (Session), and the save goes without a session
+      const nueva = espera.guardar(cobrada('V-2', 80), 'op-2');
+      espera.cerrar();
+      api.fallar('guardarVisita', falla);
+      reenvio.reject(SESION_VENCIDA);
+      expect(await ronda).toEqual({ fin: 'cerrada' });
+      expect(await nueva).toBe('enEquipo');
+      expect(caja.datos.size).toBe(2);
+
+      api.responder('guardarVisita', async (v) => v);
+      await espera.abrir(ASESOR, avisos);
+      await espera.enviar();
+      expect(enviadas.slice(-2)).toEqual([
+        { codigo: 'V-1', idoperacion: 'op-1', monto: 150.5 },
+        { codigo: 'V-2', idoperacion: 'op-2', monto: 80 },
+      ]);
+      expect(caja.datos.size).toBe(0);
+    },
+  );
+
   it('data that can no longer be decrypted is reported and kept, the rest read', async () => {
     const caja = new CajaCifradaEnMemoria();
     const antes = montar({ caja });

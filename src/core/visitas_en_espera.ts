@@ -267,12 +267,15 @@ export class VisitasEnEspera {
    * is not the server's refusal (its outcome is unknown), or an ended session (401: the result
    * must not go with it), keeps it on the device with this code (replacing what was kept for the
    * visit) and resolves 'enEquipo'. A refusal rejects, and keeps nothing; so does a failure that
-   * could not be kept (with that failure, not the store's).
+   * could not be kept (with that failure, not the store's). The result is the advisor's who
+   * saved it: when the session ends while the save waits for its turn (a resend before it met
+   * the 401 and the app closed the kept visits), it is kept for that advisor all the same.
    */
   async guardar(visita: Visita, idoperacion: string): Promise<Guardado> {
+    const alGuardar = this.dueno;
     await this.cargada;
     return this.enTurno(async () => {
-      const dueno = this.dueno;
+      const dueno = this.dueno ?? alGuardar;
       try {
         await this.servicios.api().guardarVisita(visita, idoperacion);
       } catch (error) {
