@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 
-import { esRechazo } from '../core/desenlace';
+import { esRechazo, type CodigosDeOperacion } from '../core/desenlace';
 
 import { useCodigoOperacion, useMontado, useOcupado, type IntentoIncierto } from './hooks';
 import { mostrarFallo } from './mensajes';
@@ -101,11 +101,15 @@ export async function recargarTrasEnvios(cargar: () => Promise<void>, montado: (
 
 /**
  * An action that sends something: busy flag, failure shown, mounted checks, operation code
- * (`codigoPrevio`: an attempt of the same write, before the screen opened, whose outcome is unknown).
+ * (`codigoPrevio`: an attempt of the same write, before the screen opened, whose outcome is
+ * unknown; `codigos`: codes that outlive the screen, in place of the screen's own).
  */
-export function useEnvio({ codigoPrevio }: { codigoPrevio?: IntentoIncierto } = {}): Envio {
+export function useEnvio({
+  codigoPrevio,
+  codigos,
+}: { codigoPrevio?: IntentoIncierto; codigos?: CodigosDeOperacion } = {}): Envio {
   const { ocupado, activo, ejecutar } = useOcupado();
-  const { para, terminar } = useCodigoOperacion(codigoPrevio);
+  const { para, terminar } = useCodigoOperacion(codigoPrevio, codigos);
   const montado = useMontado();
 
   const enviar = useCallback(

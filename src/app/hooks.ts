@@ -87,11 +87,12 @@ export interface IntentoIncierto {
 /**
  * Operation codes for writes the server applies once per code, for as long as the screen lives
  * (see `CodigosDeOperacion`: a failure that is not the server's refusal keeps the code for the
- * same content). `previo` is such an attempt made before the screen opened.
+ * same content). `previo` is such an attempt made before the screen opened; `propios`, codes
+ * that outlive the screen (the member's transfers, `Session.codigosDeTransferencia`).
  */
-export function useCodigoOperacion(previo?: IntentoIncierto): CodigoOperacion {
+export function useCodigoOperacion(previo?: IntentoIncierto, propios?: CodigosDeOperacion): CodigoOperacion {
   const codigos = useRef<CodigosDeOperacion | null>(null);
-  codigos.current ??= new CodigosDeOperacion(() => Session.entorno.uuid(), previo);
+  codigos.current ??= propios ?? new CodigosDeOperacion(() => Session.entorno.uuid(), previo);
   const para = useCallback(
     (contenido: readonly unknown[]) => (codigos.current as CodigosDeOperacion).para(contenido),
     [],

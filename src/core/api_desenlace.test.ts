@@ -116,6 +116,30 @@ describe('one code through a lost answer, the write limit and a success', () => 
     expect(codigos.para(contenido)).toBe('codigo-2');
   });
 
+  it('a 401 to the retry of a lost answer leaves the outcome unknown; to a first attempt it refuses', async () => {
+    const codigos = new CodigosDeOperacion(
+      (
+        (n) => () =>
+          `codigo-${++n}`
+      )(0),
+    );
+    const contenido = ['AH-1', 'AH-2', 150, 'renta'];
+    const primero = codigos.para(contenido);
+    codigos.terminar(await fallaCon({ retener: 'respuesta' }, 300));
+    expect(codigos.para(contenido)).toBe(primero);
+    // the session ended meanwhile: the server refused the retry before looking at its code, and
+    // the first attempt may have been applied
+    codigos.terminar(await fallaCon(texto(401)));
+    expect(codigos.incierto).toBe(true);
+    expect(codigos.para(contenido)).toBe(primero); // signed in again: answered from the store
+    codigos.terminar();
+
+    expect(codigos.para(contenido)).toBe('codigo-2');
+    codigos.terminar(await fallaCon(texto(401)));
+    expect(codigos.incierto).toBe(false);
+    expect(codigos.para(contenido)).toBe('codigo-3');
+  });
+
   it('a code kept for a visit saved without signal serves the first attempt alike', () => {
     const codigos = new CodigosDeOperacion(() => 'nuevo', {
       contenido: ['realizada', 100, 'R-1', null],

@@ -26,12 +26,15 @@ export function esSesionTerminada(error: unknown): boolean {
 }
 
 /**
- * The operation codes of one kind of write (a screen's transfer, an advisor's visit). After an
+ * The operation codes of one kind of write (a member's transfers, an advisor's visit). After an
  * attempt whose outcome is unknown, the next attempt with exactly the same content repeats its
- * code; a success, a refusal, or any change of content gets a new code.
+ * code; a success, a refusal, or any change of content gets a new code. A 401 to such a repeat
+ * is no refusal of the operation: the server refuses a request of an ended session before it
+ * looks at its code, so the 401 says nothing of the earlier attempt, which may have been
+ * applied; the code stays for the same content, after the next sign-in.
  */
 export class CodigosDeOperacion {
-  private ultimo: { contenido: string; codigo: string; incierto: boolean } | null;
+  private ultimo: { contenido: string; codigo: string; incierto: boolean; repite: boolean } | null;
 
   constructor(
     private readonly uuid: () => string,
@@ -39,7 +42,7 @@ export class CodigosDeOperacion {
     previo?: { readonly contenido: readonly unknown[]; readonly codigo: string },
   ) {
     this.ultimo = previo
-      ? { contenido: JSON.stringify(previo.contenido), codigo: previo.codigo, incierto: true }
+      ? { contenido: JSON.stringify(previo.contenido), codigo: previo.codigo, incierto: true, repite: false }
       : null;
   }
 
@@ -49,16 +52,19 @@ export class CodigosDeOperacion {
     const previo = this.ultimo;
     if (previo && previo.incierto && previo.contenido === clave) {
       previo.incierto = false;
+      previo.repite = true;
       return previo.codigo;
     }
     const codigo = this.uuid();
-    this.ultimo = { contenido: clave, codigo, incierto: false };
+    this.ultimo = { contenido: clave, codigo, incierto: false, repite: false };
     return codigo;
   }
 
   /** How the attempt ended: the failure, or nothing for a success. */
   terminar(error?: unknown): void {
-    if (this.ultimo) this.ultimo.incierto = error !== undefined && !esRechazo(error);
+    const ultimo = this.ultimo;
+    if (!ultimo) return;
+    ultimo.incierto = error !== undefined && (!esRechazo(error) || (ultimo.repite && esSesionTerminada(error)));
   }
 
   /** The last attempt's outcome is unknown: its code is kept for the same content. */

@@ -64,6 +64,26 @@ describe('Session', () => {
     expect(sesion.api).toBe(api);
   });
 
+  it("keeps the member's transfer codes past the screen, a sign-out and an ended session, not past another user", async () => {
+    const api = new FakeApi().responder('cerrarSesion', async () => {});
+    const { sesion } = nuevaSesion(api);
+    const contenido = ['AH-001245-01', 'AH-001245-02', 10, 'renta'];
+    sesion.perfil = perfilDe('demo', 'COOP-DEMO');
+    const codigos = sesion.codigosDeTransferencia();
+    const primero = codigos.para(contenido);
+    codigos.terminar(new TypeError('Network request failed'));
+
+    await sesion.limpiar();
+    expect(sesion.codigosDeTransferencia()).toBe(codigos); // the closing screen's last render
+    sesion.perfil = perfilDe('demo', 'COOP-DEMO');
+    expect(sesion.codigosDeTransferencia().para(contenido)).toBe(primero);
+    codigos.terminar(new TypeError('Network request failed'));
+
+    sesion.perfil = perfilDe('jcastillo', 'COOP-DEMO');
+    expect(sesion.codigosDeTransferencia()).not.toBe(codigos);
+    expect(sesion.codigosDeTransferencia().para(contenido)).not.toBe(primero);
+  });
+
   it('asks the server to end the session with the token it had, and neither waits for it nor fails with it', async () => {
     const api = new FakeApi();
     const { sesion } = nuevaSesion(api);

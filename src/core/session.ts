@@ -1,5 +1,6 @@
 import type { EntornoSesion } from '../platform/entorno';
 import { RestApi, type ApiException, type BeltraApi } from './api';
+import { CodigosDeOperacion } from './desenlace';
 import type { Perfil } from './models';
 import { VisitasEnEspera } from './visitas_en_espera';
 
@@ -46,6 +47,7 @@ export class Session {
   private _api: BeltraApi | undefined;
   private _visitas: VisitasEnEspera | undefined;
   private readonly _oyentesFin = new Set<(error: ApiException) => void>();
+  private _transferencias: { readonly de: string; readonly codigos: CodigosDeOperacion } | undefined;
   perfil: Perfil | undefined;
 
   private constructor() {}
@@ -84,6 +86,24 @@ export class Session {
     return () => {
       this._oyentesFin.delete(oyente);
     };
+  }
+
+  /**
+   * The operation codes of the signed-in member's transfers. They outlive the transfer screen:
+   * after an attempt whose outcome is unknown, the same transfer confirmed again on a new screen
+   * (after "Atrás", or after the session ended or a sign-out and the member signed in again)
+   * carries that attempt's code, so the server answers what it stored. Another user's sign-in
+   * starts afresh. Kept in memory only, for as long as the app runs.
+   */
+  codigosDeTransferencia(): CodigosDeOperacion {
+    const nuevos = () => new CodigosDeOperacion(() => Session.entorno.uuid());
+    // signed out (a screen drawn as it closes): the member's codes stay for the next sign-in
+    if (!this.perfil) return this._transferencias?.codigos ?? nuevos();
+    const de = JSON.stringify([this.perfil.cooperativa, this.perfil.usuario]);
+    if (this._transferencias?.de !== de) {
+      this._transferencias = { de, codigos: nuevos() };
+    }
+    return this._transferencias.codigos;
   }
 
   /** The visits kept on the device (the advisors' app opens it at sign-in). */

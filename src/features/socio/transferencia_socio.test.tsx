@@ -415,6 +415,36 @@ describe('TransferenciaSocio: sending', () => {
     ]);
   });
 
+  it('an unknown outcome, the screen closed and opened again: the same transfer carries the same code', async () => {
+    const api = new FakeApi().fallar('transferencia', sinSenal());
+    const { navegacion, pila } = await abrir(TRES, api);
+    escribir('monto', '10');
+    escribir('referencia', 'renta');
+    await confirmar();
+    await aceptar();
+    fireEvent.press(screen.getByRole('button', { name: 'Atrás' }));
+    await asentar();
+    expect(pila()).toEqual(['Base']);
+
+    api.responder('transferencia', async () => hecha());
+    for (let vez = 0; vez < 2; vez++) {
+      act(() => navegacion.navigate('TransferenciaSocio'));
+      await asentar();
+      escribir('monto', '10');
+      escribir('referencia', 'renta');
+      await confirmar();
+      await aceptar();
+      fireEvent.press(screen.getByRole('button', { name: 'Volver' }));
+      await asentar();
+    }
+    // after the success the same values again are a new transfer
+    expect(api.llamadasDe('transferencia').map((l) => l[3])).toEqual([
+      uuidDePrueba(1),
+      uuidDePrueba(1),
+      uuidDePrueba(2),
+    ]);
+  });
+
   it('an unknown outcome, then another destination: a new code', async () => {
     const api = new FakeApi().fallar('transferencia', sinSenal());
     await abrir(TRES, api);

@@ -45,7 +45,9 @@ export function TransferenciaSocio({ navigation }: PantallaProps<'TransferenciaS
   const [montoTexto, setMontoTexto] = useState('');
   const [referencia, setReferencia] = useState('');
   const [resultado, setResultado] = useState<TransferenciaResult | null>(null);
-  const { ocupado, activo, enviar } = useEnvio();
+  // the member's codes, not the screen's: an attempt of unknown outcome keeps its code for the
+  // same transfer confirmed on a new screen (after "Atrás", or after signing in again)
+  const { ocupado, activo, enviar } = useEnvio({ codigos: Session.instancia.codigosDeTransferencia() });
   const montado = useMontado();
   const [dialogo, preguntar] = useDialogo();
   // Enter: Monto → Referencia → "Confirmar"
