@@ -2,8 +2,8 @@
 // same run (repetitions interleaved; median, min and max), printed as one table and as
 // Markdown for bench/README.md. A figure that misses its goal fails nothing.
 //
-//   npm run bench [-- --veces N] [-- --solo lectura,inicio,ingreso,listas,lighthouse,servidor]
-//                 [-- --antes <commit>]
+//   npm run bench [-- --veces N] [-- --solo lectura,inicio,ingreso,listas,lighthouse,servidor,caos]
+//                 [-- --antes <commit>] [-- --semilla <seed of the chaos run>]
 //
 // With --antes, the web apps of that commit are built too and the same browser figures are
 // taken of both builds in interleaved pairs (antes.ts), and Lighthouse looks at both.
@@ -20,6 +20,7 @@ import type { Browser } from 'playwright-core';
 
 import { abrirNavegador } from '../e2e/navegador';
 import { figurasAntes } from './antes';
+import { figurasCaos } from './caos';
 import { figurasInicio } from './inicio';
 import { figurasIngreso } from './ingreso';
 import { figurasLectura } from './lectura';
@@ -28,7 +29,7 @@ import { figurasListas } from './listas';
 import { filaAusente, imprimir, markdown, type FilaBench } from './filas';
 import { prepararEscenario, type Escenario } from './web';
 
-const SECCIONES = ['lectura', 'inicio', 'ingreso', 'listas', 'lighthouse', 'servidor'] as const;
+const SECCIONES = ['lectura', 'inicio', 'ingreso', 'listas', 'lighthouse', 'servidor', 'caos'] as const;
 type Seccion = (typeof SECCIONES)[number];
 
 async function figurasDelServidor(): Promise<FilaBench[]> {
@@ -52,7 +53,12 @@ async function seccion(nombre: string, medir: () => Promise<FilaBench[]>): Promi
 
 async function main(): Promise<void> {
   const { values } = parseArgs({
-    options: { veces: { type: 'string' }, solo: { type: 'string' }, antes: { type: 'string' } },
+    options: {
+      veces: { type: 'string' },
+      solo: { type: 'string' },
+      antes: { type: 'string' },
+      semilla: { type: 'string' },
+    },
   });
   const veces = values.veces === undefined ? undefined : Number(values.veces);
   const solo = new Set((values.solo?.split(',') ?? SECCIONES) as Seccion[]);
@@ -89,6 +95,7 @@ async function main(): Promise<void> {
   }
 
   if (solo.has('servidor')) filas.push(...(await seccion('servidor', figurasDelServidor)));
+  if (solo.has('caos')) filas.push(...(await seccion('caos', () => figurasCaos(values.semilla))));
 
   const maquina = `${cpus().length} × ${cpus()[0]?.model ?? '?'}, ${Math.round(totalmem() / 2 ** 30)} GiB, node ${process.version}`;
   console.log(`\n${maquina}`);
