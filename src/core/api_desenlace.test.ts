@@ -64,7 +64,8 @@ describe('refused or unknown', () => {
     const error = await fallaCon(respuesta, 300);
     expect(esRechazo(error)).toBe(refusal);
     // after a refusal nothing was applied and the next attempt is a new operation; otherwise the
-    // server may hold it, and the same content must go with the same code
+    // server may hold it, and the same content must go with the same code. A 401 refuses this
+    // request only (see below): the code stays.
     const codigos = new CodigosDeOperacion(
       (
         (n) => () =>
@@ -73,7 +74,7 @@ describe('refused or unknown', () => {
     );
     const primero = codigos.para(['AH-1', 'AH-2', 10, '']);
     codigos.terminar(error);
-    expect(codigos.para(['AH-1', 'AH-2', 10, '']) === primero).toBe(!refusal);
+    expect(codigos.para(['AH-1', 'AH-2', 10, '']) === primero).toBe(!refusal || respuesta.status === 401);
   });
 
   it('a connection dropped before any answer leaves the outcome unknown', async () => {
@@ -116,7 +117,7 @@ describe('one code through a lost answer, the write limit and a success', () => 
     expect(codigos.para(contenido)).toBe('codigo-2');
   });
 
-  it('a 401 to the retry of a lost answer leaves the outcome unknown; to a first attempt it refuses', async () => {
+  it('a 401 keeps the code: the session had ended, and an earlier delivery may have been applied', async () => {
     const codigos = new CodigosDeOperacion(
       (
         (n) => () =>
@@ -124,20 +125,25 @@ describe('one code through a lost answer, the write limit and a success', () => 
       )(0),
     );
     const contenido = ['AH-1', 'AH-2', 150, 'renta'];
+    // The retry of a lost answer meets the end of the session: the server refused it before
+    // looking at its code. So may a first attempt that a proxy delivered twice, the session
+    // ending between the copies. Signed in again, the same transfer carries the code, and the
+    // server answers what it stored or applies it now, once.
     const primero = codigos.para(contenido);
     codigos.terminar(await fallaCon({ retener: 'respuesta' }, 300));
     expect(codigos.para(contenido)).toBe(primero);
-    // the session ended meanwhile: the server refused the retry before looking at its code, and
-    // the first attempt may have been applied
     codigos.terminar(await fallaCon(texto(401)));
     expect(codigos.incierto).toBe(true);
-    expect(codigos.para(contenido)).toBe(primero); // signed in again: answered from the store
+    expect(codigos.para(contenido)).toBe(primero);
     codigos.terminar();
 
-    expect(codigos.para(contenido)).toBe('codigo-2');
+    const segundo = codigos.para(contenido);
+    expect(segundo).toBe('codigo-2');
     codigos.terminar(await fallaCon(texto(401)));
-    expect(codigos.incierto).toBe(false);
-    expect(codigos.para(contenido)).toBe('codigo-3');
+    expect(codigos.para(contenido)).toBe(segundo);
+    // another transfer is another operation
+    codigos.terminar(await fallaCon(texto(401)));
+    expect(codigos.para([...contenido.slice(0, 3), 'otra'])).toBe('codigo-3');
   });
 
   it('a code kept for a visit saved without signal serves the first attempt alike', () => {

@@ -28,13 +28,14 @@ export function esSesionTerminada(error: unknown): boolean {
 /**
  * The operation codes of one kind of write (a member's transfers, an advisor's visit). After an
  * attempt whose outcome is unknown, the next attempt with exactly the same content repeats its
- * code; a success, a refusal, or any change of content gets a new code. A 401 to such a repeat
- * is no refusal of the operation: the server refuses a request of an ended session before it
- * looks at its code, so the 401 says nothing of the earlier attempt, which may have been
- * applied; the code stays for the same content, after the next sign-in.
+ * code; a success, a refusal, or any change of content gets a new code. A 401 keeps the code
+ * too: the server refuses a request of an ended session before it looks at its code, so the 401
+ * says nothing of an earlier delivery of that code (an attempt whose answer was lost, a copy a
+ * proxy sent before), which may have been applied. After the next sign-in the same content
+ * carries it, and the server answers what it stored or applies it then, once.
  */
 export class CodigosDeOperacion {
-  private ultimo: { contenido: string; codigo: string; incierto: boolean; repite: boolean } | null;
+  private ultimo: { contenido: string; codigo: string; incierto: boolean } | null;
 
   constructor(
     private readonly uuid: () => string,
@@ -42,7 +43,7 @@ export class CodigosDeOperacion {
     previo?: { readonly contenido: readonly unknown[]; readonly codigo: string },
   ) {
     this.ultimo = previo
-      ? { contenido: JSON.stringify(previo.contenido), codigo: previo.codigo, incierto: true, repite: false }
+      ? { contenido: JSON.stringify(previo.contenido), codigo: previo.codigo, incierto: true }
       : null;
   }
 
@@ -52,19 +53,16 @@ export class CodigosDeOperacion {
     const previo = this.ultimo;
     if (previo && previo.incierto && previo.contenido === clave) {
       previo.incierto = false;
-      previo.repite = true;
       return previo.codigo;
     }
     const codigo = this.uuid();
-    this.ultimo = { contenido: clave, codigo, incierto: false, repite: false };
+    this.ultimo = { contenido: clave, codigo, incierto: false };
     return codigo;
   }
 
   /** How the attempt ended: the failure, or nothing for a success. */
   terminar(error?: unknown): void {
-    const ultimo = this.ultimo;
-    if (!ultimo) return;
-    ultimo.incierto = error !== undefined && (!esRechazo(error) || (ultimo.repite && esSesionTerminada(error)));
+    if (this.ultimo) this.ultimo.incierto = error !== undefined && (!esRechazo(error) || esSesionTerminada(error));
   }
 
   /** The last attempt's outcome is unknown: its code is kept for the same content. */
