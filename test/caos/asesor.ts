@@ -71,7 +71,10 @@ export async function simularAsesor(o: OpcionesAsesor): Promise<RegistroAsesor> 
   await ingresar();
   let activo = true;
   const fuera = finesDesdeFuera(o, () => activo);
-  const ruta: Visita[] = await insistir(`ruta de ${o.usuario}`, o.pausaMs, () => telefono.ruta());
+  const ruta: Visita[] = await insistir(`ruta de ${o.usuario}`, o.pausaMs, async () => {
+    if (telefono.sesionTerminada) await ingresar();
+    return telefono.ruta();
+  });
   // the visits the screen lets the advisor record: a result the server synchronised stands
   const editables = ruta.filter((v) => !(v.sincronizada && v.estado !== EstadoVisita.pendiente));
   let salio = false;
