@@ -35,7 +35,8 @@ function resumen(i: Informe): string {
     `  transfers: done ${c.hechas}, refused ${c.rechazadas}, given up unknown ${c.abandonadas} ` +
       `(applied ${c.abandonadasAplicadas}); applied once ${c.aplicadasUnaVez}, twice ${c.duplicadas}, lost ${c.perdidas}`,
     `  visits: sent ${c.guardadosEnviados}, kept on the device ${c.guardadosEnEquipo}; at the end ${c.visitasEnEquipo} ` +
-      `still kept, ${c.visitasRechazadasEnEquipo} refused; sign-outs ${i.salidas}, sessions ended from outside ${i.terminadasDesdeFuera}`,
+      `still kept, ${c.visitasRechazadasEnEquipo} refused; sign-outs ${i.salidas}, sessions ended from outside ${i.terminadasDesdeFuera}; ` +
+      `"Sincronizar ahora" answered for ${i.sincronizaciones} advisors`,
   ].join('\n');
 }
 

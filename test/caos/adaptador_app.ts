@@ -120,6 +120,10 @@ export class Telefono {
     return this.api.rutaDelDia();
   }
 
+  sincronizar(): Promise<Visita[]> {
+    return this.api.sincronizarPendientes();
+  }
+
   /** Sign-out as Session.limpiar does it: the server is asked, never waited for; the token goes at once. */
   salir(): void {
     void this.api.cerrarSesion().catch(() => undefined);

@@ -12,7 +12,7 @@ import {
   type Resultado,
   type Visita,
 } from './adaptador_app';
-import { finesDesdeFuera, insistir, type OpcionesCliente } from './cliente';
+import { esperar, finesDesdeFuera, insistir, type OpcionesCliente } from './cliente';
 
 export interface GuardadoVisita {
   readonly asesor: string;
@@ -38,6 +38,8 @@ export interface RegistroAsesor {
   salidas: number;
   terminadasDesdeFuera: number;
   rondas: number;
+  /** "Sincronizar ahora" at the end of the day got the server's answer. */
+  sincronizo: boolean;
 }
 
 export interface OpcionesAsesor extends OpcionesCliente {
@@ -63,6 +65,7 @@ export async function simularAsesor(o: OpcionesAsesor): Promise<RegistroAsesor> 
     salidas: 0,
     terminadasDesdeFuera: 0,
     rondas: 0,
+    sincronizo: false,
   };
   const ingresar = async () => {
     await insistir(`ingreso de ${o.usuario}`, o.pausaMs, () => telefono.ingresar(o.usuario, o.clave));
@@ -134,10 +137,24 @@ export async function simularAsesor(o: OpcionesAsesor): Promise<RegistroAsesor> 
   activo = false;
   registro.terminadasDesdeFuera = await fuera;
 
-  // The day ends signed in, after one more round (faults and all); what it could not send stays.
-  if (telefono.sesionTerminada || salio) await ingresar();
-  await equipo.visitas.enviar();
-  await equipo.visitas.enviar();
+  // The day ends with "Sincronizar ahora", as the sync screen runs it: what waits on the device
+  // goes first, and only a round that sent everything lets the synchronisation go; after a
+  // failure the advisor presses it again a moment later, a few times. What could not be sent stays.
+  await equipo.visitas.enviar(); // a round still on its way ends first
+  for (let vez = 0; vez < 5 && !registro.sincronizo; vez++) {
+    if (vez > 0) await esperar(10 * o.pausaMs);
+    if (telefono.sesionTerminada || salio) {
+      await ingresar();
+      salio = false;
+    }
+    if ((await equipo.visitas.enviar()).fin !== 'completa') continue;
+    try {
+      await telefono.sincronizar();
+      registro.sincronizo = true;
+    } catch {
+      // shown to the advisor, who tries again
+    }
+  }
   registro.enEquipo = (await equipo.enEquipo()).map((e) => ({
     visita: e.visita.codigo,
     resultado: resultadoDe(e.visita),

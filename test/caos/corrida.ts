@@ -46,6 +46,8 @@ export interface Informe {
   readonly cifras: Cifras;
   readonly salidas: number;
   readonly terminadasDesdeFuera: number;
+  /** Advisors whose "Sincronizar ahora" at the end got the server's answer. */
+  readonly sincronizaciones: number;
   readonly faltas: readonly Falta[];
   /** Each fault with the history of its operation codes, ready to print. */
   readonly relato: string;
@@ -206,6 +208,7 @@ export async function correr(o: OpcionesCorrida): Promise<Informe> {
       estadosDelServidor,
       cifras,
       salidas: registros.reduce((s, r) => s + r.salidas, 0),
+      sincronizaciones: registros.filter((r) => r.sincronizo).length,
       terminadasDesdeFuera:
         registros.reduce((s, r) => s + r.terminadasDesdeFuera, 0) + intenciones.reduce((s, r) => s + r.terminadas, 0),
       faltas,
