@@ -4,13 +4,13 @@ import proxyAddr from '@fastify/proxy-addr';
 import rateLimit from '@fastify/rate-limit';
 import Fastify from 'fastify';
 import type { FastifyInstance } from 'fastify';
-import { abrirBaseDatos } from './base_datos';
-import { COSTO_SCRYPT } from './claves';
-import { limitarConexiones } from './conexiones';
-import type { Contexto } from './contexto';
-import { usuarioDe } from './contexto';
-import { LimiteEscrituras } from './escrituras';
-import { diaLocal, textoLocal, validarZona } from './fechas';
+import { abrirBaseDatos } from './data/base_datos';
+import { COSTO_SCRYPT } from './data/claves';
+import { limitarConexiones } from './plugins/conexiones';
+import type { Contexto } from './routes/contexto';
+import { usuarioDe } from './routes/contexto';
+import { LimiteEscrituras } from './plugins/escrituras';
+import { diaLocal, textoLocal, validarZona } from './data/fechas';
 import { constants as zlib } from 'node:zlib';
 import {
   alRecibir,
@@ -22,19 +22,19 @@ import {
   LIMITE_CUERPO,
   lectorJson,
   MENSAJES,
-} from './http';
-import { RETENCION_OPERACIONES_MS, unaVez } from './idempotencia';
-import { limitesCon } from './limites';
-import type { Limites } from './limites';
+} from './plugins/http';
+import { RETENCION_OPERACIONES_MS, unaVez } from './data/idempotencia';
+import { limitesCon } from './plugins/limites';
+import type { Limites } from './plugins/limites';
 import { Rechazo } from './rechazo';
-import { rutasAsesor } from './rutas_asesor';
-import { rutaSalida, rutasIngreso } from './rutas_ingreso';
-import { rutasSocio } from './rutas_socio';
-import { CREDENCIALES_DEMO, sembrarDemo } from './semilla';
-import type { CredencialesDemo } from './semilla';
-import { Sesiones } from './sesiones';
-import { documentoOpenApi, publicarContrato } from './openapi';
-import { web } from './web';
+import { rutasAsesor } from './routes/asesor';
+import { rutaSalida, rutasIngreso } from './routes/ingreso';
+import { rutasSocio } from './routes/socio';
+import { CREDENCIALES_DEMO, sembrarDemo } from './data/semilla';
+import type { CredencialesDemo } from './data/semilla';
+import { Sesiones } from './data/sesiones';
+import { documentoOpenApi, publicarContrato } from './plugins/openapi';
+import { web } from './plugins/web';
 
 export interface OpcionesServidor {
   /** A file path or ":memory:". */

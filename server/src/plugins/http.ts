@@ -5,8 +5,8 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { ErrorObject } from 'ajv';
-import { Rechazo } from './rechazo';
-import { compilar, rechazoDeValidacion } from './validacion';
+import { Rechazo } from '../rechazo';
+import { compilar, rechazoDeValidacion } from '../schemas/validacion';
 
 export const LIMITE_CUERPO = 64 * 1024;
 /** No body the app sends nests deeper than 2; this leaves room and keeps recursion safe. */
@@ -204,7 +204,7 @@ function metodosDeRutas(app: FastifyInstance): (ruta: string) => string[] {
 
 /**
  * Replaces fastify's JSON errors by sentences; a request that fails its route's schema gets the
- * sentence of its first fault (validacion.ts); an unexpected fault is logged and answered 500.
+ * sentence of its first fault (schemas/validacion.ts); an unexpected fault is logged and answered 500.
  */
 export function errores(app: FastifyInstance): void {
   const metodosDe = metodosDeRutas(app);

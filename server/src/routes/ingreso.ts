@@ -1,10 +1,10 @@
 // Sign-in, the one path open without a token, and sign-out, open to any token. fastify checks
-// each request against its schema (esquemas_ingreso.ts), the lengths included, before anything
+// each request against its schema (schemas/ingreso.ts), the lengths included, before anything
 // is hashed or counted.
 import type { FastifyInstance } from 'fastify';
 import type { Contexto } from './contexto';
 import { direccionDe, exigirSesion } from './contexto';
-import { LOGIN, LOGOUT, SESION } from './esquemas_ingreso';
+import { LOGIN, LOGOUT, SESION } from '../schemas/ingreso';
 
 interface PedidoIngreso {
   readonly cooperativa: string;

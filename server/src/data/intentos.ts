@@ -4,7 +4,7 @@
 // caller's transaction.
 import { consulta } from './base_datos';
 import type { BaseDatos } from './base_datos';
-import { Rechazo } from './rechazo';
+import { Rechazo } from '../rechazo';
 
 /** Failures from one address, without a quiet window between them, that lock it out. */
 export const MAX_FALLOS = 5;

@@ -1,13 +1,13 @@
 // The advisor's paths: the route of the day, saving a visit's result and synchronising. fastify
-// checks each request against its schema (esquemas_asesor.ts) and writes each answer from it; a
-// handler runs the operation once and replies, and the SQL and the rules are in datos_asesor.ts.
+// checks each request against its schema (schemas/asesor.ts) and writes each answer from it; a
+// handler runs the operation once and replies, and the SQL and the rules are in data/asesor.ts.
 import type { FastifyInstance } from 'fastify';
 import type { Contexto } from './contexto';
 import { enviarGuardada, exigirSesion, textoDeRespuesta, usuarioDe } from './contexto';
-import { guardarResultado, rutaDelDia, sincronizar } from './datos_asesor';
-import type { PedidoVisita } from './datos_asesor';
-import { GUARDAR_VISITA, RUTA, SINCRONIZAR } from './esquemas_asesor';
-import { canonico } from './idempotencia';
+import { guardarResultado, rutaDelDia, sincronizar } from '../data/asesor';
+import type { PedidoVisita } from '../data/asesor';
+import { GUARDAR_VISITA, RUTA, SINCRONIZAR } from '../schemas/asesor';
+import { canonico } from '../data/idempotencia';
 
 export function rutasAsesor(app: FastifyInstance, ctx: Contexto): void {
   const { db } = ctx;

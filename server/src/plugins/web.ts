@@ -7,7 +7,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 import { MENSAJES } from './http';
-import { Rechazo } from './rechazo';
+import { Rechazo } from '../rechazo';
 
 const UN_ANO_S = 365 * 24 * 60 * 60;
 /** Names the export gives content-hashed assets: "Ionicons.b4eb097d35f44ed943676fd56f6bdc51.ttf". */

@@ -1,8 +1,8 @@
 // How many writes each user may make: a limit per minute against a flood, and a ceiling per day
 // of the cooperative against a slow one. Counted in this process, for all of a user's sessions.
 // A write without an operation code is counted on arrival; one with a code only when its code
-// is new (idempotencia.ts), so that the copies of an operation already applied are never refused.
-import { Rechazo } from './rechazo';
+// is new (data/idempotencia.ts), so that the copies of an operation already applied are never refused.
+import { Rechazo } from '../rechazo';
 
 interface Cuenta {
   minuto: number;

@@ -10,7 +10,7 @@ import { createHash } from 'node:crypto';
 import { deflateRawSync, inflateRawSync } from 'node:zlib';
 import { consulta, escribir } from './base_datos';
 import type { BaseDatos } from './base_datos';
-import { Rechazo } from './rechazo';
+import { Rechazo } from '../rechazo';
 
 export interface Respuesta {
   readonly estado: number;
@@ -49,7 +49,7 @@ function descomprimir(guardada: Buffer | string, peticion: string): string {
 }
 
 /**
- * The user's write limits as a new operation meets them (escrituras.ts): `revisar` refuses it
+ * The user's write limits as a new operation meets them (plugins/escrituras.ts): `revisar` refuses it
  * (429) if the limits would not take it now, counting nothing; `admitir` counts it, or refuses
  * it as `revisar` does.
  */

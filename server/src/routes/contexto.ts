@@ -1,10 +1,10 @@
 import type { FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
 import { isIPv4 } from 'node:net';
-import type { BaseDatos } from './base_datos';
-import type { Respuesta } from './idempotencia';
-import type { Limites } from './limites';
-import { Rechazo } from './rechazo';
-import type { Rol, Sesiones, Usuario } from './sesiones';
+import type { BaseDatos } from '../data/base_datos';
+import type { Respuesta } from '../data/idempotencia';
+import type { Limites } from '../plugins/limites';
+import { Rechazo } from '../rechazo';
+import type { Rol, Sesiones, Usuario } from '../data/sesiones';
 
 /** What the route modules share. */
 export interface Contexto {
@@ -14,9 +14,9 @@ export interface Contexto {
   /** Local date-time text of now in the cooperative's zone. */
   readonly ahoraLocal: () => string;
   /**
-   * Runs `aplicar` once per (user, operation code), see idempotencia.ts; it is given now as a
+   * Runs `aplicar` once per (user, operation code), see data/idempotencia.ts; it is given now as a
    * local text, the moment the operation is recorded at, and gives the answer's JSON text. A
-   * new code is counted against the user's write limits (escrituras.ts), or refused with 429,
+   * new code is counted against the user's write limits (plugins/escrituras.ts), or refused with 429,
    * just before it is applied; a repeat of a stored one is answered and counted nowhere.
    */
   readonly unaVez: (
@@ -29,7 +29,7 @@ export interface Contexto {
   readonly limitePorCliente: { readonly config: { readonly rateLimit: { max: number; timeWindow: number } } };
   /**
    * Route options of a write without an operation code: counted against the user's limits
-   * (escrituras.ts) before its body is read; its short answer is never compressed, and it takes
+   * (plugins/escrituras.ts) before its body is read; its short answer is never compressed, and it takes
    * no compression hook.
    */
   readonly escritura: { readonly onRequest: onRequestHookHandler; readonly compress: false };

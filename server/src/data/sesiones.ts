@@ -1,12 +1,12 @@
 // Sign-in, bearer tokens, their end, and the password change; the lockout is intentos.ts.
 import { createHash, randomBytes } from 'node:crypto';
 import { consulta, escribir } from './base_datos';
-import { PATRON_BEARER } from './esquemas';
-import { LARGO_CLAVE } from './esquemas_ingreso';
+import { PATRON_BEARER } from '../schemas/comunes';
+import { LARGO_CLAVE } from '../schemas/ingreso';
 import type { BaseDatos } from './base_datos';
 import { hashClave, verificarClave } from './claves';
 import { Intentos } from './intentos';
-import { Rechazo } from './rechazo';
+import { Rechazo } from '../rechazo';
 
 export type Rol = 'socio' | 'asesor';
 

@@ -6,7 +6,7 @@ import type { BaseDatos } from './base_datos';
 import { aCentavos, aMonto, MAXIMO_COBRO } from './dinero';
 import { textoLimpioONulo } from './entrada';
 import type { ReglaTexto } from './entrada';
-import { Rechazo } from './rechazo';
+import { Rechazo } from '../rechazo';
 import { planificarRutas } from './semilla';
 
 const RESULTADOS = new Set(['realizada', 'noLocalizado', 'reprogramada']);

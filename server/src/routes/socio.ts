@@ -1,7 +1,7 @@
 // The member's paths: accounts, movements, credits, notices, digital requests, transfers and the
-// password change. fastify checks each request against its schema (esquemas_socio.ts) and writes
+// password change. fastify checks each request against its schema (schemas/socio.ts) and writes
 // each answer from it; a handler runs the operation once and replies, and the SQL and the
-// business rules are in datos_socio.ts.
+// business rules are in data/socio.ts.
 import type { FastifyInstance } from 'fastify';
 import type { Contexto } from './contexto';
 import { direccionDe, enviarGuardada, exigirSesion, textoDeRespuesta, usuarioDe } from './contexto';
@@ -13,8 +13,8 @@ import {
   movimientosDe,
   solicitudesDe,
   transferir,
-} from './datos_socio';
-import type { PedidoSolicitud, PedidoTransferencia } from './datos_socio';
+} from '../data/socio';
+import type { PedidoSolicitud, PedidoTransferencia } from '../data/socio';
 import {
   AVISOS,
   CLAVE,
@@ -24,8 +24,8 @@ import {
   MOVIMIENTOS,
   SOLICITUDES,
   TRANSFERENCIA,
-} from './esquemas_socio';
-import { canonico } from './idempotencia';
+} from '../schemas/socio';
+import { canonico } from '../data/idempotencia';
 
 export function rutasSocio(app: FastifyInstance, ctx: Contexto): void {
   const { db } = ctx;

@@ -3,7 +3,7 @@
 // (npm run openapi -w server writes it; a test keeps it equal to what is served).
 import swagger from '@fastify/swagger';
 import type { FastifyInstance } from 'fastify';
-import { CUERPO_OPCIONAL, TEXTO_PLANO } from './esquemas';
+import { CUERPO_OPCIONAL, TEXTO_PLANO } from '../schemas/comunes';
 import { LIMITE_CUERPO, MAX_NIVELES_JSON } from './http';
 
 const DESCRIPCION = [

@@ -1,7 +1,7 @@
 // Pieces of the route schemas that every role shares: how a field, a body, an answer and a
-// refusal are written, the dates, and the bearer header. The schemas (esquemas_*.ts, one module
+// refusal are written, the dates, and the bearer header. The schemas (schemas/*.ts, one module
 // per role) are the one statement of the wire's shapes: fastify checks requests against them,
-// writes answers from them, and @fastify/swagger publishes them (openapi.ts).
+// writes answers from them, and @fastify/swagger publishes them (plugins/openapi.ts).
 import type { RechazosCampo } from './validacion';
 import { CLAVE_RECHAZOS } from './validacion';
 
@@ -148,7 +148,7 @@ export const idOperacion = (que: string) =>
     { minLength: 'El campo idoperacion no es válido.', maxLength: 'El campo idoperacion no es válido.' },
   );
 
-/** The bearer header of the routes that need a session (openapi.ts states it as the bearer scheme). */
+/** The bearer header of the routes that need a session (plugins/openapi.ts states it as the bearer scheme). */
 export const CABECERAS_SESION = objeto(
   {
     authorization: texto('"Bearer " y el token que dio POST /login.', { pattern: PATRON_BEARER }),

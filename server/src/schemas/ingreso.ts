@@ -11,7 +11,7 @@ import {
   SIN_SESION,
   texto,
   textoONulo,
-} from './esquemas';
+} from './comunes';
 
 /** Longest cooperative code, user name and password a sign-in may carry (checked before any work). */
 export const LARGO_COOPERATIVA = 32;

@@ -6,7 +6,7 @@ import type { BaseDatos } from './base_datos';
 import { aCentavos, aMonto, MAXIMO_TRANSFERENCIA } from './dinero';
 import { textoLimpio } from './entrada';
 import type { ReglaTexto } from './entrada';
-import { Rechazo } from './rechazo';
+import { Rechazo } from '../rechazo';
 import { textoCorrelativo } from './semilla';
 
 const DETALLE: ReglaTexto = { sujeto: 'El detalle', largo: 500, lineas: true };
