@@ -17,6 +17,14 @@ export interface Respuesta {
   readonly cuerpo: string;
 }
 
+interface FilaOperacion {
+  /** The SHA-256 of the request, in hex. */
+  readonly peticion: string;
+  readonly estado: number;
+  /** A short answer as it is (TEXT), a long one compressed (BLOB). */
+  readonly respuesta: Buffer | string;
+}
+
 /** Long enough for the retries of a day, a weekend and a holiday between them. */
 export const RETENCION_OPERACIONES_MS = 7 * 24 * 60 * 60 * 1000;
 
@@ -80,12 +88,11 @@ export function unaVez(
 ): Respuesta {
   const huella = createHash('sha256').update(peticion, 'utf8').digest('hex');
   const guardada = (): Respuesta | null => {
-    const previa = consulta(
+    const previa = consulta<FilaOperacion>(
       db,
       `SELECT peticion, estado, respuesta FROM operaciones
        WHERE usuario_id = ? AND idoperacion = ? AND creada >= ?`,
-    ).get(usuarioId, idoperacion, momentos.vigentesDesde) as
-      { peticion: string; estado: number; respuesta: Buffer | string } | undefined;
+    ).get(usuarioId, idoperacion, momentos.vigentesDesde);
     if (!previa) return null;
     if (previa.peticion !== huella) throw new Rechazo(409, 'El código de operación ya se usó con otros datos.');
     return { estado: previa.estado, cuerpo: descomprimir(previa.respuesta, peticion) };

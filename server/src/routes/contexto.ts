@@ -71,8 +71,14 @@ export function usuarioDe(request: FastifyRequest): Usuario {
   return request.usuario;
 }
 
-/** The JSON text of a 200 answer, written from the route's response schema (no key it does not name). */
-export function textoDeRespuesta(reply: FastifyReply, valor: unknown): string {
+/**
+ * The JSON text of a 200 answer, written from the route's response schema (no key it does not
+ * name); the value is of a type the route may send.
+ */
+export function textoDeRespuesta<R extends Pick<FastifyReply, 'serialize'> & { send(...valor: never[]): unknown }>(
+  reply: R,
+  valor: Parameters<R['send']>[0],
+): string {
   return reply.serialize(valor) as string;
 }
 

@@ -5,30 +5,23 @@ import type { FastifyInstance } from 'fastify';
 import type { Contexto } from './contexto';
 import { direccionDe, exigirSesion } from './contexto';
 import { LOGIN, LOGOUT, SESION } from '../schemas/ingreso';
+import type { ProveedorEsquemas } from '../schemas/proveedor';
 
-interface PedidoIngreso {
-  readonly cooperativa: string;
-  readonly usuario: string;
-  readonly clave: string;
-}
-
-export function rutasIngreso(app: FastifyInstance, ctx: Contexto): void {
-  app.post<{ Body: PedidoIngreso }>(
-    '/login',
-    { ...ctx.limitePorCliente, compress: false, schema: LOGIN },
-    async (request) => {
-      const { cooperativa, usuario, clave } = request.body;
-      const r = await ctx.sesiones.ingresar(cooperativa, usuario, clave, direccionDe(request));
-      return { token: r.token, socio: r.usuario.codigo, nombre: r.usuario.nombre };
-    },
-  );
+export function rutasIngreso(instancia: FastifyInstance, ctx: Contexto): void {
+  const app = instancia.withTypeProvider<ProveedorEsquemas>();
+  app.post('/login', { ...ctx.limitePorCliente, compress: false, schema: LOGIN }, async (request) => {
+    const { cooperativa, usuario, clave } = request.body;
+    const r = await ctx.sesiones.ingresar(cooperativa, usuario, clave, direccionDe(request));
+    return { token: r.token, socio: r.usuario.codigo, nombre: r.usuario.nombre };
+  });
 }
 
 /**
  * Sign-out of a member or an advisor: the token ends at once. The app sends no body. And the
  * question whether a session still lives, which the signed-in app asks now and then.
  */
-export async function rutaSalida(app: FastifyInstance, ctx: Contexto): Promise<void> {
+export async function rutaSalida(instancia: FastifyInstance, ctx: Contexto): Promise<void> {
+  const app = instancia.withTypeProvider<ProveedorEsquemas>();
   app.addHook('onRequest', exigirSesion(ctx));
   app.post(
     '/logout',

@@ -14,7 +14,6 @@ import {
   solicitudesDe,
   transferir,
 } from '../data/socio';
-import type { PedidoSolicitud, PedidoTransferencia } from '../data/socio';
 import {
   AVISOS,
   CLAVE,
@@ -26,14 +25,16 @@ import {
   TRANSFERENCIA,
 } from '../schemas/socio';
 import { canonico } from '../data/idempotencia';
+import type { ProveedorEsquemas } from '../schemas/proveedor';
 
-export function rutasSocio(app: FastifyInstance, ctx: Contexto): void {
+export function rutasSocio(instancia: FastifyInstance, ctx: Contexto): void {
+  const app = instancia.withTypeProvider<ProveedorEsquemas>();
   const { db } = ctx;
   app.addHook('onRequest', exigirSesion(ctx, 'socio'));
 
   app.get('/cuentas', { schema: CUENTAS }, (request) => ({ cuentas: cuentasDe(db, usuarioDe(request).id) }));
 
-  app.get<{ Querystring: { readonly cuenta: string } }>('/movimientos', { schema: MOVIMIENTOS }, (request) => ({
+  app.get('/movimientos', { schema: MOVIMIENTOS }, (request) => ({
     movimientos: movimientosDe(db, usuarioDe(request).id, request.query.cuenta),
   }));
 
@@ -45,36 +46,28 @@ export function rutasSocio(app: FastifyInstance, ctx: Contexto): void {
     solicitudes: solicitudesDe(db, usuarioDe(request).id),
   }));
 
-  app.post<{ Body: PedidoSolicitud }>('/solicitudes', { ...ctx.escritura, schema: CREAR_SOLICITUD }, (request) =>
+  app.post('/solicitudes', { ...ctx.escritura, schema: CREAR_SOLICITUD }, (request) =>
     crearSolicitud(db, usuarioDe(request).id, request.body, ctx.ahoraLocal(), ctx.limites.solicitudesEnTramite),
   );
 
-  app.post<{ Body: PedidoTransferencia & { readonly idoperacion: string } }>(
-    '/transferencia',
-    { ...ctx.escrituraConCodigo, schema: TRANSFERENCIA },
-    (request, reply) => {
-      const pedido = request.body;
-      const socio = usuarioDe(request);
-      const r = ctx.unaVez(socio.id, pedido.idoperacion, `POST /transferencia ${canonico(pedido)}`, (ahora) =>
-        textoDeRespuesta(reply, transferir(db, socio.id, pedido, ahora)),
-      );
-      enviarGuardada(reply, r);
-    },
-  );
+  app.post('/transferencia', { ...ctx.escrituraConCodigo, schema: TRANSFERENCIA }, (request, reply) => {
+    const pedido = request.body;
+    const socio = usuarioDe(request);
+    const r = ctx.unaVez(socio.id, pedido.idoperacion, `POST /transferencia ${canonico(pedido)}`, (ahora) =>
+      textoDeRespuesta(reply, transferir(db, socio.id, pedido, ahora)),
+    );
+    enviarGuardada(reply, r);
+  });
 
-  app.post<{ Body: { readonly clave_actual: string; readonly clave_nueva: string } }>(
-    '/clave',
-    { ...ctx.limitePorCliente, ...ctx.escritura, schema: CLAVE },
-    async (request) => {
-      const { clave_actual: actual, clave_nueva: nueva } = request.body;
-      await ctx.sesiones.cambiarClave(
-        usuarioDe(request).id,
-        request.tokenHash ?? '',
-        actual,
-        nueva,
-        direccionDe(request),
-      );
-      return { ok: true };
-    },
-  );
+  app.post('/clave', { ...ctx.limitePorCliente, ...ctx.escritura, schema: CLAVE }, async (request) => {
+    const { clave_actual: actual, clave_nueva: nueva } = request.body;
+    await ctx.sesiones.cambiarClave(
+      usuarioDe(request).id,
+      request.tokenHash ?? '',
+      actual,
+      nueva,
+      direccionDe(request),
+    );
+    return { ok: true };
+  });
 }

@@ -1,5 +1,6 @@
 // The member's wire, as route schemas: accounts, movements, credits, notices, digital requests,
 // transfers and the password change.
+import { Type } from '@sinclair/typebox';
 import {
   booleano,
   CABECERAS_SESION,
@@ -203,10 +204,10 @@ export const CREAR_SOLICITUD = {
         { enum: TIPOS_SOLICITUD },
         { enum: { estado: 422, mensaje: 'Tipo de trámite no válido.' } },
       ),
-      adjuntos: {
+      adjuntos: Type.Unsafe<readonly unknown[]>({
         type: 'array',
         description: 'Siempre vacía: la cooperativa aún no recibe archivos (una lista con algo: 422).',
-      },
+      }),
     },
     { tipo: 'CERTIFICADO', detalle: 'Constancia para trámite bancario', adjuntos: [] },
   ),
