@@ -2,9 +2,6 @@
 // password change. fastify checks each request against its schema (schemas/socio.ts) and writes
 // each answer from it; a handler runs the operation once and replies, and the SQL and the
 // business rules are in data/socio.ts.
-import type { FastifyInstance } from 'fastify';
-import type { Contexto } from './contexto';
-import { direccionDe, enviarGuardada, exigirSesion, textoDeRespuesta, usuarioDe } from './contexto';
 import {
   avisosDe,
   creditosDe,
@@ -25,12 +22,14 @@ import {
   TRANSFERENCIA,
 } from '../schemas/socio';
 import { canonico } from '../data/idempotencia';
-import type { ProveedorEsquemas } from '../schemas/proveedor';
+import { direccionDe } from '../plugins/http';
+import { enviarGuardada, textoDeRespuesta } from '../plugins/operaciones';
+import { usuarioDe } from '../plugins/sesiones';
+import type { ModuloRutas } from '../schemas/proveedor';
 
-export function rutasSocio(instancia: FastifyInstance, ctx: Contexto): void {
-  const app = instancia.withTypeProvider<ProveedorEsquemas>();
-  const { db } = ctx;
-  app.addHook('onRequest', exigirSesion(ctx, 'socio'));
+export const rutasSocio: ModuloRutas = (app, _opciones, listo) => {
+  const { db, limites, reloj } = app;
+  app.addHook('onRequest', app.exigirSesion('socio'));
 
   app.get('/cuentas', { schema: CUENTAS }, (request) => ({ cuentas: cuentasDe(db, usuarioDe(request).id) }));
 
@@ -46,22 +45,22 @@ export function rutasSocio(instancia: FastifyInstance, ctx: Contexto): void {
     solicitudes: solicitudesDe(db, usuarioDe(request).id),
   }));
 
-  app.post('/solicitudes', { ...ctx.escritura, schema: CREAR_SOLICITUD }, (request) =>
-    crearSolicitud(db, usuarioDe(request).id, request.body, ctx.ahoraLocal(), ctx.limites.solicitudesEnTramite),
+  app.post('/solicitudes', { ...app.escritura, schema: CREAR_SOLICITUD }, (request) =>
+    crearSolicitud(db, usuarioDe(request).id, request.body, reloj.local(), limites.solicitudesEnTramite),
   );
 
-  app.post('/transferencia', { ...ctx.escrituraConCodigo, schema: TRANSFERENCIA }, (request, reply) => {
+  app.post('/transferencia', { ...app.escrituraConCodigo, schema: TRANSFERENCIA }, (request, reply) => {
     const pedido = request.body;
     const socio = usuarioDe(request);
-    const r = ctx.unaVez(socio.id, pedido.idoperacion, `POST /transferencia ${canonico(pedido)}`, (ahora) =>
+    const r = app.unaVez(socio.id, pedido.idoperacion, `POST /transferencia ${canonico(pedido)}`, (ahora) =>
       textoDeRespuesta(reply, transferir(db, socio.id, pedido, ahora)),
     );
     enviarGuardada(reply, r);
   });
 
-  app.post('/clave', { ...ctx.limitePorCliente, ...ctx.escritura, schema: CLAVE }, async (request) => {
+  app.post('/clave', { ...app.limitePorCliente, ...app.escritura, schema: CLAVE }, async (request) => {
     const { clave_actual: actual, clave_nueva: nueva } = request.body;
-    await ctx.sesiones.cambiarClave(
+    await app.sesiones.cambiarClave(
       usuarioDe(request).id,
       request.tokenHash ?? '',
       actual,
@@ -70,4 +69,5 @@ export function rutasSocio(instancia: FastifyInstance, ctx: Contexto): void {
     );
     return { ok: true };
   });
-}
+  listo();
+};
