@@ -3,10 +3,10 @@
 // per role) are the one statement of the wire's shapes: fastify checks requests against them,
 // writes answers from them, and @fastify/swagger publishes them (plugins/openapi.ts). Each one
 // also carries its TypeScript type (TypeBox's `static`), which the routes' requests and answers
-// take (plugins/tipos.ts): a handler cannot read a field the schema does not name, nor answer
-// one it does not write. The builders write each schema's keys in the order the published
-// document shows them, so they make TypeBox's Unsafe schemas rather than its own builders'.
-import { Type } from '@sinclair/typebox';
+// take (schemas/proveedor.ts): a handler cannot read a field the schema does not name, nor
+// answer one it does not write. The builders write each schema's keys in the order the
+// published document shows them, so they make TypeBox's Unsafe schemas (tipado) rather than use
+// TypeBox's own builders, which write the options first.
 import type { Static, TSchema, TUnsafe } from '@sinclair/typebox';
 import type { RechazosCampo } from './validacion';
 import { CLAVE_RECHAZOS } from './validacion';
@@ -18,6 +18,15 @@ export const CUERPO_OPCIONAL = 'x-cuerpo-opcional';
 
 /** "Authorization: Bearer …", the scheme in any letter case; the token as sign-in makes it. */
 export const PATRON_BEARER = '^[Bb][Ee][Aa][Rr][Ee][Rr] +([A-Za-z0-9_-]{1,200})$';
+
+/**
+ * A JSON schema as written, typed as the values it takes: the object Type.Unsafe makes, made
+ * here so that the server does not load TypeBox at run time (some 6 MiB of modules, for this
+ * one function); only its types are TypeBox's.
+ */
+export function tipado<T>(esquema: Readonly<Record<string, unknown>>): TUnsafe<T> {
+  return { ...esquema, [Symbol.for('TypeBox.Kind')]: 'Unsafe' } as TUnsafe<T>;
+}
 
 /** Keys of a schema beside its type and description: limits, a pattern, an enum, examples. */
 type Extra = Readonly<Record<string, unknown>>;
@@ -34,7 +43,7 @@ export type CuerpoDe<E extends { readonly body: TSchema }> = Static<E['body']>;
 
 /** A field with its Spanish description and, where the general sentence does not fit, its own refusals. */
 function campo<T>(base: Extra, descripcion: string, extra: Extra = {}, rechazos?: RechazosCampo): TUnsafe<T> {
-  return Type.Unsafe<T>({
+  return tipado<T>({
     ...base,
     ...extra,
     description: descripcion,
@@ -66,7 +75,7 @@ export const fecha = (descripcion: string) =>
 
 /** A list the app reads from one key of the answer: absent or null counts as empty. */
 export const lista = <E extends TSchema>(descripcion: string, entrada: E) =>
-  Type.Unsafe<readonly Static<E>[] | null>({
+  tipado<readonly Static<E>[] | null>({
     type: ['array', 'null'],
     description: `${descripcion} Ausente o null cuenta como lista vacía.`,
     items: entrada,
@@ -79,7 +88,7 @@ export function objeto<P extends Propiedades, O extends keyof P & string = never
   extra: Extra = {},
 ): TUnsafe<DeObjeto<P, O>> {
   const libres: readonly string[] = opcionales;
-  return Type.Unsafe<DeObjeto<P, O>>({
+  return tipado<DeObjeto<P, O>>({
     type: 'object',
     ...extra,
     required: Object.keys(propiedades).filter((k) => !libres.includes(k)),
@@ -99,10 +108,10 @@ export const cuerpo = <P extends Propiedades, O extends keyof P & string = never
 
 /** A 2xx answer: its description and an example. Keys the schema does not name are never written. */
 export const respuesta = <S extends TSchema>(descripcion: string, esquema: S, ejemplo: NoInfer<Static<S>>) =>
-  Type.Unsafe<Static<S>>({ ...esquema, description: descripcion, examples: [ejemplo] });
+  tipado<Static<S>>({ ...esquema, description: descripcion, examples: [ejemplo] });
 
 /** A 2xx answer without a body (204): a handler sends nothing. */
-export const sinCuerpo = (descripcion: string) => Type.Unsafe<void>({ description: descripcion, type: 'null' });
+export const sinCuerpo = (descripcion: string) => tipado<void>({ description: descripcion, type: 'null' });
 
 /** A refusal: one short Spanish sentence as text/plain, which the app shows as it stands. */
 interface Rechazo {
@@ -113,7 +122,7 @@ interface Rechazo {
 function rechazo(descripcion: string, ejemplo: string): Rechazo {
   return {
     description: descripcion,
-    content: { [TEXTO_PLANO]: { schema: Type.Unsafe<string>({ type: 'string', maxLength: 200 }), example: ejemplo } },
+    content: { [TEXTO_PLANO]: { schema: tipado<string>({ type: 'string', maxLength: 200 }), example: ejemplo } },
   };
 }
 

@@ -1,6 +1,5 @@
 // The member's wire, as route schemas: accounts, movements, credits, notices, digital requests,
 // transfers and the password change.
-import { Type } from '@sinclair/typebox';
 import {
   booleano,
   CABECERAS_SESION,
@@ -21,6 +20,7 @@ import {
   SIN_SESION,
   texto,
   textoONulo,
+  tipado,
 } from './comunes';
 import { DEMASIADOS_INTENTOS, LARGO_CLAVE } from './ingreso';
 
@@ -204,7 +204,7 @@ export const CREAR_SOLICITUD = {
         { enum: TIPOS_SOLICITUD },
         { enum: { estado: 422, mensaje: 'Tipo de trámite no válido.' } },
       ),
-      adjuntos: Type.Unsafe<readonly unknown[]>({
+      adjuntos: tipado<readonly unknown[]>({
         type: 'array',
         description: 'Siempre vacía: la cooperativa aún no recibe archivos (una lista con algo: 422).',
       }),
