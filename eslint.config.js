@@ -5,6 +5,8 @@ const testingLibrary = require('eslint-plugin-testing-library');
 
 // The app's root: the only code that may import the screens of both flavors.
 const raiz = ['./src/raiz', './src/main.ts', './src/main_asesores.ts'];
+// The server's entries, which compose its layers.
+const entradasServidor = ['./server/src/app.ts', './server/src/main.ts', './server/src/escribir_openapi.ts'];
 
 module.exports = defineConfig([
   expoConfig,
@@ -88,6 +90,38 @@ module.exports = defineConfig([
               from: ['./src/features/socio', './src/features/asesor'],
               message: 'Lo que comparten las pantallas vive en el kit (src/app).',
             },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The server's layers run one way too: routes → plugins → data → schemas, none upward and no
+    // circle; the refusal type (server/src/rechazo.ts) is every layer's, and only the entries at
+    // the top (app.ts, main.ts, escribir_openapi.ts) put the layers together.
+    files: ['server/src/**/*.ts'],
+    rules: {
+      'import/no-cycle': 'error',
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './server/src/schemas',
+              from: ['./server/src/data', './server/src/plugins', './server/src/routes', ...entradasServidor],
+              message: 'Los esquemas no importan datos, plugins ni rutas.',
+            },
+            {
+              target: './server/src/data',
+              from: ['./server/src/plugins', './server/src/routes', ...entradasServidor],
+              message: 'Los datos no importan plugins ni rutas.',
+            },
+            {
+              target: './server/src/plugins',
+              from: ['./server/src/routes', ...entradasServidor],
+              message: 'Un plugin no importa rutas.',
+            },
+            { target: './server/src/routes', from: entradasServidor, message: 'Una ruta no importa la entrada.' },
           ],
         },
       ],

@@ -7,8 +7,8 @@ import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import { PATRON_BEARER } from '../../server/src/esquemas';
-import { compilar } from '../../server/src/validacion';
+import { PATRON_BEARER } from '../../server/src/schemas/comunes';
+import { compilar } from '../../server/src/schemas/validacion';
 import { operaciones, peticionesConCuerpo } from '../../test/peticiones_api';
 import { RestApi } from './api';
 

@@ -1,8 +1,28 @@
 // How many writes each user may make: a limit per minute against a flood, and a ceiling per day
 // of the cooperative against a slow one. Counted in this process, for all of a user's sessions.
 // A write without an operation code is counted on arrival; one with a code only when its code
-// is new (idempotencia.ts), so that the copies of an operation already applied are never refused.
-import { Rechazo } from './rechazo';
+// is new (data/idempotencia.ts), so that the copies of an operation already applied are never refused.
+import type { onRequestHookHandler } from 'fastify';
+import fp from 'fastify-plugin';
+import { Rechazo } from '../rechazo';
+import { usuarioDe } from './sesiones';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    readonly escrituras: LimiteEscrituras;
+    /**
+     * Route options of a write without an operation code: counted against the user's limits
+     * before its body is read; its short answer is never compressed, and it takes no
+     * compression hook.
+     */
+    readonly escritura: { readonly onRequest: onRequestHookHandler; readonly compress: false };
+    /**
+     * Route options of a write with an operation code: as `escritura`, except that it is counted
+     * by unaVez (plugins/operaciones.ts), once its code is known to be new, and not on arrival.
+     */
+    readonly escrituraConCodigo: { readonly compress: false };
+  }
+}
 
 interface Cuenta {
   minuto: number;
@@ -52,3 +72,25 @@ export class LimiteEscrituras {
     return c;
   }
 }
+
+/** The users' write limits, and the route options of the writes (whose user exigirSesion has found). */
+export const escrituras = fp(
+  (app, _opciones, listo) => {
+    const { reloj, limites } = app;
+    const limite = new LimiteEscrituras(limites.escriturasPorMinuto, limites.escriturasPorDia, () => {
+      const ahora = reloj.ahora();
+      return { ms: ahora.getTime(), dia: reloj.dia(ahora) };
+    });
+    app.decorate('escrituras', limite);
+    app.decorate('escritura', {
+      onRequest: (request, _reply, hecho) => {
+        limite.admitir(usuarioDe(request).id);
+        hecho();
+      },
+      compress: false,
+    });
+    app.decorate('escrituraConCodigo', { compress: false });
+    listo();
+  },
+  { name: 'escrituras', fastify: '5.x', dependencies: ['reloj', 'limites', 'sesiones'] },
+);

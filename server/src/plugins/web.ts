@@ -3,11 +3,11 @@
 // siblings), and the safety headers of the pages by @fastify/helmet.
 import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 import { MENSAJES } from './http';
-import { Rechazo } from './rechazo';
+import { Rechazo } from '../rechazo';
 
 const UN_ANO_S = 365 * 24 * 60 * 60;
 /** Names the export gives content-hashed assets: "Ionicons.b4eb097d35f44ed943676fd56f6bdc51.ttf". */
@@ -44,7 +44,12 @@ function soloDentroDe(raiz: string): (archivo: string) => Promise<void> {
   };
 }
 
-export async function web(app: FastifyInstance, webDir: string): Promise<void> {
+/**
+ * The builds of `dir` (its folders "asociados" and "asesores"), in a scope of their own: the
+ * pages' safety headers on the pages' routes only, as the API's answers go without helmet's
+ * hooks, which would build headers that mean nothing for JSON.
+ */
+export const web: FastifyPluginAsync<{ readonly dir: string }> = async (sitio, { dir }) => {
   const comunes = {
     preCompressed: true,
     cacheControl: false,
@@ -53,23 +58,19 @@ export async function web(app: FastifyInstance, webDir: string): Promise<void> {
     index: ['index.html'],
     setHeaders: cabecerasCache,
   };
-  const socios = path.join(webDir, 'asociados');
-  const asesores = path.join(webDir, 'asesores');
-  // The pages' safety headers on the pages' routes only: the API's answers go without helmet's
-  // hooks, which would build headers that mean nothing for JSON.
-  await app.register(async (sitio) => {
-    await cabecerasSeguridad(sitio);
-    await sitio.register(fastifyStatic, { ...comunes, root: socios, prefix: '/', onFile: soloDentroDe(socios) });
-    await sitio.register(fastifyStatic, {
-      ...comunes,
-      root: asesores,
-      prefix: '/asesores',
-      redirect: true,
-      decorateReply: false,
-      onFile: soloDentroDe(asesores),
-    });
+  const socios = path.join(dir, 'asociados');
+  const asesores = path.join(dir, 'asesores');
+  await cabecerasSeguridad(sitio);
+  await sitio.register(fastifyStatic, { ...comunes, root: socios, prefix: '/', onFile: soloDentroDe(socios) });
+  await sitio.register(fastifyStatic, {
+    ...comunes,
+    root: asesores,
+    prefix: '/asesores',
+    redirect: true,
+    decorateReply: false,
+    onFile: soloDentroDe(asesores),
   });
-}
+};
 
 /**
  * The exported Expo app is one script bundle and its fonts and images, all from this origin;

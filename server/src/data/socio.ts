@@ -6,7 +6,9 @@ import type { BaseDatos } from './base_datos';
 import { aCentavos, aMonto, MAXIMO_TRANSFERENCIA } from './dinero';
 import { textoLimpio } from './entrada';
 import type { ReglaTexto } from './entrada';
-import { Rechazo } from './rechazo';
+import { Rechazo } from '../rechazo';
+import type { CuerpoDe } from '../schemas/comunes';
+import type { CREAR_SOLICITUD, TRANSFERENCIA } from '../schemas/socio';
 import { textoCorrelativo } from './semilla';
 
 const DETALLE: ReglaTexto = { sujeto: 'El detalle', largo: 500, lineas: true };
@@ -16,21 +18,47 @@ interface FilaCuenta {
   readonly id: number;
   readonly codigo: string;
   readonly producto: string;
+  /** In cents, as every amount stored. */
   readonly saldo: number;
+}
+
+interface FilaCredito {
+  readonly id: number;
+  readonly codigo: string;
+  readonly tipo: string;
+  readonly saldo_pendiente: number;
+  readonly cuota: number;
+}
+
+interface FilaCuota {
+  readonly numero: number;
+  readonly vence: string;
+  readonly monto: number;
+  /** 1 or 0. */
+  readonly pagada: number;
+}
+
+interface FilaSolicitud {
+  readonly correlativo: string;
+  readonly tipo: string;
+  readonly detalle: string;
+  readonly estado: string;
+  readonly fecha: string;
 }
 
 /** One of the member's own accounts by its code; someone else's and an unknown one alike are none. */
 export function cuentaPropia(db: BaseDatos, socioId: number, codigo: string): FilaCuenta | undefined {
-  return consulta(db, 'SELECT id, codigo, producto, saldo FROM cuentas WHERE socio_id = ? AND codigo = ?').get(
-    socioId,
-    codigo,
-  ) as FilaCuenta | undefined;
+  return consulta<FilaCuenta>(
+    db,
+    'SELECT id, codigo, producto, saldo FROM cuentas WHERE socio_id = ? AND codigo = ?',
+  ).get(socioId, codigo);
 }
 
 export function cuentasDe(db: BaseDatos, socioId: number) {
-  const filas = consulta(db, 'SELECT codigo, producto, saldo FROM cuentas WHERE socio_id = ? ORDER BY orden, id').all(
-    socioId,
-  ) as FilaCuenta[];
+  const filas = consulta<Omit<FilaCuenta, 'id'>>(
+    db,
+    'SELECT codigo, producto, saldo FROM cuentas WHERE socio_id = ? ORDER BY orden, id',
+  ).all(socioId);
   return filas.map((c) => ({ codigo: c.codigo, producto: c.producto, saldo: aMonto(c.saldo) }));
 }
 
@@ -41,10 +69,10 @@ export function cuentasDe(db: BaseDatos, socioId: number) {
 export function movimientosDe(db: BaseDatos, socioId: number, cuenta: string) {
   const propia = cuentaPropia(db, socioId, cuenta);
   if (!propia) throw new Rechazo(404, 'Cuenta no encontrada.');
-  const filas = filasEnOrden(
+  const filas = filasEnOrden<[fecha: string, concepto: string, monto: number, saldo: number]>(
     db,
     'SELECT fecha, concepto, monto, saldo FROM movimientos WHERE cuenta_id = ? ORDER BY fecha DESC, id DESC',
-  ).all(propia.id) as [fecha: string, concepto: string, monto: number, saldo: number][];
+  ).all(propia.id);
   return filas.map(([fecha, concepto, monto, saldo]) => ({
     fecha,
     concepto,
@@ -54,13 +82,16 @@ export function movimientosDe(db: BaseDatos, socioId: number, cuenta: string) {
 }
 
 export function creditosDe(db: BaseDatos, socioId: number) {
-  const creditos = consulta(
+  const creditos = consulta<FilaCredito>(
     db,
     'SELECT id, codigo, tipo, saldo_pendiente, cuota FROM creditos WHERE socio_id = ? ORDER BY orden, id',
-  ).all(socioId) as { id: number; codigo: string; tipo: string; saldo_pendiente: number; cuota: number }[];
-  const cuotas = consulta(db, 'SELECT numero, vence, monto, pagada FROM cuotas WHERE credito_id = ? ORDER BY numero');
+  ).all(socioId);
+  const cuotas = consulta<FilaCuota>(
+    db,
+    'SELECT numero, vence, monto, pagada FROM cuotas WHERE credito_id = ? ORDER BY numero',
+  );
   return creditos.map((c) => {
-    const plan = cuotas.all(c.id) as { numero: number; vence: string; monto: number; pagada: number }[];
+    const plan = cuotas.all(c.id);
     const proxima = plan.find((q) => !q.pagada) ?? plan[plan.length - 1];
     return {
       codigo: c.codigo,
@@ -74,29 +105,24 @@ export function creditosDe(db: BaseDatos, socioId: number) {
 }
 
 /** The notices of the member's cooperative, newest first. */
-export function avisosDe(db: BaseDatos, socioId: number): unknown[] {
-  return consulta(
+export function avisosDe(db: BaseDatos, socioId: number) {
+  return consulta<{ readonly titulo: string; readonly cuerpo: string; readonly fecha: string }>(
     db,
     `SELECT a.titulo, a.cuerpo, a.fecha FROM avisos a JOIN usuarios u ON u.cooperativa_id = a.cooperativa_id
        WHERE u.id = ? ORDER BY a.fecha DESC, a.id DESC`,
   ).all(socioId);
 }
 
-export function solicitudesDe(db: BaseDatos, socioId: number): unknown[] {
-  return consulta(
+export function solicitudesDe(db: BaseDatos, socioId: number) {
+  return consulta<FilaSolicitud>(
     db,
     `SELECT correlativo, tipo, detalle, estado, fecha FROM solicitudes WHERE socio_id = ?
        ORDER BY fecha DESC, id DESC`,
   ).all(socioId);
 }
 
-export interface PedidoSolicitud {
-  /** One of the kinds the route schema names. */
-  readonly tipo: string;
-  /** As the member wrote it, possibly empty. */
-  readonly detalle: string;
-  readonly adjuntos: readonly unknown[];
-}
+/** The kind is one the route schema names; the detail as the member wrote it, possibly empty. */
+export type PedidoSolicitud = CuerpoDe<typeof CREAR_SOLICITUD>;
 
 /**
  * Files a request in process. A member may hold at most `maximoEnTramite` of them at once, so
@@ -113,27 +139,26 @@ export function crearSolicitud(
   // Files are not received yet; accepting them and dropping them would be a false success.
   if (pedido.adjuntos.length > 0) throw new Rechazo(422, 'Los adjuntos aún no están disponibles.');
   return escribir(db, () => {
-    const { n } = consulta(
-      db,
-      "SELECT count(*) AS n FROM solicitudes WHERE socio_id = ? AND estado = 'EN_TRAMITE'",
-    ).get(socioId) as { n: number };
-    if (n >= maximoEnTramite) throw new Rechazo(422, 'Tiene demasiadas solicitudes en trámite.');
-    const id = consulta(
-      db,
-      "INSERT INTO solicitudes (socio_id, tipo, detalle, estado, fecha) VALUES (?, ?, ?, 'EN_TRAMITE', ?)",
-    ).run(socioId, pedido.tipo, detalle, fecha).lastInsertRowid as number;
+    const enTramite =
+      consulta<{ readonly n: number }>(
+        db,
+        "SELECT count(*) AS n FROM solicitudes WHERE socio_id = ? AND estado = 'EN_TRAMITE'",
+      ).get(socioId)?.n ?? 0;
+    if (enTramite >= maximoEnTramite) throw new Rechazo(422, 'Tiene demasiadas solicitudes en trámite.');
+    const id = Number(
+      consulta(
+        db,
+        "INSERT INTO solicitudes (socio_id, tipo, detalle, estado, fecha) VALUES (?, ?, ?, 'EN_TRAMITE', ?)",
+      ).run(socioId, pedido.tipo, detalle, fecha).lastInsertRowid,
+    );
     const correlativo = textoCorrelativo(fecha, id);
     consulta(db, 'UPDATE solicitudes SET correlativo = ? WHERE id = ?').run(correlativo, id);
     return { correlativo, tipo: pedido.tipo, detalle, estado: 'EN_TRAMITE', fecha };
   });
 }
 
-export interface PedidoTransferencia {
-  readonly origen: string;
-  readonly destino: string;
-  readonly monto: number;
-  readonly referencia: string;
-}
+/** The transfer's body less its operation code, which the route's write keeps apart. */
+export type PedidoTransferencia = Omit<CuerpoDe<typeof TRANSFERENCIA>, 'idoperacion'>;
 
 /**
  * Moves the amount between two of the member's accounts and writes both movements. Runs inside
@@ -157,10 +182,12 @@ export function transferir(db: BaseDatos, socioId: number, pedido: PedidoTransfe
   if (!Number.isSafeInteger(saldoDestino)) throw new Rechazo(422, 'El monto excede el límite permitido.');
   const saldoOrigen = cOrigen.saldo - centavos;
 
-  const id = consulta(
-    db,
-    'INSERT INTO transferencias (socio_id, origen_id, destino_id, monto, concepto, fecha) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(socioId, cOrigen.id, cDestino.id, centavos, concepto, fecha).lastInsertRowid as number;
+  const id = Number(
+    consulta(
+      db,
+      'INSERT INTO transferencias (socio_id, origen_id, destino_id, monto, concepto, fecha) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(socioId, cOrigen.id, cDestino.id, centavos, concepto, fecha).lastInsertRowid,
+  );
   const actualizar = consulta(db, 'UPDATE cuentas SET saldo = ? WHERE id = ?');
   const movimiento = consulta(
     db,

@@ -1,5 +1,6 @@
 // Caps on open connections, all together and per address, applied before the HTTP server
 // sees the socket: a refused connection gets one sentence and never a request parser.
+import fp from 'fastify-plugin';
 import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
 import { MENSAJES, respuestaCruda } from './http';
@@ -45,3 +46,12 @@ export function limitarConexiones(
     for (const escucha of http) escucha.call(servidor, socket);
   });
 }
+
+/** The caps, as the server's limits set them, on the server's own listener. */
+export const conexiones = fp<{ readonly esProxy: (direccion: string) => boolean }>(
+  (app, { esProxy }, listo) => {
+    limitarConexiones(app.server, app.limites.conexiones, app.limites.conexionesPorCliente, esProxy);
+    listo();
+  },
+  { name: 'conexiones', fastify: '5.x', dependencies: ['limites'] },
+);

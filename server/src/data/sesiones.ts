@@ -1,12 +1,12 @@
 // Sign-in, bearer tokens, their end, and the password change; the lockout is intentos.ts.
 import { createHash, randomBytes } from 'node:crypto';
 import { consulta, escribir } from './base_datos';
-import { PATRON_BEARER } from './esquemas';
-import { LARGO_CLAVE } from './esquemas_ingreso';
+import { PATRON_BEARER } from '../schemas/comunes';
+import { LARGO_CLAVE } from '../schemas/ingreso';
 import type { BaseDatos } from './base_datos';
 import { hashClave, verificarClave } from './claves';
 import { Intentos } from './intentos';
-import { Rechazo } from './rechazo';
+import { Rechazo } from '../rechazo';
 
 export type Rol = 'socio' | 'asesor';
 
@@ -72,11 +72,11 @@ export class Sesiones {
     direccion: string,
   ): Promise<{ token: string; usuario: Usuario }> {
     this.exigirNoBloqueado(cooperativa, usuario, direccion);
-    const fila = consulta(
+    const fila = consulta<FilaUsuario>(
       this.db,
       `SELECT u.id, u.rol, u.codigo, u.nombre, u.clave FROM usuarios u
          JOIN cooperativas c ON c.id = u.cooperativa_id WHERE c.codigo = ? AND u.usuario = ?`,
-    ).get(cooperativa, usuario) as FilaUsuario | undefined;
+    ).get(cooperativa, usuario);
     const correcta = await verificarClave(clave, fila?.clave ?? (await this.hashFicticio()));
     const juicio = escribir(this.db, (): Juicio<{ token: string; usuario: Usuario }> => {
       const bloqueo = this.intentos.bloqueo(cooperativa, usuario, direccion);
@@ -118,11 +118,11 @@ export class Sesiones {
     if (!cabecera) throw new Rechazo(401, 'Inicie sesión para continuar.');
     if (!m) throw new Rechazo(401, 'Sesión no válida. Ingrese de nuevo.');
     const tokenHash = hashToken(m[1]);
-    const fila = consulta(
+    const fila = consulta<Usuario & { readonly vence: number }>(
       this.db,
       `SELECT s.vence, u.id, u.rol, u.codigo, u.nombre FROM sesiones s
          JOIN usuarios u ON u.id = s.usuario_id WHERE s.token_hash = ?`,
-    ).get(tokenHash) as (Usuario & { vence: number }) | undefined;
+    ).get(tokenHash);
     if (!fila) throw new Rechazo(401, 'Sesión no válida. Ingrese de nuevo.');
     if (fila.vence <= this.ahora()) {
       consulta(this.db, 'DELETE FROM sesiones WHERE token_hash = ?').run(tokenHash);
@@ -149,11 +149,14 @@ export class Sesiones {
     nueva: string,
     direccion: string,
   ): Promise<void> {
-    const { cooperativa, usuario, clave } = consulta(
+    const cuenta = consulta<{ readonly cooperativa: string; readonly usuario: string; readonly clave: string }>(
       this.db,
       `SELECT c.codigo AS cooperativa, u.usuario, u.clave FROM usuarios u
          JOIN cooperativas c ON c.id = u.cooperativa_id WHERE u.id = ?`,
-    ).get(usuarioId) as { cooperativa: string; usuario: string; clave: string };
+    ).get(usuarioId);
+    // A session's user is never deleted while the session lives.
+    if (!cuenta) throw new Error(`usuario ${usuarioId} sin cuenta`);
+    const { cooperativa, usuario, clave } = cuenta;
     this.exigirNoBloqueado(cooperativa, usuario, direccion);
     if (!(await verificarClave(actual, clave))) {
       const rechazo = escribir(this.db, (): Rechazo => {
@@ -181,9 +184,8 @@ export class Sesiones {
   }
 
   private claveGuardada(usuarioId: number): string | undefined {
-    return (
-      consulta(this.db, 'SELECT clave FROM usuarios WHERE id = ?').get(usuarioId) as { clave: string } | undefined
-    )?.clave;
+    return consulta<{ readonly clave: string }>(this.db, 'SELECT clave FROM usuarios WHERE id = ?').get(usuarioId)
+      ?.clave;
   }
 
   private exigirNoBloqueado(cooperativa: string, usuario: string, direccion: string): void {

@@ -4,7 +4,7 @@
 // schema's properties: missing, of the wrong type, too long), never ajv's own text.
 import Ajv from 'ajv';
 import type { ErrorObject, ValidateFunction } from 'ajv';
-import { Rechazo } from './rechazo';
+import { Rechazo } from '../rechazo';
 
 /**
  * The sentence of a field's refusal where the general one does not fit, by keyword: a text

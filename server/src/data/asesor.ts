@@ -6,7 +6,9 @@ import type { BaseDatos } from './base_datos';
 import { aCentavos, aMonto, MAXIMO_COBRO } from './dinero';
 import { textoLimpioONulo } from './entrada';
 import type { ReglaTexto } from './entrada';
-import { Rechazo } from './rechazo';
+import { Rechazo } from '../rechazo';
+import type { GUARDAR_VISITA } from '../schemas/asesor';
+import type { CuerpoDe } from '../schemas/comunes';
 import { planificarRutas } from './semilla';
 
 const RESULTADOS = new Set(['realizada', 'noLocalizado', 'reprogramada']);
@@ -61,22 +63,16 @@ function centavosCobrados(monto: number | null): number | null {
 export function rutaDelDia(db: BaseDatos, asesorId: number, dia: string) {
   const visitas = escribir(db, () => {
     planificarRutas(db, dia);
-    return consulta(db, `SELECT ${COLUMNAS} FROM visitas WHERE asesor_id = ? AND dia = ? ORDER BY hora, id`).all(
-      asesorId,
-      dia,
-    ) as FilaVisita[];
+    return consulta<FilaVisita>(
+      db,
+      `SELECT ${COLUMNAS} FROM visitas WHERE asesor_id = ? AND dia = ? ORDER BY hora, id`,
+    ).all(asesorId, dia);
   });
   return visitas.map(aJson);
 }
 
-export interface PedidoVisita {
-  /** The visit's code. */
-  readonly visita: string;
-  readonly estado: string;
-  readonly monto_cobrado: number | null;
-  readonly numero_recibo: string | null;
-  readonly observaciones: string | null;
-}
+/** A visit's result as the route's schema took it (`visita` is the visit's code), less its operation code. */
+export type PedidoVisita = Omit<CuerpoDe<typeof GUARDAR_VISITA>, 'idoperacion'>;
 
 /**
  * A result may be saved while the visit is planned (pending, and reported synchronised as
@@ -88,10 +84,10 @@ export interface PedidoVisita {
 export function guardarResultado(db: BaseDatos, asesorId: number, pedido: PedidoVisita) {
   if (!RESULTADOS.has(pedido.estado)) throw new Rechazo(422, 'Resultado de visita no válido.');
   const observaciones = textoLimpioONulo(pedido.observaciones, OBSERVACIONES);
-  const visita = consulta(db, `SELECT ${COLUMNAS} FROM visitas WHERE asesor_id = ? AND codigo = ?`).get(
+  const visita = consulta<FilaVisita>(db, `SELECT ${COLUMNAS} FROM visitas WHERE asesor_id = ? AND codigo = ?`).get(
     asesorId,
     pedido.visita,
-  ) as FilaVisita | undefined;
+  );
   if (!visita) throw new Rechazo(404, 'Visita no encontrada.');
   if (visita.sincronizada === 1 && visita.estado !== 'pendiente') {
     throw new Rechazo(409, 'La visita ya está sincronizada; su resultado no se puede cambiar.');
@@ -104,17 +100,18 @@ export function guardarResultado(db: BaseDatos, asesorId: number, pedido: Pedido
     `UPDATE visitas SET estado = ?, monto_cobrado = ?, numero_recibo = ?, observaciones = ?, sincronizada = 0
      WHERE id = ?`,
   ).run(pedido.estado, centavos, recibo, observaciones, visita.id);
-  const guardada = consulta(db, `SELECT ${COLUMNAS} FROM visitas WHERE id = ?`).get(visita.id) as FilaVisita;
+  const guardada = consulta<FilaVisita>(db, `SELECT ${COLUMNAS} FROM visitas WHERE id = ?`).get(visita.id);
+  if (!guardada) throw new Error(`la visita ${visita.id} no está tras guardarla`);
   return { visita: aJson(guardada) };
 }
 
 /** Marks the advisor's saved results synchronised and gives them, oldest first. */
 export function sincronizar(db: BaseDatos, asesorId: number) {
   const visitas = escribir(db, () => {
-    const pendientes = consulta(
+    const pendientes = consulta<FilaVisita>(
       db,
       `SELECT ${COLUMNAS} FROM visitas WHERE asesor_id = ? AND sincronizada = 0 ORDER BY dia, hora, id`,
-    ).all(asesorId) as FilaVisita[];
+    ).all(asesorId);
     const marcar = consulta(db, 'UPDATE visitas SET sincronizada = 1 WHERE id = ?');
     for (const v of pendientes) marcar.run(v.id);
     return pendientes.map((v) => ({ ...v, sincronizada: 1 }));

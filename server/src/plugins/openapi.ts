@@ -3,7 +3,8 @@
 // (npm run openapi -w server writes it; a test keeps it equal to what is served).
 import swagger from '@fastify/swagger';
 import type { FastifyInstance } from 'fastify';
-import { CUERPO_OPCIONAL, TEXTO_PLANO } from './esquemas';
+import fp from 'fastify-plugin';
+import { CUERPO_OPCIONAL, TEXTO_PLANO } from '../schemas/comunes';
 import { LIMITE_CUERPO, MAX_NIVELES_JSON } from './http';
 
 const DESCRIPCION = [
@@ -26,45 +27,48 @@ const DESCRIPCION = [
   '- Montos en quetzales como números JSON; fechas como texto ISO 8601.',
 ].join('\n');
 
-/** Registers @fastify/swagger before any route, so that it sees every route's schema. */
-export async function publicarContrato(app: FastifyInstance): Promise<void> {
-  await app.register(swagger, {
-    openapi: {
-      openapi: '3.1.0',
-      info: { title: 'BELTRA.COO — servicio de la cooperativa', version: '1.0.0', description: DESCRIPCION },
-      tags: [
-        { name: 'Ingreso', description: 'Abrir y cerrar una sesión.' },
-        { name: 'Asociado', description: 'Las operaciones de un asociado (sesión de asociado).' },
-        { name: 'Asesor', description: 'Las operaciones de un asesor de campo (sesión de asesor).' },
-      ],
-      components: {
-        securitySchemes: {
-          bearer: {
-            type: 'http',
-            scheme: 'bearer',
-            description:
-              'El token que dio POST /login, en "Authorization: Bearer …" (el esquema en cualquier caja). ' +
-              'Vence a las 8 horas, con POST /logout o con un cambio de clave hecho en otra sesión. Un ' +
-              'token de asociado en una operación de asesor, o al revés, recibe 403.',
+/** @fastify/swagger, registered before any route, so that it sees every route's schema. */
+export const contrato = fp(
+  async (app) => {
+    await app.register(swagger, {
+      openapi: {
+        openapi: '3.1.0',
+        info: { title: 'BELTRA.COO — servicio de la cooperativa', version: '1.0.0', description: DESCRIPCION },
+        tags: [
+          { name: 'Ingreso', description: 'Abrir y cerrar una sesión.' },
+          { name: 'Asociado', description: 'Las operaciones de un asociado (sesión de asociado).' },
+          { name: 'Asesor', description: 'Las operaciones de un asesor de campo (sesión de asesor).' },
+        ],
+        components: {
+          securitySchemes: {
+            bearer: {
+              type: 'http',
+              scheme: 'bearer',
+              description:
+                'El token que dio POST /login, en "Authorization: Bearer …" (el esquema en cualquier caja). ' +
+                'Vence a las 8 horas, con POST /logout o con un cambio de clave hecho en otra sesión. Un ' +
+                'token de asociado en una operación de asesor, o al revés, recibe 403.',
+            },
           },
         },
       },
-    },
-    // Only the API's operations: the web files, CORS's preflights and this document have no tag.
-    hideUntagged: true,
-    transformObject: (documento) => {
-      const openapi = 'openapiObject' in documento ? documento.openapiObject : documento.swaggerObject;
-      for (const ruta of Object.values(openapi.paths ?? {})) {
-        for (const operacion of Object.values(ruta ?? {}) as Record<string, unknown>[]) {
-          if (typeof operacion !== 'object' || operacion === null || !(CUERPO_OPCIONAL in operacion)) continue;
-          delete operacion[CUERPO_OPCIONAL];
-          (operacion.requestBody as { required: boolean }).required = false;
+      // Only the API's operations: the web files, CORS's preflights and this document have no tag.
+      hideUntagged: true,
+      transformObject: (documento) => {
+        const openapi = 'openapiObject' in documento ? documento.openapiObject : documento.swaggerObject;
+        for (const ruta of Object.values(openapi.paths ?? {})) {
+          for (const operacion of Object.values(ruta ?? {}) as Record<string, unknown>[]) {
+            if (typeof operacion !== 'object' || operacion === null || !(CUERPO_OPCIONAL in operacion)) continue;
+            delete operacion[CUERPO_OPCIONAL];
+            (operacion.requestBody as { required: boolean }).required = false;
+          }
         }
-      }
-      return openapi;
-    },
-  });
-}
+        return openapi;
+      },
+    });
+  },
+  { name: 'contrato', fastify: '5.x' },
+);
 
 /**
  * In the API's scope: every operation states its contract, or the server does not start (a

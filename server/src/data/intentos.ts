@@ -4,7 +4,7 @@
 // caller's transaction.
 import { consulta } from './base_datos';
 import type { BaseDatos } from './base_datos';
-import { Rechazo } from './rechazo';
+import { Rechazo } from '../rechazo';
 
 /** Failures from one address, without a quiet window between them, that lock it out. */
 export const MAX_FALLOS = 5;
@@ -90,10 +90,10 @@ export class Intentos {
   }
 
   private fila(cooperativa: string, usuario: string, direccion: string): FilaIntentos | undefined {
-    return consulta(
+    return consulta<FilaIntentos>(
       this.db,
       'SELECT fallos, ultimo, bloqueado_hasta FROM intentos WHERE cooperativa = ? AND usuario = ? AND direccion = ?',
-    ).get(cooperativa, usuario, direccion) as FilaIntentos | undefined;
+    ).get(cooperativa, usuario, direccion);
   }
 
   private guardar(cooperativa: string, usuario: string, direccion: string, fallos: number, hasta: number): void {
@@ -114,7 +114,7 @@ export class Intentos {
   private hacerLugar(ahora: number, nuevas: number): void {
     if (nuevas === 0) return;
     consulta(this.db, 'DELETE FROM intentos WHERE max(ultimo, bloqueado_hasta) <= ?').run(ahora - VENTANA_FALLOS_MS);
-    const { n } = consulta(this.db, 'SELECT count(*) AS n FROM intentos').get() as { n: number };
+    const n = consulta<{ readonly n: number }>(this.db, 'SELECT count(*) AS n FROM intentos').get()?.n ?? 0;
     const sobran = n + nuevas - this.filas;
     if (sobran <= 0) return;
     consulta(

@@ -17,7 +17,7 @@ import {
   SIN_SESION,
   texto,
   textoONulo,
-} from './esquemas';
+} from './comunes';
 
 const DE_ASESOR = { tags: ['Asesor'], security: CON_SESION, headers: CABECERAS_SESION };
 const RECHAZOS_LECTURA = { ...SIN_SESION, ...rechazoDeRol('asesor') };

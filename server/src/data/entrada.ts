@@ -1,7 +1,7 @@
 // Typed texts made clean: what a schema cannot say of a text (its blanks trimmed, the characters
 // no text shown to people may hold, its length after trimming). The shapes of the requests are
-// the route schemas' (esquemas_*.ts).
-import { Rechazo } from './rechazo';
+// the route schemas' (schemas/*.ts).
+import { Rechazo } from '../rechazo';
 
 /** How a free text that people type is judged: its name in the sentences, its limit, its lines. */
 export interface ReglaTexto {

@@ -9,9 +9,10 @@ import {
   rechazos,
   respuesta,
   SIN_SESION,
+  sinCuerpo,
   texto,
   textoONulo,
-} from './esquemas';
+} from './comunes';
 
 /** Longest cooperative code, user name and password a sign-in may carry (checked before any work). */
 export const LARGO_COOPERATIVA = 32;
@@ -73,7 +74,7 @@ export const LOGOUT = {
   body: cuerpo({}, {}),
   [CUERPO_OPCIONAL]: true,
   response: {
-    204: { description: 'Sesión cerrada; sin cuerpo.', type: 'null' },
+    204: sinCuerpo('Sesión cerrada; sin cuerpo.'),
     ...rechazos({
       400: ['El cuerpo, si se envía, debe ser un objeto vacío.', 'El campo motivo no se admite.'],
       ...SIN_SESION,
@@ -91,7 +92,7 @@ export const SESION = {
   security: CON_SESION,
   headers: CABECERAS_SESION,
   response: {
-    204: { description: 'La sesión sigue abierta; sin cuerpo.', type: 'null' },
+    204: sinCuerpo('La sesión sigue abierta; sin cuerpo.'),
     ...rechazos(SIN_SESION),
   },
 };

@@ -2,11 +2,13 @@
 // refusals, at every layer, as one Spanish sentence in text/plain.
 import cors from '@fastify/cors';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
+import { isIPv4 } from 'node:net';
 import type { ErrorObject } from 'ajv';
-import { Rechazo } from './rechazo';
-import { compilar, rechazoDeValidacion } from './validacion';
+import { Rechazo } from '../rechazo';
+import { compilar, rechazoDeValidacion } from '../schemas/validacion';
 
 export const LIMITE_CUERPO = 64 * 1024;
 /** No body the app sends nests deeper than 2; this leaves room and keeps recursion safe. */
@@ -102,7 +104,7 @@ function profundidad(texto: string, tope: number): number {
 const decodificador = new TextDecoder('utf-8', { fatal: true });
 
 /** JSON bodies only, strictly UTF-8; an empty body reads as none (the app sends its content type on GETs too). */
-export function lectorJson(app: FastifyInstance): void {
+function lectorJson(app: FastifyInstance): void {
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/json', { parseAs: 'buffer', bodyLimit: LIMITE_CUERPO }, (_req, bytes, done) => {
     const buffer = bytes as Buffer;
@@ -142,7 +144,7 @@ export async function corsLocal(app: FastifyInstance): Promise<void> {
  * as sent ("/%61pi/…" and an absolute-form request line reach the same routes); CORS answers
  * the API's preflights on its catch-all route, "/api/coo/*".
  */
-export function cabecerasApi(app: FastifyInstance): void {
+function cabecerasApi(app: FastifyInstance): void {
   app.addHook('onSend', (request, reply, payload, listo) => {
     if (request.routeOptions.url?.startsWith('/api/')) cabecerasSinCache(reply);
     listo(null, payload);
@@ -155,7 +157,7 @@ export function cabecerasApi(app: FastifyInstance): void {
  * 400, so the server is built without it (`requireHostHeader: false`) and refuses such a
  * request here in a sentence. One callback hook: it costs no promise on every request.
  */
-export function alRecibir(app: FastifyInstance): void {
+function alRecibir(app: FastifyInstance): void {
   let cerrando = false;
   app.addHook('preClose', (listo) => {
     cerrando = true;
@@ -204,9 +206,9 @@ function metodosDeRutas(app: FastifyInstance): (ruta: string) => string[] {
 
 /**
  * Replaces fastify's JSON errors by sentences; a request that fails its route's schema gets the
- * sentence of its first fault (validacion.ts); an unexpected fault is logged and answered 500.
+ * sentence of its first fault (schemas/validacion.ts); an unexpected fault is logged and answered 500.
  */
-export function errores(app: FastifyInstance): void {
+function errores(app: FastifyInstance): void {
   const metodosDe = metodosDeRutas(app);
   app.setValidatorCompiler(({ schema }) => compilar(schema));
   app.setErrorHandler((error: FastifyError | Rechazo, request, reply) => {
@@ -238,4 +240,27 @@ export function errores(app: FastifyInstance): void {
     }
     return enviarRechazo(reply.header('Allow', metodos.join(', ')), 405, MENSAJES.metodo);
   });
+}
+
+/**
+ * The frame of every request, registered before any route: the error and not-found answers and
+ * the route table they read, the first hook (Host, draining), the JSON reader, and the API's
+ * cache headers.
+ */
+export const marco = fp(
+  (app, _opciones, listo) => {
+    errores(app);
+    alRecibir(app);
+    lectorJson(app);
+    cabecerasApi(app);
+    listo();
+  },
+  { name: 'marco', fastify: '5.x' },
+);
+
+/** The client's address (a trusted proxy's X-Forwarded-For), an IPv4-mapped one as plain IPv4. */
+export function direccionDe(request: FastifyRequest): string {
+  const ip = request.ip;
+  const v4 = ip.toLowerCase().startsWith('::ffff:') ? ip.slice(7) : '';
+  return isIPv4(v4) ? v4 : ip;
 }

@@ -4,6 +4,9 @@ import path from 'node:path';
 
 export type BaseDatos = Database.Database;
 
+/** What a statement takes as a parameter: an integer, a real, a text, a blob or NULL. */
+export type Valor = number | bigint | string | Buffer | null;
+
 const preparadas = new WeakMap<BaseDatos, Map<string, Database.Statement>>();
 
 function preparada(db: BaseDatos, sql: string, enOrden: boolean): Database.Statement {
@@ -18,18 +21,27 @@ function preparada(db: BaseDatos, sql: string, enOrden: boolean): Database.State
 /**
  * The statement of `sql`, compiled once per database (better-sqlite3 compiles at every
  * prepare). Only for fixed SQL texts, values always as parameters; statements are run with
- * get/all/run, never iterated, so one instance serves every caller.
+ * get/all/run, never iterated, so one instance serves every caller. `Fila` is the row a query
+ * gives, stated once beside its SQL: the columns it names, INTEGER and REAL as numbers, TEXT as
+ * strings, BLOB as a Buffer, and null where a column may hold NULL. A statement that gives no
+ * rows needs none, and its rows are then of no use to anyone (`unknown`).
  */
-export function consulta(db: BaseDatos, sql: string): Database.Statement {
-  return preparada(db, sql, false);
+export function consulta<Fila = unknown, Parametros extends Valor[] = Valor[]>(
+  db: BaseDatos,
+  sql: string,
+): Database.Statement<Parametros, Fila> {
+  return preparada(db, sql, false) as Database.Statement<Parametros, Fila>;
 }
 
 /**
  * As consulta, for a statement whose rows come as arrays of its columns in their order: for
  * long answers, where better-sqlite3 builds an array in about half the time of an object.
  */
-export function filasEnOrden(db: BaseDatos, sql: string): Database.Statement {
-  return preparada(db, sql, true);
+export function filasEnOrden<Fila extends readonly unknown[], Parametros extends Valor[] = Valor[]>(
+  db: BaseDatos,
+  sql: string,
+): Database.Statement<Parametros, Fila> {
+  return preparada(db, sql, true) as Database.Statement<Parametros, Fila>;
 }
 
 /**
@@ -186,7 +198,7 @@ export function abrirBaseDatos(ruta: string): BaseDatos {
   db.pragma('busy_timeout = 5000');
   // Failure counts of an older version (one per user, for every address) are only minutes of
   // state: they are dropped rather than carried over.
-  const columnas = db.pragma('table_info(intentos)') as { name: string }[];
+  const columnas = db.prepare<[], { name: string }>("SELECT name FROM pragma_table_info('intentos')").all();
   if (columnas.length > 0 && !columnas.some((c) => c.name === 'direccion')) db.exec('DROP TABLE intentos');
   db.exec(ESQUEMA);
   return db;

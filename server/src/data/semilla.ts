@@ -45,17 +45,22 @@ export async function sembrarDemo(
   ]);
   const sembrar: Siembra = (d) => {
     if (d.prepare("SELECT 1 FROM meta WHERE clave = 'semilla'").get()) return;
-    const coop = d
-      .prepare('INSERT INTO cooperativas (codigo, nombre) VALUES (?, ?)')
-      .run(credenciales.cooperativa, 'Cooperativa de Ahorro y Crédito Demo, R.L.').lastInsertRowid as number;
+    const coop = Number(
+      d
+        .prepare('INSERT INTO cooperativas (codigo, nombre) VALUES (?, ?)')
+        .run(credenciales.cooperativa, 'Cooperativa de Ahorro y Crédito Demo, R.L.').lastInsertRowid,
+    );
     const usuario = d.prepare(
       `INSERT INTO usuarios (cooperativa_id, usuario, rol, codigo, nombre, clave, plan_ruta)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     );
-    const socio = usuario.run(coop, credenciales.usuario, 'socio', '001245', 'PÉREZ LÓPEZ, MARÍA JOSÉ', claveSocio, 0)
-      .lastInsertRowid as number;
-    const socio2 = usuario.run(coop, 'jcastillo', 'socio', '003318', 'CASTILLO MÉNDEZ, JORGE LUIS', claveSocio2, 0)
-      .lastInsertRowid as number;
+    const socio = Number(
+      usuario.run(coop, credenciales.usuario, 'socio', '001245', 'PÉREZ LÓPEZ, MARÍA JOSÉ', claveSocio, 0)
+        .lastInsertRowid,
+    );
+    const socio2 = Number(
+      usuario.run(coop, 'jcastillo', 'socio', '003318', 'CASTILLO MÉNDEZ, JORGE LUIS', claveSocio2, 0).lastInsertRowid,
+    );
     usuario.run(coop, credenciales.asesor, 'asesor', 'ASE-014', 'RAMÍREZ SOTO, CARLOS ANDRÉS', claveAsesor, 1);
     usuario.run(coop, 'lmorales', 'asesor', 'ASE-021', 'MORALES DÍAZ, LUCÍA FERNANDA', claveAsesor2, 1);
 
@@ -129,7 +134,7 @@ export async function sembrarDemo(
       ['OTRO', 'Actualización de dirección de domicilio', 'EN_TRAMITE', -2],
     ] as const) {
       const fecha = `${sumarDias(hoy, dias)}T11:20:00`;
-      const id = solicitud.run(socio, tipo, detalle, estado, fecha).lastInsertRowid as number;
+      const id = Number(solicitud.run(socio, tipo, detalle, estado, fecha).lastInsertRowid);
       correlativo.run(textoCorrelativo(fecha, id), id);
     }
     planificarRutas(d, hoy);
@@ -177,9 +182,11 @@ function sembrarCuenta(
   }
   const apertura = saldoFinal - saldo;
   const ajuste = Math.max(0, -minimo - apertura);
-  const cuenta = d
-    .prepare('INSERT INTO cuentas (socio_id, codigo, producto, saldo, orden) VALUES (?, ?, ?, ?, ?)')
-    .run(socio, codigo, producto, saldoFinal + ajuste, orden).lastInsertRowid as number;
+  const cuenta = Number(
+    d
+      .prepare('INSERT INTO cuentas (socio_id, codigo, producto, saldo, orden) VALUES (?, ?, ?, ?, ?)')
+      .run(socio, codigo, producto, saldoFinal + ajuste, orden).lastInsertRowid,
+  );
   const mov = d.prepare('INSERT INTO movimientos (cuenta_id, fecha, concepto, monto, saldo) VALUES (?, ?, ?, ?, ?)');
   let acumulado = apertura + ajuste;
   const diasAtras = (i: number) => Math.round(((cantidad - i) * 150) / cantidad);
@@ -208,9 +215,11 @@ function sembrarCredito(
   },
 ): void {
   const { codigo, tipo, orden, otorgado, plazo, cuota, monto } = credito;
-  const id = d
-    .prepare('INSERT INTO creditos (socio_id, codigo, tipo, saldo_pendiente, cuota, orden) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(socio, codigo, tipo, 0, cuota, orden).lastInsertRowid as number;
+  const id = Number(
+    d
+      .prepare('INSERT INTO creditos (socio_id, codigo, tipo, saldo_pendiente, cuota, orden) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(socio, codigo, tipo, 0, cuota, orden).lastInsertRowid,
+  );
   const insertar = d.prepare('INSERT INTO cuotas (credito_id, numero, vence, monto, pagada) VALUES (?, ?, ?, ?, ?)');
   const capitalPorCuota = Math.floor(monto / plazo);
   let pendiente = monto;
@@ -317,11 +326,11 @@ const PLAN_DEMO: readonly VisitaPlan[] = [
  */
 export function planificarRutas(d: BaseDatos, dia: string): void {
   const asesores = d
-    .prepare(
+    .prepare<[string], { readonly id: number; readonly codigo: string }>(
       `SELECT u.id, u.codigo FROM usuarios u WHERE u.rol = 'asesor' AND u.plan_ruta = 1
        AND NOT EXISTS (SELECT 1 FROM rutas r WHERE r.asesor_id = u.id AND r.dia = ?)`,
     )
-    .all(dia) as { id: number; codigo: string }[];
+    .all(dia);
   if (asesores.length === 0) return;
   const ruta = d.prepare('INSERT INTO rutas (asesor_id, dia) VALUES (?, ?)');
   const visita = d.prepare(

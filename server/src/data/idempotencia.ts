@@ -10,11 +10,19 @@ import { createHash } from 'node:crypto';
 import { deflateRawSync, inflateRawSync } from 'node:zlib';
 import { consulta, escribir } from './base_datos';
 import type { BaseDatos } from './base_datos';
-import { Rechazo } from './rechazo';
+import { Rechazo } from '../rechazo';
 
 export interface Respuesta {
   readonly estado: number;
   readonly cuerpo: string;
+}
+
+interface FilaOperacion {
+  /** The SHA-256 of the request, in hex. */
+  readonly peticion: string;
+  readonly estado: number;
+  /** A short answer as it is (TEXT), a long one compressed (BLOB). */
+  readonly respuesta: Buffer | string;
 }
 
 /** Long enough for the retries of a day, a weekend and a holiday between them. */
@@ -49,7 +57,7 @@ function descomprimir(guardada: Buffer | string, peticion: string): string {
 }
 
 /**
- * The user's write limits as a new operation meets them (escrituras.ts): `revisar` refuses it
+ * The user's write limits as a new operation meets them (plugins/escrituras.ts): `revisar` refuses it
  * (429) if the limits would not take it now, counting nothing; `admitir` counts it, or refuses
  * it as `revisar` does.
  */
@@ -80,12 +88,11 @@ export function unaVez(
 ): Respuesta {
   const huella = createHash('sha256').update(peticion, 'utf8').digest('hex');
   const guardada = (): Respuesta | null => {
-    const previa = consulta(
+    const previa = consulta<FilaOperacion>(
       db,
       `SELECT peticion, estado, respuesta FROM operaciones
        WHERE usuario_id = ? AND idoperacion = ? AND creada >= ?`,
-    ).get(usuarioId, idoperacion, momentos.vigentesDesde) as
-      { peticion: string; estado: number; respuesta: Buffer | string } | undefined;
+    ).get(usuarioId, idoperacion, momentos.vigentesDesde);
     if (!previa) return null;
     if (previa.peticion !== huella) throw new Rechazo(409, 'El código de operación ya se usó con otros datos.');
     return { estado: previa.estado, cuerpo: descomprimir(previa.respuesta, peticion) };

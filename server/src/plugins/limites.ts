@@ -1,5 +1,12 @@
 // What one client, or all of them together, may hold of the server. Defaults fit the demo and
 // a small cooperative behind a TLS proxy; tests shorten the time limits.
+import fp from 'fastify-plugin';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    readonly limites: Limites;
+  }
+}
 
 export interface Limites {
   /** Time for a request's headers to arrive, from its first byte. */
@@ -61,3 +68,12 @@ export function limitesCon(cambios: Partial<Limites> = {}): Limites {
   const definidos = Object.fromEntries(Object.entries(cambios).filter(([, v]) => v !== undefined));
   return { ...LIMITES, ...(definidos as Partial<Limites>) };
 }
+
+/** The limits the server was built with, for the plugins and routes that apply them. */
+export const limites = fp<{ readonly limites: Limites }>(
+  (app, opciones, listo) => {
+    app.decorate('limites', opciones.limites);
+    listo();
+  },
+  { name: 'limites', fastify: '5.x' },
+);

@@ -20,13 +20,14 @@ import {
   SIN_SESION,
   texto,
   textoONulo,
-} from './esquemas';
-import { DEMASIADOS_INTENTOS, LARGO_CLAVE } from './esquemas_ingreso';
+  tipado,
+} from './comunes';
+import { DEMASIADOS_INTENTOS, LARGO_CLAVE } from './ingreso';
 
 const DE_SOCIO = { tags: ['Asociado'], security: CON_SESION, headers: CABECERAS_SESION };
 const RECHAZOS_LECTURA = { ...SIN_SESION, ...rechazoDeRol('socio') };
 
-/** The longest detail read at all, before any trimming (what is kept is shorter, datos_socio.ts). */
+/** The longest detail read at all, before any trimming (what is kept is shorter, data/socio.ts). */
 const LARGO_DETALLE = 1000;
 const CUENTA = objeto({
   codigo: texto('Código de la cuenta: la clave de los movimientos y de una transferencia.'),
@@ -203,10 +204,10 @@ export const CREAR_SOLICITUD = {
         { enum: TIPOS_SOLICITUD },
         { enum: { estado: 422, mensaje: 'Tipo de trámite no válido.' } },
       ),
-      adjuntos: {
+      adjuntos: tipado<readonly unknown[]>({
         type: 'array',
         description: 'Siempre vacía: la cooperativa aún no recibe archivos (una lista con algo: 422).',
-      },
+      }),
     },
     { tipo: 'CERTIFICADO', detalle: 'Constancia para trámite bancario', adjuntos: [] },
   ),
