@@ -3,6 +3,7 @@
 // the native stack, the secure store) is compiled nowhere else before a phone runs it: the web
 // build takes the .web.ts files and the tests run under Babel, so a fault there would reach main
 // unseen.
+import { Buffer } from 'node:buffer';
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, openSync, readSync, readdirSync, rmSync, closeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
