@@ -5,7 +5,7 @@ import type { Browser } from 'playwright-core';
 
 import { RestApi } from '../src/core/api';
 import { fmtFecha } from '../src/core/models';
-import { montoConSigno } from '../src/app/montos';
+import { montoConSigno } from '../src/kit/montos';
 import { fila, mediana, type FilaBench } from './filas';
 import { razones } from './marco';
 import { PaginaMedida } from './pagina';

@@ -9,19 +9,19 @@ import {
   type AsesorTabParamList,
   type RootStackParamList,
   type SocioTabParamList,
-} from '../src/app/navegacion';
-import { Proveedores } from '../src/app/proveedores';
+} from '../src/kit/navegacion';
+import { Proveedores } from '../src/kit/proveedores';
 import type { BeltraApi } from '../src/core/api';
 import type { Flavor } from '../src/core/flavor';
 import type { Perfil } from '../src/core/models';
 import { Session } from '../src/core/session';
 import { LoginPage } from '../src/features/login_page';
-import { BeltraApp, navegacionRaiz } from '../src/raiz/beltra_app';
-import { cargarPantallas } from '../src/raiz/pantallas';
-import { pantallasAsesor } from '../src/raiz/pantallas_asesor';
-import { pantallasSocio } from '../src/raiz/pantallas_socio';
-import { destinosAsesor } from '../src/raiz/shell_asesor';
-import { destinosSocio } from '../src/raiz/shell_socio';
+import { BeltraApp, navegacionRaiz } from '../src/app/beltra_app';
+import { cargarPantallas } from '../src/app/pantallas';
+import { pantallasAsesor } from '../src/app/pantallas_asesor';
+import { pantallasSocio } from '../src/app/pantallas_socio';
+import { destinosAsesor } from '../src/app/shell_asesor';
+import { destinosSocio } from '../src/app/shell_socio';
 import { entornoDePrueba, type EntornoDePrueba } from './entorno';
 import { perfilDe } from './fake_api';
 

@@ -6,7 +6,7 @@ import { entornoDePrueba, type EntornoDePrueba } from '../../test/entorno';
 import { FakeApi, perfilDe } from '../../test/fake_api';
 import { registrarMensajes } from '../../test/mensajes';
 import { asentar } from '../../test/render';
-import { MSJ_SIN_CONEXION } from '../app/mensajes';
+import { MSJ_SIN_CONEXION } from '../kit/mensajes';
 import { ApiException } from '../core/api';
 import { Session } from '../core/session';
 import { MSJ_CLAVE_CAMBIO, useIngreso } from './ingreso';

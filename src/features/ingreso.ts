@@ -1,8 +1,8 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 
-import { useEnvio } from '../app/envio';
-import { useAlCrear, useMontado } from '../app/hooks';
-import { mostrarError, mostrarFallo } from '../app/mensajes';
+import { useEnvio } from '../kit/envio';
+import { useAlCrear, useMontado } from '../kit/hooks';
+import { mostrarError, mostrarFallo } from '../kit/mensajes';
 import { ApiException } from '../core/api';
 import { AuthBio, type CredencialesBio } from '../core/auth_bio';
 import { prepararFormatos } from '../core/models';

@@ -6,10 +6,10 @@ import { FakeApi, perfilDe } from '../../test/fake_api';
 import { textosSinTamano } from '../../test/letra';
 import { mensaje } from '../../test/mensajes';
 import { asentar, disponerBarra, ingresar, montarApp } from '../../test/render';
-import { MSJ_SIN_CONEXION } from '../app/mensajes';
+import { MSJ_SIN_CONEXION } from '../kit/mensajes';
 import { ApiException } from '../core/api';
 import { MOTIVO_AUTENTICACION } from '../core/auth_bio';
-import { navegacionRaiz } from '../raiz/beltra_app';
+import { navegacionRaiz } from '../app/beltra_app';
 import { MSJ_CLAVE_CAMBIO } from './ingreso';
 
 const OFERTA = '¿Activar ingreso con huella?';

@@ -1,17 +1,17 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useCarga } from '../../app/carga';
-import { useDialogo } from '../../app/dialogo';
-import { useMontado, useOcupado } from '../../app/hooks';
-import { letra } from '../../app/letra';
-import { ElementoLista } from '../../app/listas';
-import { useAbrirYEsperar, type PestanaAsesorProps } from '../../app/navegacion';
-import { PantallaLista } from '../../app/pantalla';
-import { useCerrarSesion } from '../../app/salida';
-import { BadgeEstado, colores, conOpacidad } from '../../app/theme';
-import { Tarjeta } from '../../app/ui';
-import { useVisitasEnEspera } from '../../app/visitas';
+import { useCarga } from '../../kit/carga';
+import { useDialogo } from '../../kit/dialogo';
+import { useMontado, useOcupado } from '../../kit/hooks';
+import { letra } from '../../kit/letra';
+import { ElementoLista } from '../../kit/listas';
+import { useAbrirYEsperar, type PestanaAsesorProps } from '../../kit/navegacion';
+import { PantallaLista } from '../../kit/pantalla';
+import { useCerrarSesion } from '../../kit/salida';
+import { BadgeEstado, colores, conOpacidad } from '../../kit/theme';
+import { Tarjeta } from '../../kit/ui';
+import { useVisitasEnEspera } from '../../kit/visitas';
 import { EstadoVisita, fmtHora, TipoVisita, type Visita } from '../../core/models';
 import { Session } from '../../core/session';
 import { conResultadoEnEspera, type VisitaEnEspera } from '../../core/visitas_en_espera';

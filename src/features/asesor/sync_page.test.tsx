@@ -7,7 +7,7 @@ import { textosSinTamano } from '../../../test/letra';
 import { mensaje, registrarMensajes } from '../../../test/mensajes';
 import { asentar, montarShell, renderPantalla } from '../../../test/render';
 import { guardadaEnEquipo, ruta, visita } from '../../../test/visitas';
-import { MSJ_SIN_CONEXION } from '../../app/mensajes';
+import { MSJ_SIN_CONEXION } from '../../kit/mensajes';
 import { MSJ_SIN_BOLSA } from './sync_page';
 import { ApiException } from '../../core/api';
 import { EstadoVisita, ErrorFormato, type Visita } from '../../core/models';

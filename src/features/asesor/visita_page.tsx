@@ -1,15 +1,15 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useEnvio } from '../../app/envio';
-import { IconoDecorativo } from '../../app/icono';
-import { letra } from '../../app/letra';
-import { mostrarError, mostrarEspera, mostrarExito } from '../../app/mensajes';
-import { leerMontoOpcional } from '../../app/montos';
-import type { PantallaProps } from '../../app/navegacion';
-import { PantallaDesplazable } from '../../app/pantalla';
-import { colores, SeccionLabel } from '../../app/theme';
-import { BotonLleno, CampoTexto, Tarjeta } from '../../app/ui';
+import { useEnvio } from '../../kit/envio';
+import { IconoDecorativo } from '../../kit/icono';
+import { letra } from '../../kit/letra';
+import { mostrarError, mostrarEspera, mostrarExito } from '../../kit/mensajes';
+import { leerMontoOpcional } from '../../kit/montos';
+import type { PantallaProps } from '../../kit/navegacion';
+import { PantallaDesplazable } from '../../kit/pantalla';
+import { colores, SeccionLabel } from '../../kit/theme';
+import { BotonLleno, CampoTexto, Tarjeta } from '../../kit/ui';
 import { EstadoVisita, fmtHora, TipoVisita } from '../../core/models';
 import { Session } from '../../core/session';
 import { contenidoDeVisita } from '../../core/visitas_en_espera';

@@ -1,13 +1,13 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Divider } from 'react-native-paper';
 
-import { useCarga } from '../../app/carga';
-import { letra } from '../../app/letra';
-import { ElementoLista } from '../../app/listas';
-import type { PestanaSocioProps } from '../../app/navegacion';
-import { PantallaLista } from '../../app/pantalla';
-import { TarjetaAbajo, TarjetaArriba, TarjetaMedio } from '../../app/tarjeta_lista';
-import { BadgeEstado, colores, FilaDato, SeccionLabel, TarjetaSaldo } from '../../app/theme';
+import { useCarga } from '../../kit/carga';
+import { letra } from '../../kit/letra';
+import { ElementoLista } from '../../kit/listas';
+import type { PestanaSocioProps } from '../../kit/navegacion';
+import { PantallaLista } from '../../kit/pantalla';
+import { TarjetaAbajo, TarjetaArriba, TarjetaMedio } from '../../kit/tarjeta_lista';
+import { BadgeEstado, colores, FilaDato, SeccionLabel, TarjetaSaldo } from '../../kit/theme';
 import { fmtFecha, fmtQ, type Credito, type Cuota } from '../../core/models';
 import { Session } from '../../core/session';
 

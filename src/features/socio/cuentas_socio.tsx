@@ -1,19 +1,19 @@
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
-import { useCarga } from '../../app/carga';
-import { textoDePaleta } from '../../app/colores';
-import { recargarTrasEnvios } from '../../app/envio';
-import { useMontado, useTurno } from '../../app/hooks';
-import { letra } from '../../app/letra';
-import { enUnaPieza } from '../../app/en_una_pieza';
-import { Cargando, ElementoLista } from '../../app/listas';
-import { mostrarFallo } from '../../app/mensajes';
-import { esEntrada, montoConSigno, montoHablado, montosEnUnaPieza } from '../../app/montos';
-import { useAlDejarLaPila, type PestanaSocioProps } from '../../app/navegacion';
-import { PantallaLista } from '../../app/pantalla';
-import { colores, medidas, sinEstrujar } from '../../app/theme';
-import { Tarjeta } from '../../app/ui';
+import { useCarga } from '../../kit/carga';
+import { textoDePaleta } from '../../kit/colores';
+import { recargarTrasEnvios } from '../../kit/envio';
+import { useMontado, useTurno } from '../../kit/hooks';
+import { letra } from '../../kit/letra';
+import { enUnaPieza } from '../../kit/en_una_pieza';
+import { Cargando, ElementoLista } from '../../kit/listas';
+import { mostrarFallo } from '../../kit/mensajes';
+import { esEntrada, montoConSigno, montoHablado, montosEnUnaPieza } from '../../kit/montos';
+import { useAlDejarLaPila, type PestanaSocioProps } from '../../kit/navegacion';
+import { PantallaLista } from '../../kit/pantalla';
+import { colores, medidas, sinEstrujar } from '../../kit/theme';
+import { Tarjeta } from '../../kit/ui';
 import { fmtFecha, fmtQ, type Cuenta, type Movimiento } from '../../core/models';
 import { Session } from '../../core/session';
 

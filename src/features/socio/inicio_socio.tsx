@@ -1,17 +1,17 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
-import { useCarga } from '../../app/carga';
-import { recargarTrasEnvios } from '../../app/envio';
-import { useMontado, useOcupado } from '../../app/hooks';
-import { letra } from '../../app/letra';
-import { Cargando, ElementoLista, Lista } from '../../app/listas';
-import { esEntrada, montoConSigno, montoHablado } from '../../app/montos';
-import { useAbrirYEsperar, type PestanaSocioProps } from '../../app/navegacion';
-import { PantallaDesplazable } from '../../app/pantalla';
-import { CargandoMonto, SinCarga } from '../../app/sin_carga';
-import { colores, FilaDato, SeccionLabel, TarjetaSaldo } from '../../app/theme';
-import { BotonContorno, BotonLleno, Tarjeta } from '../../app/ui';
+import { useCarga } from '../../kit/carga';
+import { recargarTrasEnvios } from '../../kit/envio';
+import { useMontado, useOcupado } from '../../kit/hooks';
+import { letra } from '../../kit/letra';
+import { Cargando, ElementoLista, Lista } from '../../kit/listas';
+import { esEntrada, montoConSigno, montoHablado } from '../../kit/montos';
+import { useAbrirYEsperar, type PestanaSocioProps } from '../../kit/navegacion';
+import { PantallaDesplazable } from '../../kit/pantalla';
+import { CargandoMonto, SinCarga } from '../../kit/sin_carga';
+import { colores, FilaDato, SeccionLabel, TarjetaSaldo } from '../../kit/theme';
+import { BotonContorno, BotonLleno, Tarjeta } from '../../kit/ui';
 import { fmtFecha, fmtQ, type Aviso, type Cuenta, type Movimiento } from '../../core/models';
 import { Session } from '../../core/session';
 

@@ -4,12 +4,12 @@ import { entornoDePrueba } from '../../../test/entorno';
 import { FakeApi, perfilDe } from '../../../test/fake_api';
 import { mensajeConFondo as mensaje } from '../../../test/mensajes';
 import { asentar, atrasDelSistema, montarShell } from '../../../test/render';
-import { colores } from '../../app/colores';
-import { MSJ_SIN_CONEXION } from '../../app/mensajes';
+import { colores } from '../../kit/colores';
+import { MSJ_SIN_CONEXION } from '../../kit/mensajes';
 import { ApiException } from '../../core/api';
 import type { Perfil } from '../../core/models';
 import { Session } from '../../core/session';
-import { navegacionRaiz } from '../../raiz/beltra_app';
+import { navegacionRaiz } from '../../app/beltra_app';
 
 const MAS = 3;
 

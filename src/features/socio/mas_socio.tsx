@@ -3,17 +3,17 @@ import { useState, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Dialog, Divider } from 'react-native-paper';
 
-import { useCamposEnCadena } from '../../app/campos';
-import { AccionesDialogo, useDialogo } from '../../app/dialogo';
-import { useEnvio } from '../../app/envio';
-import { useMontado } from '../../app/hooks';
-import { letra } from '../../app/letra';
-import { mostrarExito } from '../../app/mensajes';
-import type { PestanaSocioProps } from '../../app/navegacion';
-import { PantallaDesplazable } from '../../app/pantalla';
-import { useCerrarSesion } from '../../app/salida';
-import { colores, FilaDato, medidas, SeccionLabel } from '../../app/theme';
-import { BotonLleno, CampoTexto, Tarjeta } from '../../app/ui';
+import { useCamposEnCadena } from '../../kit/campos';
+import { AccionesDialogo, useDialogo } from '../../kit/dialogo';
+import { useEnvio } from '../../kit/envio';
+import { useMontado } from '../../kit/hooks';
+import { letra } from '../../kit/letra';
+import { mostrarExito } from '../../kit/mensajes';
+import type { PestanaSocioProps } from '../../kit/navegacion';
+import { PantallaDesplazable } from '../../kit/pantalla';
+import { useCerrarSesion } from '../../kit/salida';
+import { colores, FilaDato, medidas, SeccionLabel } from '../../kit/theme';
+import { BotonLleno, CampoTexto, Tarjeta } from '../../kit/ui';
 import { Session } from '../../core/session';
 
 export const MSJ_CLAVE_ACTUALIZADA = 'Clave actualizada.';

@@ -1,20 +1,20 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useCarga } from '../../app/carga';
-import { Casilla } from '../../app/casilla';
-import { enUnaPieza } from '../../app/en_una_pieza';
-import { useEnvio } from '../../app/envio';
-import { letra } from '../../app/letra';
-import { ListaDesplegable } from '../../app/lista_desplegable';
-import { ElementoLista } from '../../app/listas';
-import { mostrarAviso, mostrarError, mostrarExito } from '../../app/mensajes';
-import type { PantallaProps } from '../../app/navegacion';
-import { PantallaLista } from '../../app/pantalla';
-import { SinCarga } from '../../app/sin_carga';
-import { TarjetaAbajo, TarjetaArriba, TarjetaMedio } from '../../app/tarjeta_lista';
-import { BadgeEstado, colores, SeccionLabel } from '../../app/theme';
-import { BotonContorno, BotonLleno, CampoTexto, Tarjeta } from '../../app/ui';
+import { useCarga } from '../../kit/carga';
+import { Casilla } from '../../kit/casilla';
+import { enUnaPieza } from '../../kit/en_una_pieza';
+import { useEnvio } from '../../kit/envio';
+import { letra } from '../../kit/letra';
+import { ListaDesplegable } from '../../kit/lista_desplegable';
+import { ElementoLista } from '../../kit/listas';
+import { mostrarAviso, mostrarError, mostrarExito } from '../../kit/mensajes';
+import type { PantallaProps } from '../../kit/navegacion';
+import { PantallaLista } from '../../kit/pantalla';
+import { SinCarga } from '../../kit/sin_carga';
+import { TarjetaAbajo, TarjetaArriba, TarjetaMedio } from '../../kit/tarjeta_lista';
+import { BadgeEstado, colores, SeccionLabel } from '../../kit/theme';
+import { BotonContorno, BotonLleno, CampoTexto, Tarjeta } from '../../kit/ui';
 import { fmtFecha, type Solicitud } from '../../core/models';
 import { Session } from '../../core/session';
 

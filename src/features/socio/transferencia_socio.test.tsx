@@ -4,7 +4,7 @@ import { uuidDePrueba } from '../../../test/entorno';
 import { FakeApi } from '../../../test/fake_api';
 import { mensaje } from '../../../test/mensajes';
 import { asentar, atrasDelSistema, renderPantalla } from '../../../test/render';
-import { MSJ_SIN_CONEXION } from '../../app/mensajes';
+import { MSJ_SIN_CONEXION } from '../../kit/mensajes';
 import { ApiException, ErrorTiempoAgotado } from '../../core/api';
 import { parseFechaHora, type Cuenta, type TransferenciaResult } from '../../core/models';
 import { MSJ_SIN_CUENTAS } from './cuentas_socio';

@@ -1,6 +1,6 @@
-import type { AsesorTabParamList, PantallaProps } from '../app/navegacion';
-import { Shell, type Destino } from '../app/shell';
-import { useAbrirVisitasEnEspera } from '../app/visitas';
+import type { AsesorTabParamList, PantallaProps } from '../kit/navegacion';
+import { Shell, type Destino } from '../kit/shell';
+import { useAbrirVisitasEnEspera } from '../kit/visitas';
 import { RutaPage } from '../features/asesor/ruta_page';
 import { SyncPage } from '../features/asesor/sync_page';
 

@@ -1,5 +1,5 @@
-import type { PantallaProps, SocioTabParamList } from '../app/navegacion';
-import { Shell, type Destino } from '../app/shell';
+import type { PantallaProps, SocioTabParamList } from '../kit/navegacion';
+import { Shell, type Destino } from '../kit/shell';
 import { CreditosSocio } from '../features/socio/creditos_socio';
 import { CuentasSocio } from '../features/socio/cuentas_socio';
 import { InicioSocio } from '../features/socio/inicio_socio';

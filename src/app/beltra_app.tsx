@@ -2,10 +2,10 @@ import { createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 
-import { colores } from '../app/colores';
-import { mostrarError } from '../app/mensajes';
-import { ProveedorEntrada, type RootStackParamList } from '../app/navegacion';
-import { Proveedores } from '../app/proveedores';
+import { colores } from '../kit/colores';
+import { mostrarError } from '../kit/mensajes';
+import { ProveedorEntrada, type RootStackParamList } from '../kit/navegacion';
+import { Proveedores } from '../kit/proveedores';
 import { flavorDe } from '../core/flavor';
 import { Session } from '../core/session';
 import { LoginPage } from '../features/login_page';

@@ -8,7 +8,7 @@ import { FakeApi, perfilDe, sesionTerminada } from '../../test/fake_api';
 import { registrarMensajes } from '../../test/mensajes';
 import { asentar, montarShell } from '../../test/render';
 import { ruta, visita } from '../../test/visitas';
-import { INTERVALO_VIGIA_MS } from '../app/vigia_sesion';
+import { INTERVALO_VIGIA_MS } from '../kit/vigia_sesion';
 import { Session } from '../core/session';
 
 /** A device where cooperative and user were remembered at sign-in, as the sign-in does. */

@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 
-import type { PantallaProps, RootStackParamList } from '../app/navegacion';
+import type { PantallaProps, RootStackParamList } from '../kit/navegacion';
 import type { Flavor } from '../core/flavor';
 
 type Ruta = keyof RootStackParamList;
