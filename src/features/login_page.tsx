@@ -4,12 +4,13 @@ import { ScrollView, StyleSheet, Text } from 'react-native';
 import { Button, Dialog, Text as TextoPaper } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { BotonContorno, BotonLleno } from '../kit/botones';
+import { CampoTexto } from '../kit/campo_texto';
 import { useCamposEnCadena } from '../kit/campos';
 import { AccionesDialogo, useDialogo, type Responder } from '../kit/dialogo';
 import { letra } from '../kit/letra';
 import { shellDe, usePrepararEntrada, type PantallaProps } from '../kit/navegacion';
 import { colores, conOpacidad } from '../kit/theme';
-import { BotonContorno, BotonLleno, CampoTexto } from '../kit/ui';
 import { flavorDe } from '../core/flavor';
 import { Session } from '../core/session';
 import { useIngreso } from './ingreso';

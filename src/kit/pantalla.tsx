@@ -13,13 +13,13 @@ import {
   type RefreshControlProps,
 } from 'react-native';
 
+import { BarraApp, type AccionBarra } from './barra_app';
 import type { Carga } from './carga';
 import { colores } from './colores';
 import { letra } from './letra';
 import { Cargando, ElementoLista } from './listas';
 import { useLugarEnShell } from './pestanas';
 import { SinCarga, type PropsSinCarga } from './sin_carga';
-import { BarraApp, type AccionBarra } from './ui';
 
 type Refresco = Carga<unknown>['refresco'];
 

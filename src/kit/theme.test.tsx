@@ -4,11 +4,12 @@ import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { ApiException } from '../core/api';
+import { BadgeEstado } from './badge_estado';
 import { BarraMensajes } from './barra_mensajes';
-import { mostrarAviso, mostrarExito, textoDeError } from './mensajes';
-// the error display is reached through the theme's module, where the screens' contract puts it
-import { BadgeEstado, beltraTheme, esquemaDeSemilla, FilaDato, mostrarError } from './theme';
-import { CampoTexto } from './ui';
+import { CampoTexto } from './campo_texto';
+import { FilaDato } from './fila_dato';
+import { mostrarAviso, mostrarError, mostrarExito, textoDeError } from './mensajes';
+import { beltraTheme, esquemaDeSemilla } from './theme';
 import { asentar } from '../../test/render';
 
 function estilo(texto: string) {

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { BadgeEstado } from '../../kit/badge_estado';
 import { useCarga } from '../../kit/carga';
 import { useDialogo } from '../../kit/dialogo';
 import { useMontado, useOcupado } from '../../kit/hooks';
@@ -9,8 +10,8 @@ import { ElementoLista } from '../../kit/listas';
 import { useAbrirYEsperar, type PestanaAsesorProps } from '../../kit/navegacion';
 import { PantallaLista } from '../../kit/pantalla';
 import { useCerrarSesion } from '../../kit/salida';
-import { BadgeEstado, colores, conOpacidad } from '../../kit/theme';
-import { Tarjeta } from '../../kit/ui';
+import { Tarjeta } from '../../kit/tarjeta';
+import { colores, conOpacidad } from '../../kit/theme';
 import { useVisitasEnEspera } from '../../kit/visitas';
 import { EstadoVisita, fmtHora, TipoVisita, type Visita } from '../../core/models';
 import { Session } from '../../core/session';

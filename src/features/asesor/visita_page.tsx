@@ -1,6 +1,8 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { BotonLleno } from '../../kit/botones';
+import { CampoTexto } from '../../kit/campo_texto';
 import { useEnvio } from '../../kit/envio';
 import { IconoDecorativo } from '../../kit/icono';
 import { letra } from '../../kit/letra';
@@ -8,8 +10,9 @@ import { mostrarError, mostrarEspera, mostrarExito } from '../../kit/mensajes';
 import { leerMontoOpcional } from '../../kit/montos';
 import type { PantallaProps } from '../../kit/navegacion';
 import { PantallaDesplazable } from '../../kit/pantalla';
-import { colores, SeccionLabel } from '../../kit/theme';
-import { BotonLleno, CampoTexto, Tarjeta } from '../../kit/ui';
+import { SeccionLabel } from '../../kit/seccion_label';
+import { Tarjeta } from '../../kit/tarjeta';
+import { colores } from '../../kit/theme';
 import { EstadoVisita, fmtHora, TipoVisita } from '../../core/models';
 import { Session } from '../../core/session';
 import { contenidoDeVisita } from '../../core/visitas_en_espera';

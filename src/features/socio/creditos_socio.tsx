@@ -1,13 +1,17 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Divider } from 'react-native-paper';
 
+import { BadgeEstado } from '../../kit/badge_estado';
 import { useCarga } from '../../kit/carga';
+import { FilaDato } from '../../kit/fila_dato';
 import { letra } from '../../kit/letra';
 import { ElementoLista } from '../../kit/listas';
 import type { PestanaSocioProps } from '../../kit/navegacion';
 import { PantallaLista } from '../../kit/pantalla';
+import { SeccionLabel } from '../../kit/seccion_label';
 import { TarjetaAbajo, TarjetaArriba, TarjetaMedio } from '../../kit/tarjeta_lista';
-import { BadgeEstado, colores, FilaDato, SeccionLabel, TarjetaSaldo } from '../../kit/theme';
+import { TarjetaSaldo } from '../../kit/tarjeta_saldo';
+import { colores } from '../../kit/theme';
 import { fmtFecha, fmtQ, type Credito, type Cuota } from '../../core/models';
 import { Session } from '../../core/session';
 

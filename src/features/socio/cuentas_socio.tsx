@@ -3,17 +3,18 @@ import { Icon } from 'react-native-paper';
 
 import { useCarga } from '../../kit/carga';
 import { textoDePaleta } from '../../kit/colores';
+import { enUnaPieza } from '../../kit/en_una_pieza';
 import { recargarTrasEnvios } from '../../kit/envio';
+import { sinEstrujar } from '../../kit/estilos_de_texto';
 import { useMontado, useTurno } from '../../kit/hooks';
 import { letra } from '../../kit/letra';
-import { enUnaPieza } from '../../kit/en_una_pieza';
 import { Cargando, ElementoLista } from '../../kit/listas';
 import { mostrarFallo } from '../../kit/mensajes';
 import { esEntrada, montoConSigno, montoHablado, montosEnUnaPieza } from '../../kit/montos';
 import { useAlDejarLaPila, type PestanaSocioProps } from '../../kit/navegacion';
 import { PantallaLista } from '../../kit/pantalla';
-import { colores, medidas, sinEstrujar } from '../../kit/theme';
-import { Tarjeta } from '../../kit/ui';
+import { Tarjeta } from '../../kit/tarjeta';
+import { colores, medidas } from '../../kit/theme';
 import { fmtFecha, fmtQ, type Cuenta, type Movimiento } from '../../core/models';
 import { Session } from '../../core/session';
 

@@ -1,17 +1,21 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
+import { BotonContorno, BotonLleno } from '../../kit/botones';
 import { useCarga } from '../../kit/carga';
 import { recargarTrasEnvios } from '../../kit/envio';
+import { FilaDato } from '../../kit/fila_dato';
 import { useMontado, useOcupado } from '../../kit/hooks';
 import { letra } from '../../kit/letra';
 import { Cargando, ElementoLista, Lista } from '../../kit/listas';
 import { esEntrada, montoConSigno, montoHablado } from '../../kit/montos';
 import { useAbrirYEsperar, type PestanaSocioProps } from '../../kit/navegacion';
 import { PantallaDesplazable } from '../../kit/pantalla';
+import { SeccionLabel } from '../../kit/seccion_label';
 import { CargandoMonto, SinCarga } from '../../kit/sin_carga';
-import { colores, FilaDato, SeccionLabel, TarjetaSaldo } from '../../kit/theme';
-import { BotonContorno, BotonLleno, Tarjeta } from '../../kit/ui';
+import { Tarjeta } from '../../kit/tarjeta';
+import { TarjetaSaldo } from '../../kit/tarjeta_saldo';
+import { colores } from '../../kit/theme';
 import { fmtFecha, fmtQ, type Aviso, type Cuenta, type Movimiento } from '../../core/models';
 import { Session } from '../../core/session';
 

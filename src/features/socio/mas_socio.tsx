@@ -3,17 +3,21 @@ import { useState, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Dialog, Divider } from 'react-native-paper';
 
+import { BotonLleno } from '../../kit/botones';
+import { CampoTexto } from '../../kit/campo_texto';
 import { useCamposEnCadena } from '../../kit/campos';
 import { AccionesDialogo, useDialogo } from '../../kit/dialogo';
 import { useEnvio } from '../../kit/envio';
+import { FilaDato } from '../../kit/fila_dato';
 import { useMontado } from '../../kit/hooks';
 import { letra } from '../../kit/letra';
 import { mostrarExito } from '../../kit/mensajes';
 import type { PestanaSocioProps } from '../../kit/navegacion';
 import { PantallaDesplazable } from '../../kit/pantalla';
 import { useCerrarSesion } from '../../kit/salida';
-import { colores, FilaDato, medidas, SeccionLabel } from '../../kit/theme';
-import { BotonLleno, CampoTexto, Tarjeta } from '../../kit/ui';
+import { SeccionLabel } from '../../kit/seccion_label';
+import { Tarjeta } from '../../kit/tarjeta';
+import { colores, medidas } from '../../kit/theme';
 import { Session } from '../../core/session';
 
 export const MSJ_CLAVE_ACTUALIZADA = 'Clave actualizada.';

@@ -1,6 +1,9 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { BadgeEstado } from '../../kit/badge_estado';
+import { BotonContorno, BotonLleno } from '../../kit/botones';
+import { CampoTexto } from '../../kit/campo_texto';
 import { useCarga } from '../../kit/carga';
 import { Casilla } from '../../kit/casilla';
 import { enUnaPieza } from '../../kit/en_una_pieza';
@@ -11,10 +14,11 @@ import { ElementoLista } from '../../kit/listas';
 import { mostrarAviso, mostrarError, mostrarExito } from '../../kit/mensajes';
 import type { PantallaProps } from '../../kit/navegacion';
 import { PantallaLista } from '../../kit/pantalla';
+import { SeccionLabel } from '../../kit/seccion_label';
 import { SinCarga } from '../../kit/sin_carga';
+import { Tarjeta } from '../../kit/tarjeta';
 import { TarjetaAbajo, TarjetaArriba, TarjetaMedio } from '../../kit/tarjeta_lista';
-import { BadgeEstado, colores, SeccionLabel } from '../../kit/theme';
-import { BotonContorno, BotonLleno, CampoTexto, Tarjeta } from '../../kit/ui';
+import { colores } from '../../kit/theme';
 import { fmtFecha, type Solicitud } from '../../core/models';
 import { Session } from '../../core/session';
 
