@@ -170,6 +170,6 @@ export function perfilDe(usuario: string, cooperativa: string, nombre = 'PÉREZ 
 }
 
 /** The refusal the real client raises when the server no longer holds the session of the request. */
-export function sesionTerminada(label: string, texto = 'Sesión no válida. Ingrese de nuevo.'): ApiException {
-  return new ApiException(`${label}: HTTP 401 — ${texto}`, 401, { finDeSesion: true });
+export function sesionTerminada(operacion: string, texto = 'Sesión no válida. Ingrese de nuevo.'): ApiException {
+  return new ApiException(`${operacion}: HTTP 401 — ${texto}`, 401, { finDeSesion: true });
 }

@@ -6,8 +6,14 @@ import { SyncPage } from '../features/asesor/sync_page';
 
 /** The advisor shell's tabs, in the order of its bottom bar. */
 export const destinosAsesor: readonly Destino<AsesorTabParamList>[] = [
-  { nombre: 'RutaPage', label: 'Ruta', icono: 'trail-sign-outline', iconoElegido: 'trail-sign', pantalla: RutaPage },
-  { nombre: 'SyncPage', label: 'Sync', icono: 'sync-circle-outline', iconoElegido: 'sync-circle', pantalla: SyncPage },
+  { nombre: 'RutaPage', etiqueta: 'Ruta', icono: 'trail-sign-outline', iconoElegido: 'trail-sign', pantalla: RutaPage },
+  {
+    nombre: 'SyncPage',
+    etiqueta: 'Sync',
+    icono: 'sync-circle-outline',
+    iconoElegido: 'sync-circle',
+    pantalla: SyncPage,
+  },
 ];
 
 /**

@@ -7,10 +7,22 @@ import { MasSocio } from '../features/socio/mas_socio';
 
 /** The member shell's tabs, in the order of its bottom bar. */
 export const destinosSocio: readonly Destino<SocioTabParamList>[] = [
-  { nombre: 'InicioSocio', label: 'Inicio', icono: 'home-outline', iconoElegido: 'home', pantalla: InicioSocio },
-  { nombre: 'CuentasSocio', label: 'Cuentas', icono: 'wallet-outline', iconoElegido: 'wallet', pantalla: CuentasSocio },
-  { nombre: 'CreditosSocio', label: 'Créditos', icono: 'cash-outline', iconoElegido: 'cash', pantalla: CreditosSocio },
-  { nombre: 'MasSocio', label: 'Más', icono: 'menu', iconoElegido: 'menu', pantalla: MasSocio },
+  { nombre: 'InicioSocio', etiqueta: 'Inicio', icono: 'home-outline', iconoElegido: 'home', pantalla: InicioSocio },
+  {
+    nombre: 'CuentasSocio',
+    etiqueta: 'Cuentas',
+    icono: 'wallet-outline',
+    iconoElegido: 'wallet',
+    pantalla: CuentasSocio,
+  },
+  {
+    nombre: 'CreditosSocio',
+    etiqueta: 'Créditos',
+    icono: 'cash-outline',
+    iconoElegido: 'cash',
+    pantalla: CreditosSocio,
+  },
+  { nombre: 'MasSocio', etiqueta: 'Más', icono: 'menu', iconoElegido: 'menu', pantalla: MasSocio },
 ];
 
 /** The members' signed-in app: a bottom bar over home, accounts, credits and profile. */

@@ -26,7 +26,7 @@ function nuevaApi(base = servidor.baseUrl, tiempoLimiteMs?: number): RestApi {
 const f = parseFechaHora;
 
 describe('requests', () => {
-  it.each(operaciones)('%s: method and URL', async (_label, llamar, metodo, url) => {
+  it.each(operaciones)('%s: method and URL', async (_operacion, llamar, metodo, url) => {
     servidor.responder({ cuerpo: respuestaUniversal });
     await llamar(nuevaApi());
     expect(servidor.unica).toMatchObject({ method: metodo, url });
@@ -563,7 +563,7 @@ describe('readings', () => {
 });
 
 describe('refusals', () => {
-  it.each(operaciones)('%s names its label and carries the status', async (label, llamar) => {
+  it.each(operaciones)('%s names its operation and carries the status', async (operacion, llamar) => {
     servidor.responder({
       status: 403,
       headers: { 'content-type': 'text/plain; charset=utf-8' },
@@ -571,8 +571,8 @@ describe('refusals', () => {
     });
     const error = await llamar(nuevaApi()).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiException);
-    expect((error as ApiException).message).toBe(`${label}: HTTP 403 — No autorizado.`);
-    expect(String(error)).toBe(`${label}: HTTP 403 — No autorizado.`);
+    expect((error as ApiException).message).toBe(`${operacion}: HTTP 403 — No autorizado.`);
+    expect(String(error)).toBe(`${operacion}: HTTP 403 — No autorizado.`);
     expect((error as ApiException).status).toBe(403);
   });
 
@@ -794,7 +794,7 @@ describe('cerrarSesion', () => {
     await expect(api.cerrarSesion()).resolves.toBeUndefined();
   });
 
-  it('a refusal is an ApiException under the label "Cerrar sesión"', async () => {
+  it('a refusal is an ApiException named after its operation, "Cerrar sesión"', async () => {
     const api = await conToken({
       status: 404,
       headers: { 'content-type': 'text/plain; charset=utf-8' },

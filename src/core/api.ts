@@ -204,7 +204,12 @@ export class RestApi implements BeltraApi {
    * The body of an answer in 200-299; any other status is an ApiException. `token` is the one
    * the request carried: a 401 to it, while it is still the client's, ends the session here.
    */
-  private async _aceptada(respuesta: Response, label: string, token: string, conSesion: boolean): Promise<Uint8Array> {
+  private async _aceptada(
+    respuesta: Response,
+    operacion: string,
+    token: string,
+    conSesion: boolean,
+  ): Promise<Uint8Array> {
     const bytes = new Uint8Array(await respuesta.arrayBuffer());
     const { status } = respuesta;
     if (status >= 200 && status <= 299) return bytes;
@@ -212,7 +217,10 @@ export class RestApi implements BeltraApi {
     const texto = textoDeRechazo(bytes, tipo);
     const html = esPaginaHtml(tipo, texto);
     const finDeSesion = status === 401 && conSesion && token !== '' && !html;
-    const error = new ApiException(`${label}: HTTP ${status} — ${texto.slice(0, 200)}`, status, { html, finDeSesion });
+    const error = new ApiException(`${operacion}: HTTP ${status} — ${texto.slice(0, 200)}`, status, {
+      html,
+      finDeSesion,
+    });
     if (finDeSesion && token === this._token) {
       // once: the first 401 forgets the token, so the answers of its siblings no longer match it
       this._token = '';
@@ -221,13 +229,13 @@ export class RestApi implements BeltraApi {
     throw error;
   }
 
-  private async _ok(respuesta: Response, label: string, token: string, conSesion: boolean): Promise<unknown> {
-    const json = textoUtf8Estricto(await this._aceptada(respuesta, label, token, conSesion));
+  private async _ok(respuesta: Response, operacion: string, token: string, conSesion: boolean): Promise<unknown> {
+    const json = textoUtf8Estricto(await this._aceptada(respuesta, operacion, token, conSesion));
     try {
       return JSON.parse(json) as unknown;
     } catch {
       throw new ErrorFormato(
-        json === '' ? `${label}: la respuesta llegó vacía.` : `${label}: la respuesta no es JSON válido.`,
+        json === '' ? `${operacion}: la respuesta llegó vacía.` : `${operacion}: la respuesta no es JSON válido.`,
       );
     }
   }
@@ -239,7 +247,7 @@ export class RestApi implements BeltraApi {
    */
   private async _pedir(
     metodo: Metodo,
-    label: string,
+    operacion: string,
     path: string,
     opciones: {
       query?: Readonly<Record<string, string>>;
@@ -273,13 +281,15 @@ export class RestApi implements BeltraApi {
     try {
       const respuesta = await this._fetch(url, init);
       if (opciones.sinRespuesta) {
-        await this._aceptada(respuesta, label, token, conSesion);
+        await this._aceptada(respuesta, operacion, token, conSesion);
         return undefined;
       }
-      return await this._ok(respuesta, label, token, conSesion);
+      return await this._ok(respuesta, operacion, token, conSesion);
     } catch (error) {
       if (agotado) {
-        throw new ErrorTiempoAgotado(`${label}: el servidor no respondió en ${Math.ceil(this._limiteMs / 1000)} s.`);
+        throw new ErrorTiempoAgotado(
+          `${operacion}: el servidor no respondió en ${Math.ceil(this._limiteMs / 1000)} s.`,
+        );
       }
       throw error;
     } finally {

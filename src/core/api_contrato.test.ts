@@ -132,7 +132,7 @@ describe('the client against the published contract', () => {
   });
 
   it.each([
-    ...operaciones.map(([label, llamar]): [string, (api: RestApi) => Promise<unknown>] => [label, llamar]),
+    ...operaciones.map(([operacion, llamar]): [string, (api: RestApi) => Promise<unknown>] => [operacion, llamar]),
     ...peticionesConCuerpo.map(([nombre, llamar]): [string, (api: RestApi) => Promise<unknown>] => [nombre, llamar]),
   ])('builds %s as the contract states it', async (_nombre, llamar) => {
     await llamar(await conSesion());

@@ -50,7 +50,7 @@ export function LoginPage({ navigation }: PantallaProps<'Login'>) {
         </LinearGradient>
 
         <CampoTexto
-          label="Cooperativa"
+          etiqueta="Cooperativa"
           icono="office-building"
           placeholder="Codigo corto, ej. COOP-DEMO"
           autoCapitalize="characters"
@@ -61,7 +61,7 @@ export function LoginPage({ navigation }: PantallaProps<'Login'>) {
           testID="campo-cooperativa"
         />
         <CampoTexto
-          label="Usuario"
+          etiqueta="Usuario"
           icono="account"
           autoCapitalize="none"
           autoCorrect={false}
@@ -72,7 +72,7 @@ export function LoginPage({ navigation }: PantallaProps<'Login'>) {
           testID="campo-usuario"
         />
         <CampoTexto
-          label="Clave"
+          etiqueta="Clave"
           icono="lock"
           secureTextEntry
           value={ingreso.clave}

@@ -6,10 +6,10 @@ import { enUnaPieza } from './en_una_pieza';
 import { letra } from './letra';
 import { medidas } from './theme';
 
-/** An icon button at the end of the app bar; its label is what a screen reader says. */
+/** An icon button at the end of the app bar; `lectura` is what a screen reader says. */
 export interface AccionBarra {
   readonly icono: string;
-  readonly etiqueta: string;
+  readonly lectura: string;
   readonly onPress: () => void;
   readonly testID?: string;
 }
@@ -34,7 +34,7 @@ export function BarraApp({ titulo, atras, accion }: { titulo: string; atras?: ()
           icon={accion.icono}
           color={colores.blanco}
           onPress={accion.onPress}
-          accessibilityLabel={accion.etiqueta}
+          accessibilityLabel={accion.lectura}
           testID={accion.testID}
         />
       ) : null}

@@ -12,7 +12,7 @@ type Icono = ComponentProps<typeof Icon>['source'];
 interface PropsBoton {
   texto: string;
   /** What a screen reader says, when more than `texto`: it begins with `texto`. */
-  etiqueta?: string;
+  lectura?: string;
   icono?: Icono;
   onPress: () => void;
   disabled?: boolean;
@@ -30,7 +30,7 @@ type Variante = 'lleno' | 'contorno';
 function Boton({
   variante,
   texto,
-  etiqueta = texto,
+  lectura = texto,
   icono,
   onPress,
   disabled,
@@ -53,7 +53,7 @@ function Boton({
       onPress={onPress}
       disabled={inactivo}
       accessibilityRole="button"
-      accessibilityLabel={etiqueta}
+      accessibilityLabel={lectura}
       accessibilityState={{ disabled: inactivo, busy: Boolean(ocupado) }}
       borderless
       style={[styles.boton, marco, ocupado && styles.botonOcupado]}

@@ -12,7 +12,7 @@ type Icono = ComponentProps<typeof TextInput.Icon>['icon'];
 type PropsTextInput = ComponentProps<typeof TextInput>;
 
 type PropsCampo = Omit<PropsTextInput, 'mode' | 'left' | 'label' | 'ref'> & {
-  label: string;
+  etiqueta: string;
   icono?: Icono;
   prefijo?: string;
   /** The field's handle, for a form that moves the focus (`useCamposEnCadena`). */
@@ -24,7 +24,17 @@ type PropsCampo = Omit<PropsTextInput, 'mode' | 'left' | 'label' | 'ref'> & {
  * own text, so the toolkit's focus colour does not reach it); the border thickens and turns blue
  * while focused. Only the label is 14 points: the typed text keeps the toolkit's size.
  */
-export function CampoTexto({ label, icono, prefijo, onFocus, onBlur, style, contentStyle, ref, ...props }: PropsCampo) {
+export function CampoTexto({
+  etiqueta,
+  icono,
+  prefijo,
+  onFocus,
+  onBlur,
+  style,
+  contentStyle,
+  ref,
+  ...props
+}: PropsCampo) {
   const [foco, setFoco] = useState(false);
   const izquierda = icono ? (
     // decorative: the field has its own label; not a tab stop either
@@ -36,10 +46,10 @@ export function CampoTexto({ label, icono, prefijo, onFocus, onBlur, style, cont
     <TextInput
       // the toolkit's handle has focus() among others, which is all the form asks of it
       ref={ref as PropsTextInput['ref']}
-      accessibilityLabel={label}
+      accessibilityLabel={etiqueta}
       {...props}
       mode="outlined"
-      label={<Text style={styles.campoEtiqueta}>{label}</Text>}
+      label={<Text style={styles.campoEtiqueta}>{etiqueta}</Text>}
       left={izquierda}
       onFocus={(e) => {
         setFoco(true);

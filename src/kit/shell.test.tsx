@@ -76,8 +76,8 @@ describe('Shell', () => {
     );
   }
   const destinos: readonly Destino<{ Nota: undefined; Otra: undefined }>[] = [
-    { nombre: 'Nota', label: 'Nota', icono: 'create-outline', iconoElegido: 'create', pantalla: Nota },
-    { nombre: 'Otra', label: 'Otra', icono: 'ellipse-outline', iconoElegido: 'ellipse', pantalla: Otra },
+    { nombre: 'Nota', etiqueta: 'Nota', icono: 'create-outline', iconoElegido: 'create', pantalla: Nota },
+    { nombre: 'Otra', etiqueta: 'Otra', icono: 'ellipse-outline', iconoElegido: 'ellipse', pantalla: Otra },
   ];
 
   it('keeps a tab’s state while the user is on another tab', () => {

@@ -126,8 +126,8 @@ describe('shared views', () => {
   it('FilaDato shows its value in the dark text colour unless told otherwise', () => {
     render(
       <>
-        <FilaDato label="Ahorro" valor="Q 10.00" />
-        <FilaDato label="Pagada" valor="Q 5.00" color="#64748B" />
+        <FilaDato etiqueta="Ahorro" valor="Q 10.00" />
+        <FilaDato etiqueta="Pagada" valor="Q 5.00" color="#64748B" />
       </>,
     );
     expect(estilo('Q 10.00')).toMatchObject({ color: '#0F172A', fontWeight: '700', fontSize: 14 });
@@ -175,7 +175,7 @@ describe('CampoTexto', () => {
   async function montarCampo(props: Partial<Parameters<typeof CampoTexto>[0]> = {}) {
     render(
       <PaperProvider theme={beltraTheme().paper}>
-        <CampoTexto label="Usuario" value="" onChangeText={() => {}} testID="campo" {...props} />
+        <CampoTexto etiqueta="Usuario" value="" onChangeText={() => {}} testID="campo" {...props} />
       </PaperProvider>,
     );
     await asentar(); // the icon font loads

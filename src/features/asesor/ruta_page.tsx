@@ -179,7 +179,7 @@ export function RutaPage(_props: PestanaAsesorProps<'RutaPage'>) {
   return (
     <PantallaLista
       titulo="Ruta del día · Zona Centro"
-      accion={{ icono: 'power', etiqueta: 'Cerrar sesión', onPress: () => void salir(), testID: 'boton-salir' }}
+      accion={{ icono: 'power', lectura: 'Cerrar sesión', onPress: () => void salir(), testID: 'boton-salir' }}
       dialogo={dialogo}
       testID="lista-ruta"
       datos={filas}

@@ -119,7 +119,7 @@ describe('SyncPage', () => {
     expect(mensaje()).toBe(texto);
     expect(porSincronizar()).toBe('0');
     // V-3, still planned, has left the bag now that it is synchronised
-    expect(bolsa().map(([label, valor]) => `${label.slice(0, 3)} ${valor}`)).toEqual([
+    expect(bolsa().map(([etiqueta, valor]) => `${etiqueta.slice(0, 3)} ${valor}`)).toEqual([
       'V-1 SINCRONIZADA',
       'V-2 SINCRONIZADA',
       'V-5 SINCRONIZADA',
@@ -288,7 +288,7 @@ describe('the sync tab with visits kept on the device', () => {
     fireEvent.press(screen.getAllByRole('button', { name: 'Descartar' }).at(-1)!);
     await asentar();
     expect(entorno.cajaVisitas.datos.size).toBe(1);
-    expect(bolsa().map(([label, valor]) => `${label.slice(0, 3)} ${valor}`)).toEqual([
+    expect(bolsa().map(([etiqueta, valor]) => `${etiqueta.slice(0, 3)} ${valor}`)).toEqual([
       'V-3 SIN ENVIAR',
       'V-1 SINCRONIZADA', // the server's row of it is back
       'V-2 EN COLA',
@@ -310,7 +310,7 @@ describe('the sync tab with visits kept on the device', () => {
     expect(despues.filter((op) => op === 'rutaDelDia')).toHaveLength(2);
     expect(api.llamadasDe('guardarVisita').at(-1)?.[1]).toBe('op-3');
     expect(mensaje()).toBe('2 visita(s) sincronizada(s).');
-    expect(bolsa().map(([label, valor]) => `${label.slice(0, 3)} ${valor}`)[0]).toBe('V-1 RECHAZADA');
+    expect(bolsa().map(([etiqueta, valor]) => `${etiqueta.slice(0, 3)} ${valor}`)[0]).toBe('V-1 RECHAZADA');
   });
 
   it('without signal, "Sincronizar ahora" says so and asks the server nothing more', async () => {

@@ -123,7 +123,7 @@ export function SyncPage(_props: PestanaAsesorProps<'SyncPage'>) {
     cargado || esperando ? (
       String(porSincronizar)
     ) : cargando ? (
-      <CargandoMonto etiqueta="Cargando las visitas por sincronizar" />
+      <CargandoMonto lectura="Cargando las visitas por sincronizar" />
     ) : null;
   // What the device holds of a visit stands for it: the server's older row is not listed beside it.
   const enEquipo = new Set(espera.visitas.map((e) => e.visita.codigo));
@@ -209,8 +209,8 @@ function FilaEnServidor({ v }: { v: Visita }) {
   const etiqueta = etiquetaDeFila(v);
   const valor = v.sincronizada ? 'SINCRONIZADA' : 'EN COLA';
   return (
-    <ElementoLista etiqueta={`${etiqueta}, ${valor}`}>
-      <FilaDato label={etiqueta} valor={valor} color={v.sincronizada ? colores.verde : colores.ambar} />
+    <ElementoLista lectura={`${etiqueta}, ${valor}`}>
+      <FilaDato etiqueta={etiqueta} valor={valor} color={v.sincronizada ? colores.verde : colores.ambar} />
     </ElementoLista>
   );
 }
@@ -220,17 +220,17 @@ function FilaEnEquipo({ e, descartar }: { e: VisitaEnEspera; descartar: () => vo
   const etiqueta = etiquetaDeFila(e.visita);
   if (e.rechazo === null) {
     return (
-      <ElementoLista etiqueta={`${etiqueta}, SIN ENVIAR`} testID={`equipo-${e.visita.codigo}`}>
-        <FilaDato label={etiqueta} valor="SIN ENVIAR" color={colores.ambar} />
+      <ElementoLista lectura={`${etiqueta}, SIN ENVIAR`} testID={`equipo-${e.visita.codigo}`}>
+        <FilaDato etiqueta={etiqueta} valor="SIN ENVIAR" color={colores.ambar} />
       </ElementoLista>
     );
   }
   // not one entry for screen readers: the button inside must stay reachable on its own
   return (
     <ElementoLista style={styles.rechazada} testID={`equipo-${e.visita.codigo}`}>
-      <FilaDato label={etiqueta} valor="RECHAZADA" color={colores.rojo} />
+      <FilaDato etiqueta={etiqueta} valor="RECHAZADA" color={colores.rojo} />
       <Text style={styles.gris}>{e.rechazo}</Text>
-      <BotonContorno texto="Descartar" etiqueta={`Descartar ${etiqueta}`} onPress={descartar} />
+      <BotonContorno texto="Descartar" lectura={`Descartar ${etiqueta}`} onPress={descartar} />
     </ElementoLista>
   );
 }

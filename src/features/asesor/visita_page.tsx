@@ -145,7 +145,7 @@ export function VisitaPage({ navigation, route }: PantallaProps<'VisitaPage'>) {
         {conCobro ? (
           <>
             <CampoTexto
-              label="Monto cobrado (Q)"
+              etiqueta="Monto cobrado (Q)"
               prefijo="Q "
               keyboardType="decimal-pad"
               value={monto}
@@ -154,7 +154,7 @@ export function VisitaPage({ navigation, route }: PantallaProps<'VisitaPage'>) {
               testID="campo-monto"
             />
             <CampoTexto
-              label="No. de recibo"
+              etiqueta="No. de recibo"
               value={recibo}
               onChangeText={setRecibo}
               disabled={inactivo}
@@ -163,7 +163,7 @@ export function VisitaPage({ navigation, route }: PantallaProps<'VisitaPage'>) {
           </>
         ) : null}
         <CampoTexto
-          label="Observaciones"
+          etiqueta="Observaciones"
           multiline
           numberOfLines={3}
           value={observaciones}

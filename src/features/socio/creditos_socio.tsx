@@ -100,12 +100,12 @@ function PiezaCredito({ pieza }: { pieza: Pieza }) {
       );
     case 'dato': {
       const q = pieza.cuota;
-      const label = `Cuota ${q.numero} · ${fmtFecha(q.vence)}`;
+      const etiqueta = `Cuota ${q.numero} · ${fmtFecha(q.vence)}`;
       return (
-        <ElementoLista etiqueta={`${label}, ${fmtQ(q.monto)}`}>
+        <ElementoLista lectura={`${etiqueta}, ${fmtQ(q.monto)}`}>
           <TarjetaMedio>
             {/* without a colour the row draws its value in the ordinary dark text colour */}
-            <FilaDato label={label} valor={fmtQ(q.monto)} color={q.pagada ? colores.gris : undefined} />
+            <FilaDato etiqueta={etiqueta} valor={fmtQ(q.monto)} color={q.pagada ? colores.gris : undefined} />
           </TarjetaMedio>
         </ElementoLista>
       );
@@ -122,7 +122,7 @@ function PiezaCredito({ pieza }: { pieza: Pieza }) {
       const q = pieza.cuota;
       const estado = q.pagada ? 'PAGADA' : 'PENDIENTE';
       return (
-        <ElementoLista etiqueta={`${estado}, Cuota ${q.numero}`}>
+        <ElementoLista lectura={`${estado}, Cuota ${q.numero}`}>
           <TarjetaMedio>
             <View style={styles.estado}>
               <BadgeEstado texto={estado} color={q.pagada ? colores.verde : colores.ambar} />

@@ -164,7 +164,7 @@ function FilaMovimiento({
   const fecha = fmtFecha(m.fecha);
   return (
     <ElementoLista
-      etiqueta={`${m.concepto}, ${fecha}, ${montoHablado(m.monto)}`}
+      lectura={`${m.concepto}, ${fecha}, ${montoHablado(m.monto)}`}
       style={[styles.fila, primera && styles.filaPrimera, ultima && styles.filaUltima]}
     >
       <Icon

@@ -82,7 +82,7 @@ export function InicioSocio(_props: PestanaSocioProps<'InicioSocio'>) {
   const saldo = cargado ? (
     fmtQ(total)
   ) : cargando ? (
-    <CargandoMonto etiqueta="Cargando el saldo" />
+    <CargandoMonto lectura="Cargando el saldo" />
   ) : (
     <SinCarga texto={MSJ_SIN_SALDO} reintentar={() => void _cargar()} sobreAzul style={styles.sinSaldo} />
   );
@@ -99,10 +99,10 @@ export function InicioSocio(_props: PestanaSocioProps<'InicioSocio'>) {
         <SeccionLabel texto="Mis cuentas" />
         <Lista>
           {cuentas.map((c, i) => {
-            const label = `${c.producto} · ${c.codigo}`;
+            const etiqueta = `${c.producto} · ${c.codigo}`;
             return (
-              <ElementoLista key={`${i}-${c.codigo}`} etiqueta={`${label}, ${fmtQ(c.saldo)}`}>
-                <FilaDato label={label} valor={fmtQ(c.saldo)} />
+              <ElementoLista key={`${i}-${c.codigo}`} lectura={`${etiqueta}, ${fmtQ(c.saldo)}`}>
+                <FilaDato etiqueta={etiqueta} valor={fmtQ(c.saldo)} />
               </ElementoLista>
             );
           })}
@@ -114,10 +114,10 @@ export function InicioSocio(_props: PestanaSocioProps<'InicioSocio'>) {
         {cargando ? <Cargando style={styles.spinner} /> : null}
         <Lista>
           {movimientos.map((m, i) => (
-            <ElementoLista key={i} etiqueta={`${m.concepto}, ${montoHablado(m.monto)}`}>
+            <ElementoLista key={i} lectura={`${m.concepto}, ${montoHablado(m.monto)}`}>
               {/* without a colour the row draws its value in the ordinary dark text colour */}
               <FilaDato
-                label={m.concepto}
+                etiqueta={m.concepto}
                 valor={montoConSigno(m.monto)}
                 color={esEntrada(m.monto) ? colores.verde : undefined}
               />
@@ -131,7 +131,7 @@ export function InicioSocio(_props: PestanaSocioProps<'InicioSocio'>) {
 
       <Lista>
         {avisos.map((a, i) => (
-          <ElementoLista key={i} etiqueta={`${a.titulo}, ${a.cuerpo}, ${fmtFecha(a.fecha)}`}>
+          <ElementoLista key={i} lectura={`${a.titulo}, ${a.cuerpo}, ${fmtFecha(a.fecha)}`}>
             <Tarjeta style={styles.aviso}>
               <Icon source="bullhorn-outline" size={24} color={colores.azulOscuro} />
               <View style={styles.avisoTextos}>

@@ -20,8 +20,8 @@ async function enMas(api = new FakeApi().vacia(), opciones: { perfil?: Perfil | 
 }
 
 /** The value of the data row with this label. */
-function valorDe(label: string): string {
-  let fila = screen.getByText(label).parent;
+function valorDe(etiqueta: string): string {
+  let fila = screen.getByText(etiqueta).parent;
   while (fila && within(fila).queryAllByText(/.*/).length < 2) fila = fila.parent;
   const [, valor] = within(fila!).getAllByText(/.*/);
   return valor!.props.children as string;

@@ -57,9 +57,9 @@ export function MasSocio(_props: PestanaSocioProps<'MasSocio'>) {
     <PantallaDesplazable titulo="Mi perfil" dialogo={dialogo}>
       <Tarjeta>
         <SeccionLabel texto="Mi acceso" />
-        <FilaDato label="Asociado(a)" valor={`${perfil?.socio ?? ''} · ${perfil?.nombre ?? ''}`} />
-        <FilaDato label="Usuario" valor={perfil?.usuario ?? ''} />
-        <FilaDato label="Cooperativa" valor={perfil?.cooperativa ?? ''} />
+        <FilaDato etiqueta="Asociado(a)" valor={`${perfil?.socio ?? ''} · ${perfil?.nombre ?? ''}`} />
+        <FilaDato etiqueta="Usuario" valor={perfil?.usuario ?? ''} />
+        <FilaDato etiqueta="Cooperativa" valor={perfil?.cooperativa ?? ''} />
       </Tarjeta>
 
       <Tarjeta style={styles.tarjetaFilas}>
@@ -166,7 +166,7 @@ function DialogoClave({
       <Dialog.Title>Cambiar clave</Dialog.Title>
       <Dialog.Content style={styles.camposDialogo}>
         <CampoTexto
-          label="Clave actual"
+          etiqueta="Clave actual"
           secureTextEntry
           autoCapitalize="none"
           autoCorrect={false}
@@ -176,7 +176,7 @@ function DialogoClave({
           testID="campo-clave-actual"
         />
         <CampoTexto
-          label="Clave nueva (mín. 6)"
+          etiqueta="Clave nueva (mín. 6)"
           secureTextEntry
           autoCapitalize="none"
           autoCorrect={false}

@@ -57,7 +57,7 @@ function FilaSolicitud({ solicitud: s }: { solicitud: Solicitud }) {
   const detalle = `${s.detalle} · ${fmtFecha(s.fecha)}`;
   return (
     <ElementoLista
-      etiqueta={`${s.correlativo} · ${hablado(s.tipo)}, ${detalle}, estado ${hablado(s.estado)}`}
+      lectura={`${s.correlativo} · ${hablado(s.tipo)}, ${detalle}, estado ${hablado(s.estado)}`}
       style={styles.fila}
     >
       <View style={styles.filaTextos}>
@@ -122,7 +122,7 @@ export function SolicitudesSocio({ navigation }: PantallaProps<'SolicitudesSocio
           <SeccionLabel texto="Nueva solicitud" />
           <View style={styles.formulario}>
             <ListaDesplegable
-              label="Tipo de trámite"
+              etiqueta="Tipo de trámite"
               opciones={opcionesTipo}
               valor={tipo}
               onCambio={setTipo}
@@ -130,7 +130,7 @@ export function SolicitudesSocio({ navigation }: PantallaProps<'SolicitudesSocio
               testID="lista-tipo"
             />
             <CampoTexto
-              label="Detalle"
+              etiqueta="Detalle"
               placeholder="Ej. Constancia para trámite laboral…"
               multiline
               numberOfLines={3}

@@ -128,7 +128,7 @@ export function TransferenciaSocio({ navigation }: PantallaProps<'TransferenciaS
             {/* the lists below are empty because the accounts did not arrive, not for want of any */}
             {cargado ? null : <SinCarga texto={MSJ_SIN_CUENTAS} reintentar={() => void cargar()} />}
             <ListaDesplegable
-              label="Cuenta origen"
+              etiqueta="Cuenta origen"
               opciones={cuentas.map((c) => ({
                 valor: c.codigo,
                 texto: `${c.codigo} · ${c.producto} · ${fmtQ(c.saldo)}`,
@@ -139,7 +139,7 @@ export function TransferenciaSocio({ navigation }: PantallaProps<'TransferenciaS
               testID="lista-origen"
             />
             <ListaDesplegable
-              label="Cuenta destino"
+              etiqueta="Cuenta destino"
               opciones={cuentas.map((c) => ({ valor: c.codigo, texto: `${c.codigo} · ${c.producto}` }))}
               valor={destino}
               onCambio={(codigo) => setDatos((d) => ({ ...d, destino: codigo }))}
@@ -147,7 +147,7 @@ export function TransferenciaSocio({ navigation }: PantallaProps<'TransferenciaS
               testID="lista-destino"
             />
             <CampoTexto
-              label="Monto (Q)"
+              etiqueta="Monto (Q)"
               prefijo="Q "
               keyboardType="decimal-pad"
               value={montoTexto}
@@ -157,7 +157,7 @@ export function TransferenciaSocio({ navigation }: PantallaProps<'TransferenciaS
               testID="campo-monto"
             />
             <CampoTexto
-              label="Referencia / concepto"
+              etiqueta="Referencia / concepto"
               value={referencia}
               onChangeText={setReferencia}
               disabled={ocupado}
