@@ -112,7 +112,7 @@ type NombrePantalla = keyof ParamsPantallas;
 
 /** Every screen of the stack, of both flavors. */
 const pantallasPila: Readonly<Record<keyof RootStackParamList, ComponentType<never>>> = {
-  Login: LoginPage,
+  LoginPage,
   ...pantallasSocio,
   ...pantallasAsesor,
 };

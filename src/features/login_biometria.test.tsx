@@ -10,7 +10,7 @@ import { MSJ_SIN_CONEXION } from '../kit/mensajes';
 import { ApiException } from '../core/api';
 import { MOTIVO_AUTENTICACION } from '../core/auth_bio';
 import { navegacionRaiz } from '../app/beltra_app';
-import { MSJ_CLAVE_CAMBIO } from './ingreso';
+import { MSJ_CLAVE_CAMBIO } from './login_page_estado';
 
 const OFERTA = '¿Activar ingreso con huella?';
 const GUARDADAS = { bio_coop: 'COOP-NORTE', bio_usuario: 'ana', bio_clave: ' clave guardada ' };

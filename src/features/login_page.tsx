@@ -13,14 +13,14 @@ import { shellDe, usePrepararEntrada, type PantallaProps } from '../kit/navegaci
 import { colores, conOpacidad } from '../kit/theme';
 import { flavorDe } from '../core/flavor';
 import { Session } from '../core/session';
-import { useIngreso } from './ingreso';
+import { useLoginPage } from './login_page_estado';
 
 /** Where the app opens in both flavors: cooperative, user and password against the server. */
-export function LoginPage({ navigation }: PantallaProps<'Login'>) {
+export function LoginPage({ navigation }: PantallaProps<'LoginPage'>) {
   const [dialogo, preguntar] = useDialogo();
   const [anchoBanner, setAnchoBanner] = useState<number | undefined>(undefined);
   const prepararEntrada = usePrepararEntrada();
-  const ingreso = useIngreso({
+  const ingreso = useLoginPage({
     ofrecerActivacion: () => preguntar({ render: (responder) => <OfertaHuella responder={responder} /> }),
     prepararEntrada: () => prepararEntrada(flavorDe(Session.flavor)),
     alEntrar: () => navigation.reset({ index: 0, routes: [{ name: shellDe(Session.flavor) }] }),

@@ -14,7 +14,7 @@ import type { Visita } from '../core/models';
 
 /** The app's one navigation stack. */
 export type RootStackParamList = {
-  Login: undefined;
+  LoginPage: undefined;
   ShellSocio: { indiceInicial?: number } | undefined;
   ShellAsesor: { indiceInicial?: number } | undefined;
   TransferenciaSocio: undefined;
@@ -88,7 +88,7 @@ function navegadorCon(navigation: NavigationProp<ParamListBase>, nombre: string)
 
 /** The app's stack, from any screen of it or of a shell's tab (to put a new sign-in screen in place of everything). */
 export function raizDe(navigation: NavigationProp<ParamListBase>): NavigationProp<ParamListBase> {
-  return navegadorCon(navigation, 'Login');
+  return navegadorCon(navigation, 'LoginPage');
 }
 
 /**

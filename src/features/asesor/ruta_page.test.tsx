@@ -455,7 +455,7 @@ describe('the route with visits kept on the device', () => {
 
     fireEvent.press(screen.getByText('Salir'));
     await asentar();
-    expect(navegacionRaiz.getRootState()!.routes.map((r) => r.name)).toEqual(['Login']);
+    expect(navegacionRaiz.getRootState()!.routes.map((r) => r.name)).toEqual(['LoginPage']);
     expect(Session.instancia.perfil).toBeUndefined();
     expect(api.llamadasDe('cerrarSesion')).toHaveLength(1);
     // signed out: nothing of it in memory, everything kept on the device

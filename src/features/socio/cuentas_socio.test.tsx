@@ -302,7 +302,7 @@ describe('CuentasSocio after a transfer opened from the home', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Transferir entre mis cuentas' }));
     await asentar();
     const antes = api.llamadas.length;
-    act(() => navegacion.reset({ index: 0, routes: [{ name: 'Login' }] }));
+    act(() => navegacion.reset({ index: 0, routes: [{ name: 'LoginPage' }] }));
     await asentar();
     expect(api.llamadas.slice(antes).map((l) => l.op)).toEqual([]);
   });

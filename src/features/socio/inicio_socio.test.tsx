@@ -279,7 +279,7 @@ describe('InicioSocio', () => {
       fireEvent.press(botonTransferir());
       await asentar();
       const antes = api.llamadas.length;
-      act(() => navegacion.reset({ index: 0, routes: [{ name: 'Login' }] }));
+      act(() => navegacion.reset({ index: 0, routes: [{ name: 'LoginPage' }] }));
       await asentar();
       expect(api.llamadas.slice(antes).map((l) => l.op)).not.toContain('avisos');
     });

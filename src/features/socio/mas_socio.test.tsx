@@ -178,7 +178,7 @@ describe('MasSocio', () => {
     fireEvent.press(botonSalir());
     await pulsar('Salir');
 
-    expect(navegacionRaiz.getRootState()!.routes.map((r) => r.name)).toEqual(['Login']);
+    expect(navegacionRaiz.getRootState()!.routes.map((r) => r.name)).toEqual(['LoginPage']);
     expect(navegacionRaiz.canGoBack()).toBe(false);
     expect(atrasDelSistema()).toBe(true); // the back action closes the app, it does not return to the shell
     expect(screen.queryByTestId('bottom-navigation-bar')).toBeNull();
@@ -200,7 +200,7 @@ describe('MasSocio', () => {
     await enMas(api);
     fireEvent.press(botonSalir());
     await pulsar('Salir');
-    expect(navegacionRaiz.getRootState()!.routes.map((r) => r.name)).toEqual(['Login']);
+    expect(navegacionRaiz.getRootState()!.routes.map((r) => r.name)).toEqual(['LoginPage']);
     expect(Session.instancia.perfil).toBeUndefined();
     expect(mensaje()).toBeNull();
     expect(api.llamadasDe('cerrarSesion')).toHaveLength(1);
@@ -212,7 +212,7 @@ describe('MasSocio', () => {
     entorno.preferencias.fallarProxima = new Error('almacenamiento bloqueado');
     fireEvent.press(botonSalir());
     await pulsar('Salir');
-    expect(navegacionRaiz.getRootState()!.routes.map((r) => r.name)).toEqual(['Login']);
+    expect(navegacionRaiz.getRootState()!.routes.map((r) => r.name)).toEqual(['LoginPage']);
     expect(Session.instancia.perfil).toBeUndefined();
     expect(mensaje()).toEqual({ texto: 'No se pudo borrar la sesión guardada en este equipo.', fondo: colores.rojo });
     // what could not be forgotten is what the sign-in screen finds

@@ -9,7 +9,7 @@ import { asentar } from '../../test/render';
 import { MSJ_SIN_CONEXION } from '../kit/mensajes';
 import { ApiException } from '../core/api';
 import { Session } from '../core/session';
-import { MSJ_CLAVE_CAMBIO, useIngreso } from './ingreso';
+import { MSJ_CLAVE_CAMBIO, useLoginPage } from './login_page_estado';
 
 const GUARDADAS = { bio_coop: 'COOP-NORTE', bio_usuario: 'ana', bio_clave: ' clave guardada ' };
 
@@ -35,14 +35,14 @@ async function montar(
   const ofrecerActivacion = jest.fn(async () => respuestaOferta);
   const alEntrar = jest.fn();
   const mensajes = registrarMensajes();
-  const { result } = renderHook(() => useIngreso({ ofrecerActivacion, alEntrar, prepararEntrada }));
+  const { result } = renderHook(() => useLoginPage({ ofrecerActivacion, alEntrar, prepararEntrada }));
   // the remembered access, the biometric check, and the frame the automatic sign-in waits for
   await asentar();
   await asentar();
   return { result, ofrecerActivacion, alEntrar, mensajes };
 }
 
-describe('useIngreso', () => {
+describe('useLoginPage', () => {
   it('fills in the remembered access and, with the feature on, signs in with the stored credentials at once', async () => {
     const api = new FakeApi().vacia();
     const { result, alEntrar, ofrecerActivacion, mensajes } = await montar(api, telefono({ activa: true }));
@@ -96,7 +96,7 @@ describe('useIngreso', () => {
     const entorno = telefono({ activa: true });
     Session.reiniciarParaPruebas({ api, entorno });
     const mensajes = registrarMensajes();
-    const { unmount } = renderHook(() => useIngreso({ ofrecerActivacion: async () => false, alEntrar: jest.fn() }));
+    const { unmount } = renderHook(() => useLoginPage({ ofrecerActivacion: async () => false, alEntrar: jest.fn() }));
     await asentar();
     await asentar();
     expect(api.llamadasDe('login')).toHaveLength(1);

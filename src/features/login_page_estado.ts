@@ -17,7 +17,7 @@ export const MSJ_BIO_NO_DESACTIVADA = 'No se pudo desactivar el ingreso con huel
 /** The switch-off inside a refused biometric sign-in failed: told as such, not as the refusal. */
 class DesactivacionFallida extends Error {}
 
-export interface OpcionesIngreso {
+export interface OpcionesLoginPage {
   /** Asks whether to switch biometric sign-in on (the screen's dialog): true for yes. */
   readonly ofrecerActivacion: () => Promise<boolean>;
   /** Opens the signed-in app in place of the sign-in screen. */
@@ -29,7 +29,7 @@ export interface OpcionesIngreso {
   readonly prepararEntrada?: () => Promise<void>;
 }
 
-export interface Ingreso {
+export interface EstadoLoginPage {
   readonly coop: string;
   readonly usuario: string;
   readonly clave: string;
@@ -53,7 +53,7 @@ export interface Ingreso {
  * creation, the automatic biometric sign-in, the sign-in itself, the activation offer and the
  * switch-off. The screen only draws it.
  */
-export function useIngreso(opciones: OpcionesIngreso): Ingreso {
+export function useLoginPage(opciones: OpcionesLoginPage): EstadoLoginPage {
   const [coop, setCoop] = useState('COOP-DEMO');
   const [usuario, setUsuario] = useState('');
   const [clave, setClave] = useState('');
