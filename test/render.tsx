@@ -25,6 +25,10 @@ import { destinosSocio } from '../src/app/shell_socio';
 import { entornoDePrueba, type EntornoDePrueba } from './entorno';
 import { perfilDe } from './fake_api';
 
+// The whole app's stack, for the screen tests that look at it: they reach the app's root through
+// this harness only, as the screens themselves never do.
+export { navegacionRaiz };
+
 /** A fresh session on a fresh in-memory device for each test; the flavor as given. */
 function nuevaSesion(api: BeltraApi, flavor: string, entorno: EntornoDePrueba, perfil?: Perfil | null) {
   Session.reiniciarParaPruebas({ api, entorno });

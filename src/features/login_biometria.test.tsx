@@ -5,11 +5,10 @@ import { entornoDePrueba, type EntornoDePrueba } from '../../test/entorno';
 import { FakeApi, perfilDe } from '../../test/fake_api';
 import { textosSinTamano } from '../../test/letra';
 import { mensaje } from '../../test/mensajes';
-import { asentar, disponerBarra, ingresar, montarApp } from '../../test/render';
+import { asentar, disponerBarra, ingresar, montarApp, navegacionRaiz } from '../../test/render';
 import { MSJ_SIN_CONEXION } from '../kit/mensajes';
 import { ApiException } from '../core/api';
 import { MOTIVO_AUTENTICACION } from '../core/auth_bio';
-import { navegacionRaiz } from '../app/beltra_app';
 import { MSJ_CLAVE_CAMBIO } from './login_page_estado';
 
 const OFERTA = '¿Activar ingreso con huella?';

@@ -4,12 +4,11 @@ import { deferred } from '../../test/deferred';
 import { PreferenciasEnMemoria } from '../../test/dispositivo_en_memoria';
 import { entornoDePrueba } from '../../test/entorno';
 import { FakeApi, perfilDe } from '../../test/fake_api';
-import { ingresar, montarApp } from '../../test/render';
+import { ingresar, montarApp, navegacionRaiz } from '../../test/render';
 import { MSJ_SIN_CONEXION as SIN_CONEXION } from '../kit/mensajes';
 import { ApiException } from '../core/api';
 import type { Perfil } from '../core/models';
 import { Session } from '../core/session';
-import { navegacionRaiz } from '../app/beltra_app';
 
 function apiQueEntra(): FakeApi {
   return new FakeApi().vacia();

@@ -3,9 +3,8 @@ import { useState } from 'react';
 import { Text, TextInput, View } from 'react-native';
 
 import { FakeApi } from '../../test/fake_api';
-import { atrasDelSistema, disponerBarra, ingresar, montarApp, montarShell } from '../../test/render';
+import { atrasDelSistema, disponerBarra, ingresar, montarApp, montarShell, navegacionRaiz } from '../../test/render';
 import type { Flavor } from '../core/flavor';
-import { navegacionRaiz } from '../app/beltra_app';
 import { Proveedores } from './proveedores';
 import { Shell, type Destino } from './shell';
 

@@ -5,14 +5,13 @@ import { entornoDePrueba, uuidDePrueba } from '../../../test/entorno';
 import { FakeApi } from '../../../test/fake_api';
 import { textosSinTamano } from '../../../test/letra';
 import { mensaje, mensajeConFondo } from '../../../test/mensajes';
-import { asentar, montarShell, renderPantalla } from '../../../test/render';
+import { asentar, montarShell, navegacionRaiz, renderPantalla } from '../../../test/render';
 import { guardadaEnEquipo, ruta, visita } from '../../../test/visitas';
 import { colores } from '../../kit/colores';
 import { MSJ_SIN_CONEXION } from '../../kit/mensajes';
 import { ApiException } from '../../core/api';
 import { EstadoVisita, ErrorFormato, TipoVisita, type Visita } from '../../core/models';
 import { Session } from '../../core/session';
-import { navegacionRaiz } from '../../app/beltra_app';
 
 const CABECERA = /^Jueves 04\/11\/2026 · /;
 

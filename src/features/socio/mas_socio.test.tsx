@@ -3,13 +3,12 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { entornoDePrueba } from '../../../test/entorno';
 import { FakeApi, perfilDe } from '../../../test/fake_api';
 import { mensajeConFondo as mensaje } from '../../../test/mensajes';
-import { asentar, atrasDelSistema, montarShell } from '../../../test/render';
+import { asentar, atrasDelSistema, montarShell, navegacionRaiz } from '../../../test/render';
 import { colores } from '../../kit/colores';
 import { MSJ_SIN_CONEXION } from '../../kit/mensajes';
 import { ApiException } from '../../core/api';
 import type { Perfil } from '../../core/models';
 import { Session } from '../../core/session';
-import { navegacionRaiz } from '../../app/beltra_app';
 
 const MAS = 3;
 
