@@ -76,11 +76,11 @@ describe('a session the server ended', () => {
     expect(guardadas).toHaveLength(1);
     const [{ idoperacion }] = guardadas.map((t) => JSON.parse(t) as { idoperacion: string });
 
-    api.responder('guardarVisita', async (v) => v);
+    api.responder('guardarVisita', async ({ visita }) => visita);
     fireEvent.changeText(screen.getByTestId('campo-clave'), 'asesor1234');
     fireEvent.press(screen.getByText('Ingresar'));
     await asentar();
-    expect(api.llamadasDe('guardarVisita').map((l) => l[1])).toEqual([idoperacion, idoperacion]);
+    expect(api.pedidosDe('guardarVisita').map((p) => p.idoperacion)).toEqual([idoperacion, idoperacion]);
     expect(guardadas.length).toBe(1);
     expect((entorno.cajaVisitas as CajaCifradaEnMemoria).datos.size).toBe(0);
   });

@@ -30,26 +30,56 @@ export interface OpcionesPeticion {
   readonly signal?: AbortSignal;
 }
 
-/** Every operation of the cooperative's server that the app uses. */
+/** A sign-in: the cooperative, user and password as the member or advisor gave them. */
+export interface PedidoIngreso {
+  readonly cooperativa: string;
+  readonly usuario: string;
+  readonly clave: string;
+}
+
+/** A new digital request: the kind's code and the member's text. */
+export interface PedidoSolicitud {
+  readonly tipo: string;
+  readonly detalle: string;
+}
+
+/** A transfer between two of the member's accounts, with the operation code of this attempt. */
+export interface PedidoTransferencia {
+  readonly origen: string;
+  readonly destino: string;
+  readonly monto: number;
+  readonly referencia: string;
+  readonly idoperacion: string;
+}
+
+/** A password change: the password in use and the new one. */
+export interface PedidoCambioClave {
+  readonly actual: string;
+  readonly nueva: string;
+}
+
+/** A visit's result: the route's record with the advisor's result in it, and this attempt's code. */
+export interface PedidoVisita {
+  readonly visita: Visita;
+  readonly idoperacion: string;
+}
+
+/**
+ * Every operation of the cooperative's server that the app uses. A write takes one object, so
+ * a caller names what it sends; the body's keys are written in the wire's own order.
+ */
 export interface BeltraApi {
-  login(cooperativa: string, usuario: string, clave: string, opciones?: OpcionesPeticion): Promise<Perfil>;
+  login(pedido: PedidoIngreso, opciones?: OpcionesPeticion): Promise<Perfil>;
   cuentas(opciones?: OpcionesPeticion): Promise<Cuenta[]>;
   movimientos(cuenta: string, opciones?: OpcionesPeticion): Promise<Movimiento[]>;
   creditos(opciones?: OpcionesPeticion): Promise<Credito[]>;
   avisos(opciones?: OpcionesPeticion): Promise<Aviso[]>;
   solicitudes(opciones?: OpcionesPeticion): Promise<Solicitud[]>;
-  crearSolicitud(tipo: string, detalle: string, opciones?: OpcionesPeticion): Promise<Solicitud>;
-  transferencia(
-    origen: string,
-    destino: string,
-    referencia: string,
-    idoperacion: string,
-    monto: number,
-    opciones?: OpcionesPeticion,
-  ): Promise<TransferenciaResult>;
-  cambiarClave(actual: string, nueva: string, opciones?: OpcionesPeticion): Promise<void>;
+  crearSolicitud(pedido: PedidoSolicitud, opciones?: OpcionesPeticion): Promise<Solicitud>;
+  transferencia(pedido: PedidoTransferencia, opciones?: OpcionesPeticion): Promise<TransferenciaResult>;
+  cambiarClave(pedido: PedidoCambioClave, opciones?: OpcionesPeticion): Promise<void>;
   rutaDelDia(opciones?: OpcionesPeticion): Promise<Visita[]>;
-  guardarVisita(visita: Visita, idoperacion: string, opciones?: OpcionesPeticion): Promise<Visita>;
+  guardarVisita(pedido: PedidoVisita, opciones?: OpcionesPeticion): Promise<Visita>;
   sincronizarPendientes(opciones?: OpcionesPeticion): Promise<Visita[]>;
   /** Sign-out on the server: the session's token stops working there. */
   cerrarSesion(opciones?: OpcionesPeticion): Promise<void>;
@@ -298,7 +328,7 @@ export class RestApi implements BeltraApi {
     }
   }
 
-  async login(cooperativa: string, usuario: string, clave: string, opciones?: OpcionesPeticion): Promise<Perfil> {
+  async login({ cooperativa, usuario, clave }: PedidoIngreso, opciones?: OpcionesPeticion): Promise<Perfil> {
     const respuesta = await this._pedir('POST', 'Login', '/login', {
       ...opciones,
       cuerpo: { cooperativa, usuario, clave, dispositivo: null },
@@ -331,7 +361,7 @@ export class RestApi implements BeltraApi {
     return leerSolicitudes(await this._pedir('GET', 'Solicitudes', '/solicitudes', opciones));
   }
 
-  async crearSolicitud(tipo: string, detalle: string, opciones?: OpcionesPeticion): Promise<Solicitud> {
+  async crearSolicitud({ tipo, detalle }: PedidoSolicitud, opciones?: OpcionesPeticion): Promise<Solicitud> {
     const respuesta = await this._pedir('POST', 'Crear solicitud', '/solicitudes', {
       ...opciones,
       cuerpo: { tipo, detalle, adjuntos: [] },
@@ -340,11 +370,7 @@ export class RestApi implements BeltraApi {
   }
 
   async transferencia(
-    origen: string,
-    destino: string,
-    referencia: string,
-    idoperacion: string,
-    monto: number,
+    { origen, destino, monto, referencia, idoperacion }: PedidoTransferencia,
     opciones?: OpcionesPeticion,
   ): Promise<TransferenciaResult> {
     const respuesta = await this._pedir('POST', 'Transferencia', '/transferencia', {
@@ -354,7 +380,7 @@ export class RestApi implements BeltraApi {
     return leerTransferencia(respuesta);
   }
 
-  async cambiarClave(actual: string, nueva: string, opciones?: OpcionesPeticion): Promise<void> {
+  async cambiarClave({ actual, nueva }: PedidoCambioClave, opciones?: OpcionesPeticion): Promise<void> {
     // The answer only has to be valid JSON.
     await this._pedir('POST', 'Cambio de clave', '/clave', {
       ...opciones,
@@ -366,7 +392,7 @@ export class RestApi implements BeltraApi {
     return leerVisitas(await this._pedir('GET', 'Ruta', '/asesor/ruta', opciones));
   }
 
-  async guardarVisita(visita: Visita, idoperacion: string, opciones?: OpcionesPeticion): Promise<Visita> {
+  async guardarVisita({ visita, idoperacion }: PedidoVisita, opciones?: OpcionesPeticion): Promise<Visita> {
     const respuesta = await this._pedir('POST', 'Guardar visita', '/asesor/visita', {
       ...opciones,
       cuerpo: {

@@ -47,7 +47,7 @@ describe('useLoginPage', () => {
     const api = new FakeApi().vacia();
     const { result, alEntrar, ofrecerActivacion, mensajes } = await montar(api, telefono({ activa: true }));
     expect(result.current).toMatchObject({ coop: 'COOP-SUR', usuario: 'luis', bioDisponible: true, bioActiva: true });
-    expect(api.llamadasDe('login')).toEqual([['COOP-NORTE', 'ana', ' clave guardada ']]);
+    expect(api.pedidosDe('login')).toEqual([{ cooperativa: 'COOP-NORTE', usuario: 'ana', clave: ' clave guardada ' }]);
     expect(Session.instancia.perfil?.usuario).toBe('ana');
     expect(ofrecerActivacion).not.toHaveBeenCalled(); // already on
     expect(alEntrar).toHaveBeenCalledTimes(1);
@@ -69,7 +69,7 @@ describe('useLoginPage', () => {
         result.current.setClave(' demo1234 ');
       });
       await act(() => result.current.entrar());
-      expect(api.llamadasDe('login')).toEqual([['COOP-DEMO', 'demo', ' demo1234 ']]);
+      expect(api.pedidosDe('login')).toEqual([{ cooperativa: 'COOP-DEMO', usuario: 'demo', clave: ' demo1234 ' }]);
       expect(entorno.preferencias.datos.get('usuario')).toBe('demo');
       expect(ofrecerActivacion).toHaveBeenCalledTimes(1);
       expect(entorno.preferencias.datos.get('bio_activa')).toBe(bandera);

@@ -153,7 +153,11 @@ export function useLoginPage(opciones: OpcionesLoginPage): EstadoLoginPage {
           const confirmado = await bio().verificarDispositivo();
           if (!montado() || !confirmado) return null;
         }
-        const perfil = Session.instancia.api.login(acceso.coop, acceso.usuario, acceso.clave);
+        const perfil = Session.instancia.api.login({
+          cooperativa: acceso.coop,
+          usuario: acceso.usuario,
+          clave: acceso.clave,
+        });
         // The page is idle while the server checks the password: the signed-in app gets ready meanwhile.
         const entrada = actual.current.opciones.prepararEntrada?.() ?? Promise.resolve();
         entrada.catch(() => {}); // awaited below; when the sign-in itself fails, that is the failure shown

@@ -252,7 +252,7 @@ describe('the route and the visit screen together', () => {
   }
 
   it('after a save shows the success message over the route and the reloaded state', async () => {
-    const api = new FakeApi().responder('guardarVisita', async (v) => v);
+    const api = new FakeApi().responder('guardarVisita', async ({ visita }) => visita);
     await enLaRuta(api);
     const llamadasAntes = api.llamadasDe('rutaDelDia').length;
     fireEvent.press(screen.getByTestId('visita-V-1'));
@@ -332,11 +332,11 @@ describe('the route with visits kept on the device', () => {
     await act(async () => screen.getByTestId('lista-ruta').props.refreshControl.props.onRefresh());
     expect(within(screen.getByTestId('visita-V-1')).getByText('SIN ENVIAR')).toBeTruthy();
     // the sign-in's round tried to send it, with its own code
-    expect(api.llamadasDe('guardarVisita').map((a) => a[1])).toEqual(['op-previa']);
+    expect(api.pedidosDe('guardarVisita').map((p) => p.idoperacion)).toEqual(['op-previa']);
   });
 
   it('a visit sent by the device leaves the row, and the route loads the server’s copy', async () => {
-    const api = new FakeApi().responder('guardarVisita', async (v) => v);
+    const api = new FakeApi().responder('guardarVisita', async ({ visita }) => visita);
     await conGuardada(api);
     await asentar();
     expect(api.llamadasDe('guardarVisita')).toHaveLength(1);
@@ -353,10 +353,10 @@ describe('the route with visits kept on the device', () => {
     await asentar();
     expect(screen.getByTestId('campo-monto').props.value).toBe('150.50');
     expect(screen.getByTestId('campo-recibo').props.value).toBe('R-1');
-    api.responder('guardarVisita', async (v) => v);
+    api.responder('guardarVisita', async ({ visita }) => visita);
     fireEvent.press(screen.getByText('Guardar visita'));
     await asentar();
-    expect(api.llamadasDe('guardarVisita').map((a) => a[1])).toEqual(['op-previa', 'op-previa']);
+    expect(api.pedidosDe('guardarVisita').map((p) => p.idoperacion)).toEqual(['op-previa', 'op-previa']);
     expect(Session.instancia.visitas.estado().visitas).toEqual([]);
   });
 
@@ -403,7 +403,9 @@ describe('the route with visits kept on the device', () => {
     fireEvent.press(screen.getByTestId('visita-V-1'));
     await asentar();
     fireEvent.press(screen.getByText('Reprogramada'));
-    api.responder('guardarVisita', async (v) => v).fallar('rutaDelDia', new ApiException('Ruta: HTTP 503', 503));
+    api
+      .responder('guardarVisita', async ({ visita }) => visita)
+      .fallar('rutaDelDia', new ApiException('Ruta: HTTP 503', 503));
     fireEvent.press(screen.getByText('Guardar visita'));
     await asentar();
 

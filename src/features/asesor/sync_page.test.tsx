@@ -201,7 +201,7 @@ describe('the sync tab in the advisor’s shell', () => {
   it('has loaded its own copy of the day, and keeps it when a visit is saved on the route', async () => {
     const api = new FakeApi()
       .responder('rutaDelDia', ruta(visita({ codigo: 'V-1', sincronizada: true })))
-      .responder('guardarVisita', async (v) => v);
+      .responder('guardarVisita', async ({ visita }) => visita);
     await montarShell('asesores', api);
     expect(api.llamadasDe('rutaDelDia')).toHaveLength(2); // the route and this tab, at once
 
@@ -300,7 +300,9 @@ describe('the sync tab with visits kept on the device', () => {
   it('"Sincronizar ahora" sends what waits on the device first, then synchronises and reloads', async () => {
     const api = new FakeApi().fallar('guardarVisita', SIN_SENAL);
     await conGuardadas(api);
-    api.responder('guardarVisita', async (v) => v).responder('sincronizarPendientes', async () => DIA.slice(0, 2));
+    api
+      .responder('guardarVisita', async ({ visita }) => visita)
+      .responder('sincronizarPendientes', async () => DIA.slice(0, 2));
     const llamadas = api.llamadas.length;
     fireEvent.press(screen.getByText('Sincronizar ahora'));
     await asentar();
@@ -308,7 +310,7 @@ describe('the sync tab with visits kept on the device', () => {
     expect(despues.filter((op) => op !== 'rutaDelDia')).toEqual(['guardarVisita', 'sincronizarPendientes']);
     // this tab reloads once, after the synchronisation; the route once, after the delivery
     expect(despues.filter((op) => op === 'rutaDelDia')).toHaveLength(2);
-    expect(api.llamadasDe('guardarVisita').at(-1)?.[1]).toBe('op-3');
+    expect(api.pedidosDe('guardarVisita').at(-1)?.idoperacion).toBe('op-3');
     expect(mensaje()).toBe('2 visita(s) sincronizada(s).');
     expect(bolsa().map(([etiqueta, valor]) => `${etiqueta.slice(0, 3)} ${valor}`)[0]).toBe('V-1 RECHAZADA');
   });

@@ -18,13 +18,13 @@ const RECHAZO = new ApiException('Guardar visita: HTTP 422 — Resultado de visi
 const SIN_SENAL = new TypeError('Network request failed');
 
 /** The visit screen over an empty screen, on a server that records what each save sent. */
-async function abrirVisita(v: Visita, api = new FakeApi().responder('guardarVisita', async (x) => x)) {
+async function abrirVisita(v: Visita, api = new FakeApi().responder('guardarVisita', async ({ visita }) => visita)) {
   const enviadas: VisitaEnviada[] = [];
   // every save is seen as it was sent, whatever the test scripts as its answer
   const original = api.guardarVisita.bind(api);
-  api.guardarVisita = (x, id, opciones) => {
-    enviadas.push(enviada(x, id));
-    return original(x, id, opciones);
+  api.guardarVisita = (pedido, opciones) => {
+    enviadas.push(enviada(pedido));
+    return original(pedido, opciones);
   };
   const { pila } = await renderPantalla('VisitaPage', { api, params: { visita: v }, flavor: 'asesores' });
   return { pila, enviadas };

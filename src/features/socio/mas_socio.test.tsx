@@ -97,7 +97,7 @@ describe('MasSocio', () => {
     abrirDialogoClave('vieja', 'nueva123');
     cerrar();
     await asentar();
-    expect(api.llamadasDe('cambiarClave')).toEqual([]);
+    expect(api.pedidosDe('cambiarClave')).toEqual([]);
     expect(mensaje()).toBeNull();
     expect(filaClave()).toBeEnabled();
     expect(screen.queryByTestId('campo-clave-actual')).toBeNull();
@@ -111,7 +111,7 @@ describe('MasSocio', () => {
     await enMas(api);
     abrirDialogoClave(actual, nueva);
     await pulsar('Guardar');
-    expect(api.llamadasDe('cambiarClave')).toEqual([[actual, nueva]]);
+    expect(api.pedidosDe('cambiarClave')).toEqual([{ actual, nueva }]);
     expect(mensaje()).toEqual({ texto: 'Clave actualizada.', fondo: colores.verde });
     expect(valorDe('Usuario')).toBe('demo');
   });

@@ -18,16 +18,12 @@ import { useCerrarSesion } from '../../kit/salida';
 import { SeccionLabel } from '../../kit/seccion_label';
 import { Tarjeta } from '../../kit/tarjeta';
 import { colores, medidas } from '../../kit/theme';
+import type { PedidoCambioClave } from '../../core/api';
 import { Session } from '../../core/session';
 
 export const MSJ_CLAVE_ACTUALIZADA = 'Clave actualizada.';
 
 type NombreIcono = ComponentProps<typeof MaterialCommunityIcons>['name'];
-
-interface Claves {
-  readonly actual: string;
-  readonly nueva: string;
-}
 
 /** The member's profile tab: who is signed in, this device, the password and the sign-out. */
 export function MasSocio(_props: PestanaSocioProps<'MasSocio'>) {
@@ -42,13 +38,13 @@ export function MasSocio(_props: PestanaSocioProps<'MasSocio'>) {
   async function _cambiarClave() {
     if (activo()) return;
     // The dialog's fields are its own; what they hold when "Guardar" is pressed lands here.
-    let claves: Claves = { actual: '', nueva: '' };
+    let claves: PedidoCambioClave = { actual: '', nueva: '' };
     const si = await preguntar({
       render: (responder) => <DialogoClave alCambiar={(nuevas) => (claves = nuevas)} responder={responder} />,
     });
     if (!si || !montado()) return;
     await enviar({
-      pedir: () => Session.instancia.api.cambiarClave(claves.actual, claves.nueva),
+      pedir: () => Session.instancia.api.cambiarClave(claves),
       alLograr: () => mostrarExito(MSJ_CLAVE_ACTUALIZADA),
     });
   }
@@ -151,13 +147,13 @@ function DialogoClave({
   alCambiar,
   responder,
 }: {
-  alCambiar: (claves: Claves) => void;
+  alCambiar: (claves: PedidoCambioClave) => void;
   responder: (si: boolean) => void;
 }) {
-  const [{ actual, nueva }, setClaves] = useState<Claves>({ actual: '', nueva: '' });
+  const [{ actual, nueva }, setClaves] = useState<PedidoCambioClave>({ actual: '', nueva: '' });
   // Enter: the current password → the new one → "Guardar"
   const [enActual, enNueva] = useCamposEnCadena(2, () => responder(true));
-  const cambiar = (nuevas: Claves) => {
+  const cambiar = (nuevas: PedidoCambioClave) => {
     setClaves(nuevas);
     alCambiar(nuevas);
   };

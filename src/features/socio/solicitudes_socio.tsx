@@ -100,7 +100,7 @@ export function SolicitudesSocio({ navigation }: PantallaProps<'SolicitudesSocio
       return;
     }
     await enviar({
-      pedir: () => Session.instancia.api.crearSolicitud(codigoDeTipo(tipo), detalle.trim()),
+      pedir: () => Session.instancia.api.crearSolicitud({ tipo: codigoDeTipo(tipo), detalle: detalle.trim() }),
       alLograr: (nueva) => {
         enviadas.current.unshift(nueva);
         setDatos((lista) => [nueva, ...lista]);

@@ -90,7 +90,7 @@ export function TransferenciaSocio({ navigation }: PantallaProps<'TransferenciaS
     await enviar({
       contenido: [origen, destino, monto, referenciaEnviada],
       pedir: (idoperacion) =>
-        Session.instancia.api.transferencia(origen, destino, referenciaEnviada, idoperacion, monto),
+        Session.instancia.api.transferencia({ origen, destino, monto, referencia: referenciaEnviada, idoperacion }),
       alLograr: setResultado,
     });
   }
