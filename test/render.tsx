@@ -134,6 +134,8 @@ interface OpcionesPantalla {
   perfil?: Perfil | null;
   flavor?: string;
   entorno?: EntornoDePrueba;
+  /** What the app holds before the screen opens (the day's route a visit is looked up in). */
+  antes?: () => Promise<void>;
 }
 
 /** The route's parameters, required where the screen has them. */
@@ -151,10 +153,17 @@ export async function renderPantalla<K extends NombrePantalla>(
   pantalla: K | ComponentType,
   opciones: OpcionesPantalla & ConParams<K>,
 ) {
-  const { api, perfil = perfilDe('demo', 'COOP-DEMO'), flavor = 'asociados', entorno = entornoDePrueba() } = opciones;
+  const {
+    api,
+    perfil = perfilDe('demo', 'COOP-DEMO'),
+    flavor = 'asociados',
+    entorno = entornoDePrueba(),
+    antes,
+  } = opciones;
   const params = (opciones as { params?: object }).params;
   const Componente = typeof pantalla === 'string' ? pantallas[pantalla] : pantalla;
   nuevaSesion(api, flavor, entorno, perfil);
+  await antes?.();
   const navegacion = createNavigationContainerRef<ParamListBase>();
   const vista = render(
     <Proveedores

@@ -10,7 +10,6 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useRef } from 'react';
 
 import { flavorDe, type Flavor } from '../core/flavor';
-import type { Visita } from '../core/models';
 
 /** The app's one navigation stack. */
 export type RootStackParamList = {
@@ -19,8 +18,8 @@ export type RootStackParamList = {
   ShellAsesor: { indiceInicial?: number } | undefined;
   TransferenciaSocio: undefined;
   SolicitudesSocio: undefined;
-  /** The very record the route shows: the visit screen writes the result into it. */
-  VisitaPage: { visita: Visita };
+  /** The visit's code: the screen reads the visit from the day's route (Session.instancia.ruta). */
+  VisitaPage: { codigo: string };
 };
 
 /** The shell each flavor signs in to. */

@@ -10,7 +10,7 @@ import { guardadaEnEquipo, ruta, visita } from '../../../test/visitas';
 import { colores } from '../../kit/colores';
 import { MSJ_SIN_CONEXION } from '../../kit/mensajes';
 import { ApiException } from '../../core/api';
-import { EstadoVisita, ErrorFormato, TipoVisita, type Visita } from '../../core/models';
+import { EstadoVisita, ErrorFormato, TipoVisita } from '../../core/models';
 import { Session } from '../../core/session';
 
 const CABECERA = /^Jueves 04\/11\/2026 · /;
@@ -204,18 +204,19 @@ describe('RutaPage', () => {
     expect(mensaje()).toBe(texto);
   });
 
-  it('opens the tapped visit with its own record, and reloads after going back without saving', async () => {
-    let primera: Visita[] = [];
-    const api = new FakeApi().responder('rutaDelDia', async () => {
-      const visitas = await ruta(visita({ codigo: 'V-1', estado: EstadoVisita.reprogramada }))();
-      if (primera.length === 0) primera = visitas;
-      return visitas;
-    });
+  it('opens the tapped visit by its code, on the route’s record, and reloads after going back without saving', async () => {
+    const api = new FakeApi().responder(
+      'rutaDelDia',
+      ruta(visita({ codigo: 'V-2', hora: '07:00' }), visita({ codigo: 'V-1', estado: EstadoVisita.reprogramada })),
+    );
     const { navegacion, pila } = await abrirRuta(api);
     fireEvent.press(screen.getByTestId('visita-V-1'));
     await asentar();
     expect(pila()).toEqual(['Base', 'Prueba', 'VisitaPage']);
-    expect((navegacion.getCurrentRoute()?.params as { visita: Visita }).visita).toBe(primera[0]);
+    // what travels is a plain code the navigation state can hold, not a record
+    expect(navegacion.getCurrentRoute()?.params).toEqual({ codigo: 'V-1' });
+    expect(screen.getByText('V-1 · 08:30')).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'Reprogramada', checked: true })).toBeTruthy();
     expect(api.llamadasDe('rutaDelDia')).toHaveLength(1);
 
     fireEvent.press(screen.getByLabelText('Atrás'));

@@ -1,21 +1,21 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BadgeEstado } from '../../kit/badge_estado';
-import { useCarga } from '../../kit/carga';
 import { useDialogo } from '../../kit/dialogo';
 import { useMontado, useOcupado } from '../../kit/hooks';
 import { letra } from '../../kit/letra';
 import { ElementoLista } from '../../kit/listas';
 import { useAbrirYEsperar, type PestanaAsesorProps } from '../../kit/navegacion';
 import { PantallaLista } from '../../kit/pantalla';
+import { useRutaDelDia } from '../../kit/ruta';
 import { useCerrarSesion } from '../../kit/salida';
 import { Tarjeta } from '../../kit/tarjeta';
 import { colores, conOpacidad } from '../../kit/theme';
 import { useVisitasEnEspera } from '../../kit/visitas';
 import { EstadoVisita, fmtHora, TipoVisita, type Visita } from '../../core/models';
 import { Session } from '../../core/session';
-import { conResultadoEnEspera, type VisitaEnEspera } from '../../core/visitas_en_espera';
+import type { VisitaEnEspera } from '../../core/visitas_en_espera';
 
 export const MSJ_SIN_RUTA = 'No se pudo cargar la ruta del día.';
 
@@ -100,43 +100,25 @@ function FilaVisita({ visita, marca, onPress }: { visita: Visita; marca?: Marca;
   );
 }
 
-/**
- * A row: the route's visit as shown (with the result kept on the device, while it waits), the
- * route's own record of it, and its mark.
- */
+/** A row: the visit as the day's route shows it, and its mark while a result of it is kept on the device. */
 interface Fila {
   readonly visita: Visita;
-  readonly registro: Visita;
   readonly marca?: Marca;
 }
 
-function filaDe(registro: Visita, enEquipo: VisitaEnEspera | undefined): Fila {
-  if (!enEquipo) return { visita: registro, registro };
-  if (enEquipo.rechazo !== null) return { visita: registro, registro, marca: RECHAZADA };
-  return { visita: conResultadoEnEspera(registro, enEquipo), registro, marca: SIN_ENVIAR };
+function marcaDe(enEquipo: VisitaEnEspera | undefined): Marca | undefined {
+  if (!enEquipo) return undefined;
+  return enEquipo.rechazo === null ? SIN_ENVIAR : RECHAZADA;
 }
 
 /** The advisor's visits of the day, earliest first; a tap opens the visit's record. */
 export function RutaPage(_props: PestanaAsesorProps<'RutaPage'>) {
-  const {
-    datos: visitas,
-    cargando,
-    cargado,
-    cargar,
-    refresco,
-  } = useCarga<Visita[]>({
-    inicial: [],
-    pedir: () => Session.instancia.api.rutaDelDia(),
-    aplicar: ordenarPorHora,
-  });
+  const { visitas, cargando, cargado, cargar, refresco } = useRutaDelDia();
   const abrir = useAbrirYEsperar();
   const montado = useMontado();
   const [dialogo, preguntar] = useDialogo();
   const salir = useCerrarSesion(preguntar);
   const espera = useVisitasEnEspera();
-  // The visit screen writes its result into the very records shown here; each time it closes
-  // the rows are drawn again from them, whatever the reload then brings.
-  const [edicion, setEdicion] = useState(0);
   // one visit screen at a time: a second tap before the first is up would stack the same visit twice
   const { ejecutar } = useOcupado();
 
@@ -149,22 +131,14 @@ export function RutaPage(_props: PestanaAsesorProps<'RutaPage'>) {
     void cargar();
   }, [espera.entregas, cargar]);
 
+  const enOrden = useMemo(() => ordenarPorHora(visitas), [visitas]);
   const enEquipo = new Map(espera.visitas.map((e) => [e.visita.codigo, e]));
-  const filas = visitas.map((v) => filaDe(v, enEquipo.get(v.codigo)));
+  const filas: Fila[] = enOrden.map((visita) => ({ visita, marca: marcaDe(enEquipo.get(visita.codigo)) }));
 
-  async function _abrirVisita(fila: Fila) {
-    const { registro } = fila;
-    const { codigo } = registro;
-    // The visit screen writes into the route's own record, which the row shows once nothing is
-    // kept for the visit any more: it starts from the result kept on the device, as the row does.
-    if (fila.visita !== registro) {
-      const { estado, monto_cobrado, numero_recibo, observaciones, sincronizada } = fila.visita;
-      Object.assign(registro, { estado, monto_cobrado, numero_recibo, observaciones, sincronizada });
-    }
+  async function _abrirVisita(codigo: string) {
     const antes = Session.instancia.visitas.de(codigo);
-    const abierta = await ejecutar(() => abrir('VisitaPage', { visita: registro }));
+    const abierta = await ejecutar(() => abrir('VisitaPage', { codigo }));
     if (!abierta || !montado()) return;
-    setEdicion((n) => n + 1);
     // Kept on the device just now: there is no signal, and a reload would only fail over the
     // message that says so. The route loads again once the visit has been delivered. Every
     // keeping makes a new entry, also one that repeats the code of the last (the same content
@@ -183,11 +157,10 @@ export function RutaPage(_props: PestanaAsesorProps<'RutaPage'>) {
       dialogo={dialogo}
       testID="lista-ruta"
       datos={filas}
-      extraData={edicion}
       clave={(f) => f.visita.codigo}
       fila={({ item }) => (
         <ElementoLista>
-          <FilaVisita visita={item.visita} marca={item.marca} onPress={() => void _abrirVisita(item)} />
+          <FilaVisita visita={item.visita} marca={item.marca} onPress={() => void _abrirVisita(item.visita.codigo)} />
         </ElementoLista>
       )}
       cabecera={

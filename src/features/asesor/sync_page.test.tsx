@@ -198,7 +198,7 @@ describe('SyncPage', () => {
 });
 
 describe('the sync tab in the advisor’s shell', () => {
-  it('has loaded its own copy of the day, and keeps it when a visit is saved on the route', async () => {
+  it('has loaded the day at once, and does not take a save on the route for the server’s word', async () => {
     const api = new FakeApi()
       .responder('rutaDelDia', ruta(visita({ codigo: 'V-1', sincronizada: true })))
       .responder('guardarVisita', async ({ visita }) => visita);
@@ -210,9 +210,26 @@ describe('the sync tab in the advisor’s shell', () => {
     fireEvent.press(screen.getByText('Guardar visita'));
     await asentar();
     fireEvent.press(screen.getByTestId('tab-SyncPage'));
-    // the route's record now says "not synchronised"; this tab still shows its last load
+    // the route shows the saved result at once; here, what the server's last answer said
     expect(porSincronizar()).toBe('0');
     expect(bolsa()).toEqual([]);
+  });
+
+  it('shows the day the route’s reload brought: both tabs read the one route', async () => {
+    const api = new FakeApi()
+      .responder('rutaDelDia', ruta(visita({ codigo: 'V-1', sincronizada: true })))
+      .responder('guardarVisita', async ({ visita }) => visita);
+    await montarShell('asesores', api);
+    fireEvent.press(screen.getByTestId('visita-V-1'));
+    await asentar();
+    // the server now holds the result, not yet synchronised
+    api.responder('rutaDelDia', ruta(visita({ codigo: 'V-1', estado: EstadoVisita.realizada })));
+    fireEvent.press(screen.getByText('Guardar visita'));
+    await asentar();
+    fireEvent.press(screen.getByTestId('tab-SyncPage'));
+    expect(api.llamadasDe('rutaDelDia')).toHaveLength(3); // the route reloaded, this tab did not
+    expect(porSincronizar()).toBe('1');
+    expect(bolsa()).toEqual([['V-1 · Ana Gómez', 'EN COLA', '#F59E0B']]);
   });
 });
 

@@ -3,7 +3,6 @@ import { StyleSheet, Text } from 'react-native';
 import { Dialog } from 'react-native-paper';
 
 import { BotonContorno, BotonLleno } from '../../kit/botones';
-import { useCarga } from '../../kit/carga';
 import { textoDePaleta } from '../../kit/colores';
 import { AccionesDialogo, useDialogo } from '../../kit/dialogo';
 import { useEnvio } from '../../kit/envio';
@@ -14,6 +13,7 @@ import { Cargando, ElementoLista } from '../../kit/listas';
 import { mostrarError, mostrarExito } from '../../kit/mensajes';
 import type { PestanaAsesorProps } from '../../kit/navegacion';
 import { PantallaLista } from '../../kit/pantalla';
+import { useRutaDelDia } from '../../kit/ruta';
 import { SeccionLabel } from '../../kit/seccion_label';
 import { CargandoMonto, SinCarga } from '../../kit/sin_carga';
 import { TarjetaAbajo, TarjetaArriba, TarjetaMedio } from '../../kit/tarjeta_lista';
@@ -50,15 +50,9 @@ const claveDeFila = (f: FilaBolsa) => ('enEquipo' in f ? `equipo-${f.enEquipo.vi
 
 /** The day's visits, those kept on this device first, then as the server holds them; the button that synchronises. */
 export function SyncPage(_props: PestanaAsesorProps<'SyncPage'>) {
-  const {
-    datos: visitas,
-    cargando,
-    cargado,
-    cargar,
-  } = useCarga<Visita[]>({
-    inicial: [],
-    pedir: () => Session.instancia.api.rutaDelDia(),
-  });
+  // what the server said of the day, whichever tab's load brought it; a save's own write is not its word
+  const { delServidor, cargando, cargado, cargar } = useRutaDelDia();
+  const visitas = delServidor ?? [];
   const espera = useVisitasEnEspera();
   const { ocupado, activo, enviar } = useEnvio();
   const montado = useMontado();

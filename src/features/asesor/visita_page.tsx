@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BotonLleno } from '../../kit/botones';
@@ -13,7 +13,7 @@ import { PantallaDesplazable } from '../../kit/pantalla';
 import { SeccionLabel } from '../../kit/seccion_label';
 import { Tarjeta } from '../../kit/tarjeta';
 import { colores } from '../../kit/theme';
-import { EstadoVisita, fmtHora, TipoVisita } from '../../core/models';
+import { EstadoVisita, fmtHora, TipoVisita, type Visita } from '../../core/models';
 import { Session } from '../../core/session';
 import { contenidoDeVisita } from '../../core/visitas_en_espera';
 
@@ -60,10 +60,28 @@ function OpcionResultado({
   );
 }
 
-/** The record of one visit of the route: its result, the amount collected, the receipt and notes. */
+/**
+ * The record of one visit of the route: its result, the amount collected, the receipt and notes.
+ * It shows the visit as the day's route held it when the screen opened.
+ */
 export function VisitaPage({ navigation, route }: PantallaProps<'VisitaPage'>) {
-  // The route's own record: the result is written into it, and the route shows it.
-  const { visita } = route.params;
+  const { codigo } = route.params;
+  const [visita] = useState(() => Session.instancia.ruta.de(codigo));
+  // Opened only from a row of the route; a visit the route no longer holds has nothing to record.
+  useEffect(() => {
+    if (!visita) navigation.goBack();
+  }, [visita, navigation]);
+  if (!visita) return null;
+  return <FormularioVisita visita={visita} navigation={navigation} />;
+}
+
+function FormularioVisita({
+  visita,
+  navigation,
+}: {
+  visita: Visita;
+  navigation: PantallaProps<'VisitaPage'>['navigation'];
+}) {
   // The server refuses to change a result it has synchronised: such a visit is only shown.
   const soloLectura = visita.sincronizada && visita.estado !== EstadoVisita.pendiente;
   const [resultado, setResultado] = useState<EstadoVisita>(() =>
@@ -107,9 +125,10 @@ export function VisitaPage({ navigation, route }: PantallaProps<'VisitaPage'>) {
     await enviar({
       contenido: contenidoDeVisita(guardada),
       pedir: (idoperacion) => {
-        Object.assign(visita, guardada, { sincronizada: false });
+        // the route shows the result from now on, whatever the save meets
+        Session.instancia.ruta.anotar(visita.codigo, guardada);
         // sent now; without signal it stays on the device, encrypted, and goes by itself later
-        return visitas.guardar(visita, idoperacion);
+        return visitas.guardar({ ...visita, ...guardada, sincronizada: false }, idoperacion);
       },
       alLograr: (donde) => {
         // kept while the session ended: the sign-in screen has taken this one's place
