@@ -113,7 +113,8 @@ function marcaDe(enEquipo: VisitaEnEspera | undefined): Marca | undefined {
 
 /** The advisor's visits of the day, earliest first; a tap opens the visit's record. */
 export function RutaPage(_props: PestanaAsesorProps<'RutaPage'>) {
-  const { visitas, cargando, cargado, cargar, refresco } = useRutaDelDia();
+  const carga = useRutaDelDia();
+  const { visitas, cargado, cargar } = carga;
   const abrir = useAbrirYEsperar();
   const montado = useMontado();
   const [dialogo, preguntar] = useDialogo();
@@ -171,10 +172,9 @@ export function RutaPage(_props: PestanaAsesorProps<'RutaPage'>) {
           </Text>
         </ElementoLista>
       }
-      cargando={cargando}
+      carga={carga}
       vacio="Sin visitas programadas hoy."
-      sinCarga={cargado ? undefined : { texto: MSJ_SIN_RUTA, reintentar: () => void cargar() }}
-      refresco={refresco}
+      sinCarga={MSJ_SIN_RUTA}
       contentContainerStyle={styles.contenido}
     />
   );

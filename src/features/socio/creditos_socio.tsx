@@ -43,13 +43,7 @@ function piezasDe(creditos: readonly Credito[]): Pieza[] {
 
 /** The member's credits, each with its installments and their state. */
 export function CreditosSocio(_props: PestanaSocioProps<'CreditosSocio'>) {
-  const {
-    datos: piezas,
-    cargando,
-    cargado,
-    cargar,
-    refresco,
-  } = useCarga<readonly Pieza[], Credito[]>({
+  const carga = useCarga<readonly Pieza[], Credito[]>({
     inicial: [],
     pedir: () => Session.instancia.api.creditos(),
     aplicar: piezasDe,
@@ -61,13 +55,12 @@ export function CreditosSocio(_props: PestanaSocioProps<'CreditosSocio'>) {
       testID="lista"
       // nothing in it takes the focus: the list itself does, so the keyboard can scroll it
       focusable
-      datos={piezas}
+      datos={carga.datos}
       clave={(_p, i) => String(i)}
       fila={({ item }) => <PiezaCredito pieza={item} />}
-      cargando={cargando}
+      carga={carga}
       vacio="No tiene créditos activos."
-      sinCarga={cargado ? undefined : { texto: MSJ_SIN_CREDITOS, reintentar: () => void cargar() }}
-      refresco={refresco}
+      sinCarga={MSJ_SIN_CREDITOS}
       // about a screenful of pieces mounted, however many installments the credits have
       initialNumToRender={24}
       maxToRenderPerBatch={24}

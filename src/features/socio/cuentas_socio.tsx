@@ -43,7 +43,7 @@ const SIN_DATOS: DatosCuentas = { cuentas: [], seleccion: null, movimientos: [],
 export function CuentasSocio(_props: PestanaSocioProps<'CuentasSocio'>) {
   const turno = useTurno();
 
-  const { datos, cargando, cargado, cargar, refresco, setDatos } = useCarga<DatosCuentas, RespuestaCarga>({
+  const carga = useCarga<DatosCuentas, RespuestaCarga>({
     inicial: SIN_DATOS,
     pedir: async (actual) => {
       const api = Session.instancia.api;
@@ -65,6 +65,7 @@ export function CuentasSocio(_props: PestanaSocioProps<'CuentasSocio'>) {
   // made, this tab loads again as its refresh does, keeping the selected account; and once more
   // when a transfer still on its way then ends.
   const montado = useMontado();
+  const { datos, cargando, cargar, setDatos } = carga;
   useAlDejarLaPila('TransferenciaSocio', () => void recargarTrasEnvios(cargar, montado));
 
   async function _elegir(codigo: string) {
@@ -111,13 +112,13 @@ export function CuentasSocio(_props: PestanaSocioProps<'CuentasSocio'>) {
           </>
         )
       }
+      carga={carga}
       // the centred spinner stands only while the first accounts are awaited
       cargando={cargando && cuentas.length === 0}
       // a full load fetches the selected account's movements again: its spinner stands meanwhile
       ListEmptyComponent={elegida ? <TarjetaSinFilas estado={cargando ? 'pidiendo' : estado} /> : null}
       // an empty screen is what a member without accounts sees: not after a failed first load
-      sinCarga={cargado ? undefined : { texto: MSJ_SIN_CUENTAS, reintentar: () => void cargar() }}
-      refresco={refresco}
+      sinCarga={MSJ_SIN_CUENTAS}
       // about a screenful of rows mounted, however many movements the account has
       initialNumToRender={15}
       maxToRenderPerBatch={15}
