@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useReducer, useRef } from 'react';
 
 import { useEnvio } from '../kit/envio';
 import { useAlCrear, useMontado } from '../kit/hooks';
@@ -48,94 +48,165 @@ export interface EstadoLoginPage {
   readonly desactivarBio: () => Promise<boolean>;
 }
 
+interface Formulario {
+  readonly coop: string;
+  readonly usuario: string;
+  readonly clave: string;
+  readonly bioDisponible: boolean;
+  readonly bioActiva: boolean;
+  /**
+   * What the screen does once this state is drawn: `huella`, the check found the feature on and
+   * the automatic biometric sign-in starts on the next frame, reading what the check set;
+   * `entrado`, signed in with the password emptied, and the signed-in app takes the screen's place
+   * (the screen stays visible while the next one slides in, and what it shows then must not hold
+   * the password, not even hidden in its field).
+   */
+  readonly paso: 'formulario' | 'huella' | 'entrado';
+}
+
+type Campo = 'coop' | 'usuario' | 'clave';
+
+type Accion =
+  | { readonly tipo: 'escribir'; readonly campo: Campo; readonly texto: string }
+  | { readonly tipo: 'accesoLeido'; readonly coop?: string; readonly usuario?: string }
+  | { readonly tipo: 'biometriaRevisada'; readonly disponible: boolean; readonly activa: boolean }
+  | { readonly tipo: 'huellaIniciada' }
+  | { readonly tipo: 'bioActiva'; readonly activa: boolean }
+  | { readonly tipo: 'entrado' };
+
+const INICIAL: Formulario = {
+  coop: 'COOP-DEMO',
+  usuario: '',
+  clave: '',
+  bioDisponible: false,
+  bioActiva: false,
+  paso: 'formulario',
+};
+
+function reducir(e: Formulario, a: Accion): Formulario {
+  switch (a.tipo) {
+    case 'escribir':
+      return { ...e, [a.campo]: a.texto };
+    case 'accesoLeido':
+      return { ...e, coop: a.coop ?? e.coop, usuario: a.usuario ?? e.usuario };
+    case 'biometriaRevisada':
+      return { ...e, bioDisponible: a.disponible, bioActiva: a.activa, paso: a.activa ? 'huella' : e.paso };
+    case 'huellaIniciada':
+      return e.paso === 'huella' ? { ...e, paso: 'formulario' } : e;
+    case 'bioActiva':
+      return { ...e, bioActiva: a.activa };
+    case 'entrado':
+      return { ...e, clave: '', paso: 'entrado' };
+  }
+}
+
+const bio = () => new AuthBio(Session.entorno);
+
+/**
+ * Signs in with `acceso` and remembers cooperative and user; the signed-in app is got ready
+ * while the server checks the password, and awaited before this resolves. A refused biometric
+ * sign-in (the stored password no longer works) switches the feature off whether or not the
+ * screen is still shown; if that fails, its own failure is the one reported.
+ */
+async function ingresar(acceso: CredencialesBio, conGuardadas: boolean, entrada: () => Promise<void>) {
+  const perfil = Session.instancia.api.login({
+    cooperativa: acceso.coop,
+    usuario: acceso.usuario,
+    clave: acceso.clave,
+  });
+  const lista = entrada();
+  lista.catch(() => {}); // awaited below; when the sign-in itself fails, that is the failure shown
+  prepararFormatos();
+  try {
+    Session.instancia.perfil = await perfil;
+  } catch (error) {
+    if (conGuardadas && error instanceof ApiException) {
+      try {
+        await bio().desactivar();
+      } catch {
+        throw new DesactivacionFallida();
+      }
+    }
+    throw error;
+  }
+  await Session.instancia.guardarAcceso(acceso.coop, acceso.usuario);
+  await lista;
+}
+
+/** The cooperative and user remembered at the last sign-in; nothing when they cannot be read (the fields stay as they are). */
+async function accesoRecordado(): Promise<Accion | null> {
+  try {
+    const [coop, usuario] = await Session.instancia.accesoGuardado();
+    return { tipo: 'accesoLeido', coop, usuario };
+  } catch {
+    return null;
+  }
+}
+
+/** Whether the device offers biometric sign-in and whether it is on; nothing when it cannot tell (the feature counts as off, silently). */
+async function revisarBiometria(): Promise<Accion | null> {
+  try {
+    const disponible = await bio().disponible();
+    const activa = disponible ? await bio().activa() : false;
+    return { tipo: 'biometriaRevisada', disponible, activa };
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The first amount format costs the engine its locale data (tens of ms on a slow phone): made
+ * while the screen sits idle, it is ready before "Ingresar" is pressed. The sign-in makes it
+ * too, for a press that comes first.
+ */
+function useFormatosEnReposo(): void {
+  useEffect(() => {
+    if (typeof requestIdleCallback !== 'function') return;
+    const pendiente = requestIdleCallback(prepararFormatos);
+    return () => cancelIdleCallback(pendiente);
+  }, []);
+}
+
 /**
  * The sign-in screen's state and operations: the remembered access and the biometric check at
  * creation, the automatic biometric sign-in, the sign-in itself, the activation offer and the
  * switch-off. The screen only draws it.
  */
 export function useLoginPage(opciones: OpcionesLoginPage): EstadoLoginPage {
-  const [coop, setCoop] = useState('COOP-DEMO');
-  const [usuario, setUsuario] = useState('');
-  const [clave, setClave] = useState('');
-  const [bioDisponible, setBioDisponible] = useState(false);
-  const [bioActiva, setBioActiva] = useState(false);
+  const [estado, despachar] = useReducer(reducir, INICIAL);
   const { ocupado, enviar } = useEnvio();
   const montado = useMontado();
+  useFormatosEnReposo();
 
-  // Each operation reads the latest state and callbacks through this ref, also when started
-  // from an older render (the automatic biometric sign-in is started from the check's continuation).
-  const actual = useRef({ coop, usuario, clave, bioDisponible, bioActiva, opciones });
+  // The operations continue after their waits with the state and callbacks of the latest render.
+  const actual = useRef({ estado, opciones, entrar: _entrar });
   useLayoutEffect(() => {
-    actual.current = { coop, usuario, clave, bioDisponible, bioActiva, opciones };
+    actual.current = { estado, opciones, entrar: _entrar };
   });
 
-  // Set by the availability check when the feature is on. The automatic sign-in starts only
-  // once the screen has drawn that state, so it reads the flags the check has just set.
-  const [entrarAlDibujar, setEntrarAlDibujar] = useState(false);
-  const entrarConHuella = useRef(() => {});
-  useLayoutEffect(() => {
-    entrarConHuella.current = () => void _entrar(true);
-  });
   useEffect(() => {
-    if (!entrarAlDibujar) return;
-    const cuadro = requestAnimationFrame(() => entrarConHuella.current());
+    if (estado.paso !== 'huella') return;
+    const cuadro = requestAnimationFrame(() => {
+      despachar({ tipo: 'huellaIniciada' });
+      void actual.current.entrar(true);
+    });
     return () => cancelAnimationFrame(cuadro);
-  }, [entrarAlDibujar]);
+  }, [estado.paso]);
 
-  // Set once signed in, together with the emptied password. The signed-in app takes the
-  // screen's place only after that state is drawn: the screen stays visible while the next
-  // one slides in, and what it shows then must not hold the password, not even hidden in its
-  // field. (Navigating in the same update would unmount the screen as it was last drawn.)
-  const [entrado, setEntrado] = useState(false);
+  // The signed-in app takes the screen's place once the emptied password is drawn: navigating in
+  // the same update would unmount the screen as it was last drawn, password and all.
   useLayoutEffect(() => {
-    if (entrado) actual.current.opciones.alEntrar();
-  }, [entrado]);
+    if (estado.paso === 'entrado') actual.current.opciones.alEntrar();
+  }, [estado.paso]);
 
-  // The first amount format costs the engine its locale data (tens of ms on a slow phone): made
-  // while the screen sits idle, it is ready before "Ingresar" is pressed. The sign-in makes it
-  // too, for a press that comes first.
-  useEffect(() => {
-    if (typeof requestIdleCallback !== 'function') return;
-    const pendiente = requestIdleCallback(prepararFormatos);
-    return () => cancelIdleCallback(pendiente);
-  }, []);
-
-  const bio = () => new AuthBio(Session.entorno);
-
-  async function _restaurarAcceso() {
-    try {
-      const [coopGuardada, usuarioGuardado] = await Session.instancia.accesoGuardado();
-      if (!montado()) return;
-      if (coopGuardada !== undefined) setCoop(coopGuardada);
-      if (usuarioGuardado !== undefined) setUsuario(usuarioGuardado);
-    } catch {
-      // nothing remembered can be read: the fields stay as they are
-    }
-  }
-
-  async function _revisarBiometria() {
-    let disponible = false;
-    let activa = false;
-    try {
-      disponible = await bio().disponible();
-      activa = disponible ? await bio().activa() : false;
-    } catch {
-      return; // the feature counts as off on this screen, silently
-    }
-    if (!montado()) return;
-    setBioDisponible(disponible);
-    setBioActiva(activa);
-    if (activa) setEntrarAlDibujar(true);
-  }
-
-  async function _ofrecerActivarBio({ coop: c, usuario: u, clave: k }: CredencialesBio) {
+  async function _ofrecerActivarBio({ coop, usuario, clave }: CredencialesBio) {
     if (!(await actual.current.opciones.ofrecerActivacion())) return;
     // false when the device declined to prepare (the browser's own dialog cancelled): as a no
-    if ((await bio().activar(c, u, k)) && montado()) setBioActiva(true);
+    if ((await bio().activar(coop, usuario, clave)) && montado()) despachar({ tipo: 'bioActiva', activa: true });
   }
 
   async function _entrar(conBiometria = false) {
-    const enPantalla = actual.current;
+    const enPantalla = actual.current.estado;
     const usaBiometria = conBiometria && enPantalla.bioActiva;
     await enviar({
       /** The credentials that signed in; none when the device's prompt was not confirmed. */
@@ -153,40 +224,14 @@ export function useLoginPage(opciones: OpcionesLoginPage): EstadoLoginPage {
           const confirmado = await bio().verificarDispositivo();
           if (!montado() || !confirmado) return null;
         }
-        const perfil = Session.instancia.api.login({
-          cooperativa: acceso.coop,
-          usuario: acceso.usuario,
-          clave: acceso.clave,
-        });
-        // The page is idle while the server checks the password: the signed-in app gets ready meanwhile.
-        const entrada = actual.current.opciones.prepararEntrada?.() ?? Promise.resolve();
-        entrada.catch(() => {}); // awaited below; when the sign-in itself fails, that is the failure shown
-        prepararFormatos();
-        try {
-          Session.instancia.perfil = await perfil;
-        } catch (error) {
-          // The stored password no longer works: the feature goes off whether or not the screen
-          // is still shown. If that fails, its own failure is the one reported.
-          if (usaBiometria && error instanceof ApiException) {
-            try {
-              await bio().desactivar();
-            } catch {
-              throw new DesactivacionFallida();
-            }
-          }
-          throw error;
-        }
-        await Session.instancia.guardarAcceso(acceso.coop, acceso.usuario);
-        await entrada;
+        await ingresar(acceso, usaBiometria, () => actual.current.opciones.prepararEntrada?.() ?? Promise.resolve());
         return acceso;
       },
       alLograr: async (acceso) => {
         if (!acceso) return;
-        const ahora = actual.current;
+        const ahora = actual.current.estado;
         if (!conBiometria && ahora.bioDisponible && !ahora.bioActiva) await _ofrecerActivarBio(acceso);
-        if (!montado()) return;
-        setClave('');
-        setEntrado(true);
+        if (montado()) despachar({ tipo: 'entrado' });
       },
       alFallar: (error) => {
         if (error instanceof DesactivacionFallida) {
@@ -197,8 +242,8 @@ export function useLoginPage(opciones: OpcionesLoginPage): EstadoLoginPage {
           mostrarFallo(error);
           return;
         }
-        // switched off above: the screen says so
-        setBioActiva(false);
+        // switched off by the sign-in: the screen says so
+        despachar({ tipo: 'bioActiva', activa: false });
         mostrarError(MSJ_CLAVE_CAMBIO);
       },
     });
@@ -211,23 +256,30 @@ export function useLoginPage(opciones: OpcionesLoginPage): EstadoLoginPage {
       if (montado()) mostrarError(MSJ_BIO_NO_DESACTIVADA);
       return false;
     }
-    if (montado()) setBioActiva(false);
+    if (montado()) despachar({ tipo: 'bioActiva', activa: false });
     return true;
   }
 
   // Both start at once, neither waiting for the other.
   useAlCrear(() => {
-    void _restaurarAcceso();
-    void _revisarBiometria();
+    const alLeer = (accion: Accion | null) => {
+      if (accion && montado()) despachar(accion);
+    };
+    void accesoRecordado().then(alLeer);
+    void revisarBiometria().then(alLeer);
   });
 
+  const escribir = useMemo(() => {
+    const en = (campo: Campo) => (texto: string) => despachar({ tipo: 'escribir', campo, texto });
+    return { setCoop: en('coop'), setUsuario: en('usuario'), setClave: en('clave') };
+  }, []);
+
+  const { coop, usuario, clave, bioDisponible, bioActiva } = estado;
   return {
     coop,
     usuario,
     clave,
-    setCoop,
-    setUsuario,
-    setClave,
+    ...escribir,
     bioDisponible,
     bioActiva,
     ocupado,
