@@ -94,6 +94,15 @@ module.exports = defineConfig([
     },
   },
   {
+    // Thin screens: a screen's state and operations live in its use<Screen>() hook beside it
+    // (<screen>_estado.ts), so the screen is a drawing; a function that outgrows this is doing both.
+    files: ['src/features/**/*.ts', 'src/features/**/*.tsx'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: {
+      'max-lines-per-function': ['error', { max: 110, skipBlankLines: true, skipComments: true }],
+    },
+  },
+  {
     files: ['src/**/*.test.tsx', 'src/**/*.test.ts'],
     ...testingLibrary.configs['flat/react'],
   },

@@ -8,7 +8,8 @@ import { MSJ_SIN_CONEXION } from '../../kit/mensajes';
 import { colores } from '../../kit/theme';
 import { ApiException } from '../../core/api';
 import { parseFechaHora, type Solicitud } from '../../core/models';
-import { MSJ_ADJUNTOS, MSJ_CONSENTIMIENTO, MSJ_SIN_SOLICITUDES, TEXTO_CONSENTIMIENTO } from './solicitudes_socio';
+import { MSJ_SIN_SOLICITUDES, TEXTO_CONSENTIMIENTO } from './solicitudes_socio';
+import { MSJ_ADJUNTOS, MSJ_CONSENTIMIENTO } from './solicitudes_socio_estado';
 
 function solicitud(
   correlativo: string,

@@ -8,7 +8,8 @@ import { MSJ_SIN_CONEXION } from '../../kit/mensajes';
 import { ApiException, ErrorTiempoAgotado } from '../../core/api';
 import { parseFechaHora, type Cuenta, type TransferenciaResult } from '../../core/models';
 import { MSJ_SIN_CUENTAS } from './cuentas_socio';
-import { MSJ_ELIJA_CUENTAS, NOTA_IDOPERACION } from './transferencia_socio';
+import { NOTA_IDOPERACION } from './transferencia_socio';
+import { MSJ_ELIJA_CUENTAS } from './transferencia_socio_estado';
 
 const AHORRO: Cuenta = { codigo: 'AH-001245-01', producto: 'Ahorro a la vista', saldo: 12500 };
 const PROGRAMADO: Cuenta = { codigo: 'AH-001245-02', producto: 'Ahorro programado', saldo: 4800.5 };
