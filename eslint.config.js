@@ -4,7 +4,7 @@ const expoConfig = require('eslint-config-expo/flat');
 const testingLibrary = require('eslint-plugin-testing-library');
 
 // The app's root: the only code that may import the screens of both flavors.
-const raiz = ['./src/raiz', './src/main.ts', './src/main_asesores.ts'];
+const raiz = ['./src/app', './src/main.ts', './src/main_asesores.ts'];
 // The server's entries, which compose its layers.
 const entradasServidor = ['./server/src/app.ts', './server/src/main.ts', './server/src/escribir_openapi.ts'];
 
@@ -42,13 +42,13 @@ module.exports = defineConfig([
         'error',
         {
           selector: "Property[key.name=/^(fontSize|lineHeight)$/][value.type='Literal']",
-          message: 'Los tamaños de letra pasan por letra(n) (src/app/letra.ts).',
+          message: 'Los tamaños de letra pasan por letra(n) (src/kit/letra.ts).',
         },
       ],
     },
   },
   {
-    // Imports run one way: root (src/raiz and the entry points) → features → app kit (src/app) →
+    // Imports run one way: root (src/app and the entry points) → features → screen kit (src/kit) →
     // core → platform; none upward, no circle, and no flavor's screens reach into the other's.
     // Tests stand outside the layers: they mount the whole app to drive its screens.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
@@ -61,34 +61,34 @@ module.exports = defineConfig([
           zones: [
             { target: './src/features', from: [...raiz], message: 'Una pantalla no importa la raíz de la app.' },
             {
-              target: './src/app',
+              target: './src/kit',
               from: ['./src/features', ...raiz],
               message: 'El kit de pantallas no importa pantallas ni la raíz.',
             },
             {
               target: './src/core',
-              from: ['./src/app', './src/features', ...raiz],
+              from: ['./src/kit', './src/features', ...raiz],
               message: 'El núcleo no importa el kit, las pantallas ni la raíz.',
             },
             {
               target: './src/platform',
-              from: ['./src/core', './src/app', './src/features', ...raiz],
+              from: ['./src/core', './src/kit', './src/features', ...raiz],
               message: 'Los servicios del dispositivo no importan nada de las capas de arriba.',
             },
             {
               target: './src/features/socio',
               from: ['./src/features/asesor', './src/features/login_page.tsx'],
-              message: 'Lo que comparten los dos flavors vive en el kit (src/app).',
+              message: 'Lo que comparten los dos flavors vive en el kit (src/kit).',
             },
             {
               target: './src/features/asesor',
               from: ['./src/features/socio', './src/features/login_page.tsx'],
-              message: 'Lo que comparten los dos flavors vive en el kit (src/app).',
+              message: 'Lo que comparten los dos flavors vive en el kit (src/kit).',
             },
             {
               target: './src/features/login_page.tsx',
               from: ['./src/features/socio', './src/features/asesor'],
-              message: 'Lo que comparten las pantallas vive en el kit (src/app).',
+              message: 'Lo que comparten las pantallas vive en el kit (src/kit).',
             },
           ],
         },
@@ -125,6 +125,15 @@ module.exports = defineConfig([
           ],
         },
       ],
+    },
+  },
+  {
+    // Thin screens: a screen's state and operations live in its use<Screen>() hook beside it
+    // (<screen>_estado.ts), so the screen is a drawing; a function that outgrows this is doing both.
+    files: ['src/features/**/*.ts', 'src/features/**/*.tsx'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: {
+      'max-lines-per-function': ['error', { max: 110, skipBlankLines: true, skipComments: true }],
     },
   },
   {

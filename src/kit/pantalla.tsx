@@ -13,15 +13,18 @@ import {
   type RefreshControlProps,
 } from 'react-native';
 
+import { BarraApp, type AccionBarra } from './barra_app';
 import type { Carga } from './carga';
 import { colores } from './colores';
 import { letra } from './letra';
 import { Cargando, ElementoLista } from './listas';
 import { useLugarEnShell } from './pestanas';
-import { SinCarga, type PropsSinCarga } from './sin_carga';
-import { BarraApp, type AccionBarra } from './ui';
+import { SinCarga } from './sin_carga';
 
 type Refresco = Carga<unknown>['refresco'];
+
+/** What a list's frame takes of a screen's load. */
+export type CargaDeLista = Pick<Carga<unknown>, 'cargando' | 'cargado' | 'cargar' | 'refresco'>;
 
 /** Pull-to-refresh in the brand blue, its indicator standing until the load it started ends. */
 function refrescoDeMarca(refresco: Refresco): ReactElement<RefreshControlProps> {
@@ -81,17 +84,21 @@ type PropsLista<T> = PropsPantalla &
     fila: ListRenderItem<T>;
     /** Above the rows; none when there is nothing to show there. */
     cabecera?: ReactElement | null;
-    /** A load runs: a centred spinner under the header. */
+    /**
+     * The screen's load, as `useCarga` gives it: its spinner, its pull-to-refresh, and whether
+     * any load has stored content yet.
+     */
+    carga?: CargaDeLista;
+    /** A load runs, when the screen decides it otherwise than `carga.cargando`: a centred spinner under the header. */
     cargando?: boolean;
     /** The grey text in place of the rows when there are none and no load runs. */
     vacio?: string;
     /**
-     * Given while no load has stored content: once no load runs (the first one failed), the
-     * screen's sentence and "Reintentar" stand in place of the empty text, or of what
-     * `ListEmptyComponent` would draw.
+     * The screen's sentence for a first load that failed ("No se pudieron cargar los créditos."):
+     * while `carga` has stored nothing and no load runs, it stands with "Reintentar" in place of
+     * the empty text, or of what `ListEmptyComponent` would draw.
      */
-    sinCarga?: PropsSinCarga;
-    refresco?: Refresco;
+    sinCarga?: string;
   };
 
 /**
@@ -109,10 +116,10 @@ export function PantallaLista<T>({
   clave,
   fila,
   cabecera = null,
-  cargando = false,
+  carga,
+  cargando = carga?.cargando ?? false,
   vacio,
   sinCarga,
-  refresco,
   contentContainerStyle = styles.contenido,
   ListEmptyComponent,
   ...lista
@@ -120,8 +127,8 @@ export function PantallaLista<T>({
   const conEntradas = cabecera !== null || cargando || datos.length > 0;
   const enEntrada = (contenido: ReactElement) => (conEntradas ? <ElementoLista>{contenido}</ElementoLista> : contenido);
   const sinFilas =
-    sinCarga && !cargando
-      ? enEntrada(<SinCarga {...sinCarga} centrado />)
+    carga && !carga.cargado && sinCarga !== undefined && !cargando
+      ? enEntrada(<SinCarga texto={sinCarga} reintentar={() => void carga.cargar()} centrado />)
       : ListEmptyComponent !== undefined
         ? ListEmptyComponent
         : cargando || vacio === undefined
@@ -148,7 +155,7 @@ export function PantallaLista<T>({
         }
         ListEmptyComponent={sinFilas}
         contentContainerStyle={contentContainerStyle}
-        refreshControl={refresco ? refrescoDeMarca(refresco) : undefined}
+        refreshControl={carga ? refrescoDeMarca(carga.refresco) : undefined}
         {...lista}
       />
     </Pantalla>

@@ -15,7 +15,7 @@ type NombreIcono = ComponentProps<typeof Ionicons>['name'];
 
 export interface Destino<P extends ParamListBase> {
   readonly nombre: Extract<keyof P, string>;
-  readonly label: string;
+  readonly etiqueta: string;
   readonly icono: NombreIcono;
   readonly iconoElegido: NombreIcono;
   // Each tab screen types its own props against its navigator; the shell only mounts it.
@@ -58,8 +58,8 @@ export function Shell<P extends ParamListBase>({
           activeIndicatorStyle={styles.indicador}
           // the four labels share the bar's width however large the text: up to 1.5 times their size
           labelMaxFontSizeMultiplier={ESCALA_MAXIMA_ETIQUETA}
-          getLabelText={({ route }) => destinos.find((d) => d.nombre === route.name)?.label}
-          getAccessibilityLabel={({ route }) => destinos.find((d) => d.nombre === route.name)?.label}
+          getLabelText={({ route }) => destinos.find((d) => d.nombre === route.name)?.etiqueta}
+          getAccessibilityLabel={({ route }) => destinos.find((d) => d.nombre === route.name)?.etiqueta}
           renderIcon={({ route, focused, color }) => {
             const destino = destinos.find((d) => d.nombre === route.name);
             if (!destino) return null;

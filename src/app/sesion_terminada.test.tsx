@@ -8,7 +8,7 @@ import { FakeApi, perfilDe, sesionTerminada } from '../../test/fake_api';
 import { registrarMensajes } from '../../test/mensajes';
 import { asentar, montarShell } from '../../test/render';
 import { ruta, visita } from '../../test/visitas';
-import { INTERVALO_VIGIA_MS } from '../app/vigia_sesion';
+import { INTERVALO_VIGIA_MS } from '../kit/vigia_sesion';
 import { Session } from '../core/session';
 
 /** A device where cooperative and user were remembered at sign-in, as the sign-in does. */
@@ -76,11 +76,11 @@ describe('a session the server ended', () => {
     expect(guardadas).toHaveLength(1);
     const [{ idoperacion }] = guardadas.map((t) => JSON.parse(t) as { idoperacion: string });
 
-    api.responder('guardarVisita', async (v) => v);
+    api.responder('guardarVisita', async ({ visita }) => visita);
     fireEvent.changeText(screen.getByTestId('campo-clave'), 'asesor1234');
     fireEvent.press(screen.getByText('Ingresar'));
     await asentar();
-    expect(api.llamadasDe('guardarVisita').map((l) => l[1])).toEqual([idoperacion, idoperacion]);
+    expect(api.pedidosDe('guardarVisita').map((p) => p.idoperacion)).toEqual([idoperacion, idoperacion]);
     expect(guardadas.length).toBe(1);
     expect((entorno.cajaVisitas as CajaCifradaEnMemoria).datos.size).toBe(0);
   });

@@ -10,17 +10,16 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useRef } from 'react';
 
 import { flavorDe, type Flavor } from '../core/flavor';
-import type { Visita } from '../core/models';
 
 /** The app's one navigation stack. */
 export type RootStackParamList = {
-  Login: undefined;
+  LoginPage: undefined;
   ShellSocio: { indiceInicial?: number } | undefined;
   ShellAsesor: { indiceInicial?: number } | undefined;
   TransferenciaSocio: undefined;
   SolicitudesSocio: undefined;
-  /** The very record the route shows: the visit screen writes the result into it. */
-  VisitaPage: { visita: Visita };
+  /** The visit's code: the screen reads the visit from the day's route (Session.instancia.ruta). */
+  VisitaPage: { codigo: string };
 };
 
 /** The shell each flavor signs in to. */
@@ -88,7 +87,7 @@ function navegadorCon(navigation: NavigationProp<ParamListBase>, nombre: string)
 
 /** The app's stack, from any screen of it or of a shell's tab (to put a new sign-in screen in place of everything). */
 export function raizDe(navigation: NavigationProp<ParamListBase>): NavigationProp<ParamListBase> {
-  return navegadorCon(navigation, 'Login');
+  return navegadorCon(navigation, 'LoginPage');
 }
 
 /**

@@ -1,24 +1,8 @@
 import type { ComponentType } from 'react';
 
-import type { PantallaProps, RootStackParamList } from '../app/navegacion';
 import type { Flavor } from '../core/flavor';
-
-type Ruta = keyof RootStackParamList;
-type Pantallas<K extends Ruta> = { readonly [N in K]: ComponentType<PantallaProps<N>> };
-
-/**
- * The routes of each flavor's signed-in app, known before its screens are loaded: the stack
- * registers them at start-up and takes their screens from `pantallaCargada` when shown.
- */
-export const rutasDelFlavor = {
-  asociados: ['ShellSocio', 'TransferenciaSocio', 'SolicitudesSocio'],
-  asesores: ['ShellAsesor', 'VisitaPage'],
-} as const satisfies { readonly [F in Flavor]: readonly Exclude<Ruta, 'Login'>[] };
-
-type RutaDelFlavor = (typeof rutasDelFlavor)[Flavor][number];
-
-/** The screens of one flavor's routes, by route name: what its module exports. */
-export type PantallasDe<F extends Flavor> = Pantallas<(typeof rutasDelFlavor)[F][number]>;
+import type { PantallaProps } from '../kit/navegacion';
+import type { Pantallas, PantallasDe, RutaDelFlavor } from './rutas';
 
 const cargadas: Partial<Pantallas<RutaDelFlavor>> = {};
 const cargas: Partial<Record<Flavor, Promise<void>>> = {};

@@ -55,7 +55,7 @@ export function useCerrarSesion(preguntar: (contenido: ContenidoDialogo) => Prom
     }
     if (!montado()) return;
     // The whole stack: shell and tabs are gone, and going back cannot return to them.
-    raizDe(navigation).reset({ index: 0, routes: [{ name: 'Login' }] });
+    raizDe(navigation).reset({ index: 0, routes: [{ name: 'LoginPage' }] });
     if (!borrada) mostrarError(MSJ_SESION_NO_BORRADA);
   }, [montado, navigation, preguntar]);
 }

@@ -1,13 +1,19 @@
-import type { AsesorTabParamList, PantallaProps } from '../app/navegacion';
-import { Shell, type Destino } from '../app/shell';
-import { useAbrirVisitasEnEspera } from '../app/visitas';
+import type { AsesorTabParamList, PantallaProps } from '../kit/navegacion';
+import { Shell, type Destino } from '../kit/shell';
+import { useAbrirVisitasEnEspera } from '../kit/visitas';
 import { RutaPage } from '../features/asesor/ruta_page';
 import { SyncPage } from '../features/asesor/sync_page';
 
 /** The advisor shell's tabs, in the order of its bottom bar. */
 export const destinosAsesor: readonly Destino<AsesorTabParamList>[] = [
-  { nombre: 'RutaPage', label: 'Ruta', icono: 'trail-sign-outline', iconoElegido: 'trail-sign', pantalla: RutaPage },
-  { nombre: 'SyncPage', label: 'Sync', icono: 'sync-circle-outline', iconoElegido: 'sync-circle', pantalla: SyncPage },
+  { nombre: 'RutaPage', etiqueta: 'Ruta', icono: 'trail-sign-outline', iconoElegido: 'trail-sign', pantalla: RutaPage },
+  {
+    nombre: 'SyncPage',
+    etiqueta: 'Sync',
+    icono: 'sync-circle-outline',
+    iconoElegido: 'sync-circle',
+    pantalla: SyncPage,
+  },
 ];
 
 /**

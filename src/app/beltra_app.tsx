@@ -2,14 +2,15 @@ import { createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 
-import { colores } from '../app/colores';
-import { mostrarError } from '../app/mensajes';
-import { ProveedorEntrada, type RootStackParamList } from '../app/navegacion';
-import { Proveedores } from '../app/proveedores';
+import { colores } from '../kit/colores';
+import { mostrarError } from '../kit/mensajes';
+import { ProveedorEntrada, type RootStackParamList } from '../kit/navegacion';
+import { Proveedores } from '../kit/proveedores';
 import { flavorDe } from '../core/flavor';
 import { Session } from '../core/session';
 import { LoginPage } from '../features/login_page';
-import { cargarPantallas, pantallaCargada, rutasDelFlavor } from './pantallas';
+import { cargarPantallas, pantallaCargada } from './pantallas';
+import { rutasDelFlavor } from './rutas';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -35,7 +36,7 @@ export function BeltraApp({ flavor }: { flavor: string }) {
     () =>
       Session.instancia.alTerminarSesion((error) => {
         mostrarError(error);
-        if (navegacionRaiz.isReady()) navegacionRaiz.reset({ index: 0, routes: [{ name: 'Login' }] });
+        if (navegacionRaiz.isReady()) navegacionRaiz.reset({ index: 0, routes: [{ name: 'LoginPage' }] });
       }),
     [],
   );
@@ -43,10 +44,10 @@ export function BeltraApp({ flavor }: { flavor: string }) {
     <Proveedores navegacion={navegacionRaiz} titulo={titulo}>
       <ProveedorEntrada value={cargarPantallas}>
         <Stack.Navigator
-          initialRouteName="Login"
+          initialRouteName="LoginPage"
           screenOptions={{ headerShown: false, title: titulo, contentStyle: { backgroundColor: colores.fondo } }}
         >
-          <Stack.Screen name="Login" component={LoginPage} />
+          <Stack.Screen name="LoginPage" component={LoginPage} />
           {rutasDelFlavor[flavorDe(flavor)].map((ruta) => (
             <Stack.Screen key={ruta} name={ruta} getComponent={() => pantallaCargada(ruta)} />
           ))}

@@ -30,6 +30,6 @@ export function generado<T>(cargar: () => T): T {
   try {
     return cargar();
   } catch (error) {
-    throw new Error('Faltan los íconos generados de src/app/iconos/generado: corra npm run iconos.', { cause: error });
+    throw new Error('Faltan los íconos generados de src/kit/iconos/generado: corra npm run iconos.', { cause: error });
   }
 }

@@ -17,7 +17,7 @@ function Prueba({ opciones = OPCIONES, disabled = false }: { opciones?: typeof O
   const [marcada, setMarcada] = useState(false);
   return (
     <PaperProvider theme={beltraTheme().paper} settings={ajustesPaper}>
-      <ListaDesplegable label="Cuenta" opciones={opciones} valor={valor} onCambio={setValor} disabled={disabled} />
+      <ListaDesplegable etiqueta="Cuenta" opciones={opciones} valor={valor} onCambio={setValor} disabled={disabled} />
       <Casilla texto="Acepto las condiciones" marcada={marcada} onCambio={setMarcada} disabled={disabled} />
     </PaperProvider>
   );

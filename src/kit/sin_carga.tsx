@@ -53,8 +53,8 @@ export function SinCarga({
 }
 
 /** In a balance card, where an amount the server has not given yet will stand: a white spinner as high as it. */
-export function CargandoMonto({ etiqueta }: { etiqueta: string }) {
-  return <Cargando size="large" color={colores.blanco} etiqueta={etiqueta} style={styles.cargandoMonto} />;
+export function CargandoMonto({ lectura }: { lectura: string }) {
+  return <Cargando size="large" color={colores.blanco} lectura={lectura} style={styles.cargandoMonto} />;
 }
 
 const styles = StyleSheet.create({

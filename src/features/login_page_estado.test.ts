@@ -6,10 +6,10 @@ import { entornoDePrueba, type EntornoDePrueba } from '../../test/entorno';
 import { FakeApi, perfilDe } from '../../test/fake_api';
 import { registrarMensajes } from '../../test/mensajes';
 import { asentar } from '../../test/render';
-import { MSJ_SIN_CONEXION } from '../app/mensajes';
+import { MSJ_SIN_CONEXION } from '../kit/mensajes';
 import { ApiException } from '../core/api';
 import { Session } from '../core/session';
-import { MSJ_CLAVE_CAMBIO, useIngreso } from './ingreso';
+import { MSJ_CLAVE_CAMBIO, useLoginPage } from './login_page_estado';
 
 const GUARDADAS = { bio_coop: 'COOP-NORTE', bio_usuario: 'ana', bio_clave: ' clave guardada ' };
 
@@ -35,19 +35,19 @@ async function montar(
   const ofrecerActivacion = jest.fn(async () => respuestaOferta);
   const alEntrar = jest.fn();
   const mensajes = registrarMensajes();
-  const { result } = renderHook(() => useIngreso({ ofrecerActivacion, alEntrar, prepararEntrada }));
+  const { result } = renderHook(() => useLoginPage({ ofrecerActivacion, alEntrar, prepararEntrada }));
   // the remembered access, the biometric check, and the frame the automatic sign-in waits for
   await asentar();
   await asentar();
   return { result, ofrecerActivacion, alEntrar, mensajes };
 }
 
-describe('useIngreso', () => {
+describe('useLoginPage', () => {
   it('fills in the remembered access and, with the feature on, signs in with the stored credentials at once', async () => {
     const api = new FakeApi().vacia();
     const { result, alEntrar, ofrecerActivacion, mensajes } = await montar(api, telefono({ activa: true }));
     expect(result.current).toMatchObject({ coop: 'COOP-SUR', usuario: 'luis', bioDisponible: true, bioActiva: true });
-    expect(api.llamadasDe('login')).toEqual([['COOP-NORTE', 'ana', ' clave guardada ']]);
+    expect(api.pedidosDe('login')).toEqual([{ cooperativa: 'COOP-NORTE', usuario: 'ana', clave: ' clave guardada ' }]);
     expect(Session.instancia.perfil?.usuario).toBe('ana');
     expect(ofrecerActivacion).not.toHaveBeenCalled(); // already on
     expect(alEntrar).toHaveBeenCalledTimes(1);
@@ -69,7 +69,7 @@ describe('useIngreso', () => {
         result.current.setClave(' demo1234 ');
       });
       await act(() => result.current.entrar());
-      expect(api.llamadasDe('login')).toEqual([['COOP-DEMO', 'demo', ' demo1234 ']]);
+      expect(api.pedidosDe('login')).toEqual([{ cooperativa: 'COOP-DEMO', usuario: 'demo', clave: ' demo1234 ' }]);
       expect(entorno.preferencias.datos.get('usuario')).toBe('demo');
       expect(ofrecerActivacion).toHaveBeenCalledTimes(1);
       expect(entorno.preferencias.datos.get('bio_activa')).toBe(bandera);
@@ -96,7 +96,7 @@ describe('useIngreso', () => {
     const entorno = telefono({ activa: true });
     Session.reiniciarParaPruebas({ api, entorno });
     const mensajes = registrarMensajes();
-    const { unmount } = renderHook(() => useIngreso({ ofrecerActivacion: async () => false, alEntrar: jest.fn() }));
+    const { unmount } = renderHook(() => useLoginPage({ ofrecerActivacion: async () => false, alEntrar: jest.fn() }));
     await asentar();
     await asentar();
     expect(api.llamadasDe('login')).toHaveLength(1);

@@ -16,7 +16,7 @@ export interface OpcionLista<V extends string = string> {
 }
 
 interface Props<V extends string> {
-  label: string;
+  etiqueta: string;
   opciones: readonly OpcionLista<V>[];
   /** The value of the chosen entry; none (or a value no entry has) shows an empty field. */
   valor: V | null;
@@ -31,7 +31,7 @@ const rolCampo = Platform.OS === 'web' ? 'button' : 'combobox';
 const abreMenu: object = Platform.OS === 'web' ? { 'aria-haspopup': 'menu' } : {};
 
 export function ListaDesplegable<V extends string>({
-  label,
+  etiqueta,
   opciones,
   valor,
   onCambio,
@@ -58,7 +58,7 @@ export function ListaDesplegable<V extends string>({
     <Pressable
       role={rolCampo}
       {...abreMenu}
-      aria-label={`${label}: ${elegida ? elegida.texto : 'sin elegir'}`}
+      aria-label={`${etiqueta}: ${elegida ? elegida.texto : 'sin elegir'}`}
       aria-expanded={visible}
       aria-disabled={disabled}
       disabled={disabled}
@@ -77,12 +77,12 @@ export function ListaDesplegable<V extends string>({
       <View style={styles.textos}>
         {elegida ? (
           <Text style={[styles.valor, disabled && styles.textoInactivo]}>
-            <Text style={[styles.etiqueta, disabled && styles.textoInactivo]}>{label}</Text>
+            <Text style={[styles.etiqueta, disabled && styles.textoInactivo]}>{etiqueta}</Text>
             {'\n'}
             {enUnaPieza(elegida.texto)}
           </Text>
         ) : (
-          <Text style={[styles.etiquetaSola, disabled && styles.textoInactivo]}>{label}</Text>
+          <Text style={[styles.etiquetaSola, disabled && styles.textoInactivo]}>{etiqueta}</Text>
         )}
       </View>
       <IconoDecorativo name={visible ? 'menu-up' : 'menu-down'} size={letra(24)} color={colores.gris} />
@@ -96,11 +96,11 @@ export function ListaDesplegable<V extends string>({
       onDismiss={() => setAbierta(false)}
       anchor={campo}
       anchorPosition="bottom"
-      overlayAccessibilityLabel={`Cerrar la lista ${label}`}
+      overlayAccessibilityLabel={`Cerrar la lista ${etiqueta}`}
       style={ancho === undefined ? undefined : { width: ancho }}
       contentStyle={styles.menu}
     >
-      <View ref={menu} role="menu" aria-label={label}>
+      <View ref={menu} role="menu" aria-label={etiqueta}>
         {opciones.map((opcion, i) => {
           const esLaElegida = opcion.valor === valor;
           return (

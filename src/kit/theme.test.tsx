@@ -4,11 +4,12 @@ import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { ApiException } from '../core/api';
+import { BadgeEstado } from './badge_estado';
 import { BarraMensajes } from './barra_mensajes';
-import { mostrarAviso, mostrarExito, textoDeError } from './mensajes';
-// the error display is reached through the theme's module, where the screens' contract puts it
-import { BadgeEstado, beltraTheme, esquemaDeSemilla, FilaDato, mostrarError } from './theme';
-import { CampoTexto } from './ui';
+import { CampoTexto } from './campo_texto';
+import { FilaDato } from './fila_dato';
+import { mostrarAviso, mostrarError, mostrarExito, textoDeError } from './mensajes';
+import { beltraTheme, esquemaDeSemilla } from './theme';
 import { asentar } from '../../test/render';
 
 function estilo(texto: string) {
@@ -125,8 +126,8 @@ describe('shared views', () => {
   it('FilaDato shows its value in the dark text colour unless told otherwise', () => {
     render(
       <>
-        <FilaDato label="Ahorro" valor="Q 10.00" />
-        <FilaDato label="Pagada" valor="Q 5.00" color="#64748B" />
+        <FilaDato etiqueta="Ahorro" valor="Q 10.00" />
+        <FilaDato etiqueta="Pagada" valor="Q 5.00" color="#64748B" />
       </>,
     );
     expect(estilo('Q 10.00')).toMatchObject({ color: '#0F172A', fontWeight: '700', fontSize: 14 });
@@ -174,7 +175,7 @@ describe('CampoTexto', () => {
   async function montarCampo(props: Partial<Parameters<typeof CampoTexto>[0]> = {}) {
     render(
       <PaperProvider theme={beltraTheme().paper}>
-        <CampoTexto label="Usuario" value="" onChangeText={() => {}} testID="campo" {...props} />
+        <CampoTexto etiqueta="Usuario" value="" onChangeText={() => {}} testID="campo" {...props} />
       </PaperProvider>,
     );
     await asentar(); // the icon font loads

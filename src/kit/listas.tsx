@@ -1,5 +1,5 @@
-// Pieces of the lists that screens draw: a row that a screen reader reads as one entry with
-// its own label, a list around such rows, and the labelled progress spinner.
+// Pieces of the lists that screens draw: a row that a screen reader reads as one entry, in
+// its own words (`lectura`), a list around such rows, and the progress spinner that says what it is.
 import type { ReactNode } from 'react';
 import { ActivityIndicator, View, type StyleProp, type ViewStyle } from 'react-native';
 
@@ -19,29 +19,23 @@ export function Lista({ children, style }: { children: ReactNode[]; style?: Styl
 }
 
 /**
- * One entry of a list. With `etiqueta` it is read as a whole with that label (the visible texts
+ * One entry of a list. With `lectura` it is read as a whole, as that text (the visible texts
  * in words: an amount with its sign spoken, "más Q 150.50"); without one, its contents speak for
  * themselves (an entry that holds a button must leave the button reachable on its own).
  */
 export function ElementoLista({
-  etiqueta,
+  lectura,
   children,
   style,
   testID,
 }: {
-  etiqueta?: string;
+  lectura?: string;
   children?: ReactNode;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }) {
   return (
-    <View
-      role="listitem"
-      accessible={etiqueta !== undefined}
-      accessibilityLabel={etiqueta}
-      style={style}
-      testID={testID}
-    >
+    <View role="listitem" accessible={lectura !== undefined} accessibilityLabel={lectura} style={style} testID={testID}>
       {children}
     </View>
   );
@@ -52,12 +46,12 @@ export function Cargando({
   size = 'small',
   style,
   color = colores.azul,
-  etiqueta = 'Cargando',
+  lectura = 'Cargando',
 }: {
   size?: 'small' | 'large';
   style?: StyleProp<ViewStyle>;
   color?: string;
-  etiqueta?: string;
+  lectura?: string;
 }) {
-  return <ActivityIndicator size={size} color={color} accessibilityLabel={etiqueta} style={style} />;
+  return <ActivityIndicator size={size} color={color} accessibilityLabel={lectura} style={style} />;
 }

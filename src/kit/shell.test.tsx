@@ -3,9 +3,8 @@ import { useState } from 'react';
 import { Text, TextInput, View } from 'react-native';
 
 import { FakeApi } from '../../test/fake_api';
-import { atrasDelSistema, disponerBarra, ingresar, montarApp, montarShell } from '../../test/render';
+import { atrasDelSistema, disponerBarra, ingresar, montarApp, montarShell, navegacionRaiz } from '../../test/render';
 import type { Flavor } from '../core/flavor';
-import { navegacionRaiz } from '../raiz/beltra_app';
 import { Proveedores } from './proveedores';
 import { Shell, type Destino } from './shell';
 
@@ -76,8 +75,8 @@ describe('Shell', () => {
     );
   }
   const destinos: readonly Destino<{ Nota: undefined; Otra: undefined }>[] = [
-    { nombre: 'Nota', label: 'Nota', icono: 'create-outline', iconoElegido: 'create', pantalla: Nota },
-    { nombre: 'Otra', label: 'Otra', icono: 'ellipse-outline', iconoElegido: 'ellipse', pantalla: Otra },
+    { nombre: 'Nota', etiqueta: 'Nota', icono: 'create-outline', iconoElegido: 'create', pantalla: Nota },
+    { nombre: 'Otra', etiqueta: 'Otra', icono: 'ellipse-outline', iconoElegido: 'ellipse', pantalla: Otra },
   ];
 
   it('keeps a tab’s state while the user is on another tab', () => {
