@@ -5,8 +5,8 @@ const path = require('node:path');
 // import of the full sets, the toolkit's own included, is handed the cut ones instead: the
 // toolkit tries the names of three icon packages in turn, and Expo maps the last of them to
 // @expo/vector-icons.
-const MATERIAL = path.join(__dirname, 'src', 'app', 'iconos', 'material.tsx');
-const IONICONS = path.join(__dirname, 'src', 'app', 'iconos', 'ionicons.tsx');
+const MATERIAL = path.join(__dirname, 'src', 'kit', 'iconos', 'material.tsx');
+const IONICONS = path.join(__dirname, 'src', 'kit', 'iconos', 'ionicons.tsx');
 const ICONOS = {
   '@expo/vector-icons/MaterialCommunityIcons': MATERIAL,
   '@react-native-vector-icons/material-design-icons': MATERIAL,
@@ -18,16 +18,16 @@ const ICONOS = {
 // The same sets by name from the package's index, which would bring every icon font it has.
 const ICONOS_POR_NOMBRE = { MaterialCommunityIcons: MATERIAL, Ionicons: IONICONS };
 
-function iconosRecortados({ types: t }) {
-  const propio = (archivo) => Object.values(ICONOS).includes(archivo);
+function iconosRecortados({ types: t }, { iconos, porNombre }) {
+  const propio = (archivo) => Object.values(iconos).includes(archivo);
   return {
     name: 'iconos-recortados',
     visitor: {
       ImportDeclaration(ruta, estado) {
         const origen = ruta.node.source.value;
         if (ruta.node.importKind === 'type' || propio(estado.filename)) return;
-        if (ICONOS[origen]) {
-          ruta.node.source = t.stringLiteral(ICONOS[origen]);
+        if (iconos[origen]) {
+          ruta.node.source = t.stringLiteral(iconos[origen]);
           return;
         }
         if (origen !== '@expo/vector-icons') return;
@@ -35,9 +35,9 @@ function iconosRecortados({ types: t }) {
         const recortados = [];
         for (const s of ruta.node.specifiers) {
           const nombre = t.isImportSpecifier(s) ? (s.imported.name ?? s.imported.value) : undefined;
-          if (nombre && ICONOS_POR_NOMBRE[nombre] && s.importKind !== 'type') {
+          if (nombre && porNombre[nombre] && s.importKind !== 'type') {
             recortados.push(
-              t.importDeclaration([t.importDefaultSpecifier(s.local)], t.stringLiteral(ICONOS_POR_NOMBRE[nombre])),
+              t.importDeclaration([t.importDefaultSpecifier(s.local)], t.stringLiteral(porNombre[nombre])),
             );
           } else {
             otros.push(s);
@@ -51,8 +51,8 @@ function iconosRecortados({ types: t }) {
       CallExpression(ruta, estado) {
         const [argumento] = ruta.node.arguments;
         if (!t.isIdentifier(ruta.node.callee, { name: 'require' }) || !t.isStringLiteral(argumento)) return;
-        if (ICONOS[argumento.value] && !propio(estado.filename)) {
-          ruta.node.arguments[0] = t.stringLiteral(ICONOS[argumento.value]);
+        if (iconos[argumento.value] && !propio(estado.filename)) {
+          ruta.node.arguments[0] = t.stringLiteral(iconos[argumento.value]);
         }
       },
     },
@@ -64,7 +64,9 @@ module.exports = function (api) {
   return {
     presets: ['babel-preset-expo'],
     plugins: [
-      iconosRecortados,
+      // The paths go in as the plugin's options: Jest keys its cache of transformed files on them,
+      // so the toolkit's files are transformed again when the icon sets move.
+      [iconosRecortados, { iconos: ICONOS, porNombre: ICONOS_POR_NOMBRE }],
       // `import { Button } from 'react-native-paper'` becomes an import of that one component, so
       // the bundle carries the components the app uses, not the whole toolkit.
       'react-native-paper/babel',

@@ -7,7 +7,7 @@ import type { Browser } from 'playwright-core';
 
 import { RestApi } from '../src/core/api';
 import { fmtQ } from '../src/core/models';
-import { montoConSigno } from '../src/app/montos';
+import { montoConSigno } from '../src/kit/montos';
 import { fila, mediana, type FilaBench } from './filas';
 import { razones } from './marco';
 import { PaginaMedida, type Condiciones } from './pagina';
@@ -19,7 +19,7 @@ const [COOPERATIVA, USUARIO, CLAVE] = ['COOP-DEMO', 'demo', 'demo1234'];
 /** What the home shows once it has loaded: the total, and the latest movement's concept and amount. */
 export async function textosDelInicio(url: string): Promise<string[]> {
   const api = new RestApi(url, { uuid: () => 'bench' });
-  await api.login(COOPERATIVA, USUARIO, CLAVE);
+  await api.login({ cooperativa: COOPERATIVA, usuario: USUARIO, clave: CLAVE });
   const cuentas = await api.cuentas();
   const primera = cuentas[0];
   if (!primera) throw new Error('the demo member has no accounts');

@@ -5,7 +5,7 @@ import type { Browser } from 'playwright-core';
 
 import { RestApi } from '../src/core/api';
 import { fmtFecha } from '../src/core/models';
-import { montoConSigno } from '../src/app/montos';
+import { montoConSigno } from '../src/kit/montos';
 import { fila, mediana, type FilaBench } from './filas';
 import { razones } from './marco';
 import { PaginaMedida } from './pagina';
@@ -24,7 +24,7 @@ const MONTO_DE_FILA = /^[+\u2212] Q [\d,]+\.\d{2}$/;
 /** The heading and the first row of each account, as the tab draws them once they are in. */
 export async function primerasFilas(url: string): Promise<Record<string, string[]>> {
   const api = new RestApi(url, { uuid: () => 'bench' });
-  await api.login('COOP-DEMO', 'demo', 'demo1234');
+  await api.login({ cooperativa: 'COOP-DEMO', usuario: 'demo', clave: 'demo1234' });
   const textos: Record<string, string[]> = {};
   for (const [codigo, cantidad] of [
     [CUENTA_CORTA, MOVIMIENTOS_CORTA],

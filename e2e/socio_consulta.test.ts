@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { fmtFecha, fmtQ, parseFechaHora } from '../src/core/models';
-import { montoHablado } from '../src/app/montos';
+import { montoHablado } from '../src/kit/montos';
 import { abrirApp, abrirNavegador, capturar, ingresar, pestanas } from './navegador';
 import { ingresoDelSocioDemo, leerComoSocioDemo } from './socio_demo';
 

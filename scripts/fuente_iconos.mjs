@@ -1,14 +1,14 @@
 // Cuts the two icon fonts down to the glyphs the app can draw: every MaterialCommunityIcons or
 // Ionicons name that stands as a quoted text in the app's code (src/ and test/, whose screens
 // draw icons too) or in the toolkit's components (the back arrow, the check boxes, a message bar's close button). Writes
-// src/app/iconos/generado/{mci,ionicons}.{ttf,json}, build outputs that are not committed:
+// src/kit/iconos/generado/{mci,ionicons}.{ttf,json}, build outputs that are not committed:
 // npm install, npm test and the web build make them afresh, and this script alone does too.
 //
 //   node scripts/fuente_iconos.mjs            (npm run iconos; also on npm install and npm test)
 //
 // A file is written only when its content changes, so an unchanged set of icons does not make
 // the web build look out of date. An icon whose name is put together at run time is not found
-// here: the icon sets refuse it in development and tests (src/app/iconos/conjunto.tsx).
+// here: the icon sets refuse it in development and tests (src/kit/iconos/conjunto.tsx).
 import { Buffer } from 'node:buffer';
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -19,9 +19,9 @@ const raiz = join(dirname(fileURLToPath(import.meta.url)), '..');
 const requerir = createRequire(join(raiz, 'package.json'));
 const VECTOR = dirname(requerir.resolve('@expo/vector-icons/package.json'));
 const PAPER = dirname(requerir.resolve('react-native-paper/package.json'));
-export const SALIDA = join(raiz, 'src', 'app', 'iconos', 'generado');
+export const SALIDA = join(raiz, 'src', 'kit', 'iconos', 'generado');
 
-// `familia` is the font family the icon sets of src/app/iconos/ register the cut font under;
+// `familia` is the font family the icon sets of src/kit/iconos/ register the cut font under;
 // the web build declares it in the page (scripts/fuentes_web.mjs) and checks the bundle names it.
 export const FAMILIAS = [
   { archivo: 'mci', fuente: 'MaterialCommunityIcons', familia: 'beltra-mci' },

@@ -11,7 +11,7 @@ import { FAMILIAS } from './fuente_iconos.mjs';
 
 // Drawn by the sign-in screen (its fields and button); the tab bars' Ionicons come later.
 const PRECARGADAS = new Set(['mci']);
-const CARPETA_FUENTES = ['assets', 'src', 'app', 'iconos', 'generado'];
+const CARPETA_FUENTES = ['assets', 'src', 'kit', 'iconos', 'generado'];
 
 /** Writes the declarations into dist/<flavor>/index.html; fails when the export is not as expected. */
 export function declararFuentes(carpeta) {
@@ -32,7 +32,7 @@ export function declararFuentes(carpeta) {
   const precargas = [];
   for (const { archivo, familia } of FAMILIAS) {
     if (!bundle.includes(`'${familia}'`) && !bundle.includes(`"${familia}"`)) {
-      throw new Error(`El paquete no registra la familia ${familia}: ¿cambió su nombre en src/app/iconos/?`);
+      throw new Error(`El paquete no registra la familia ${familia}: ¿cambió su nombre en src/kit/iconos/?`);
     }
     const nombres = enCarpeta.filter((n) => new RegExp(`^${archivo}\\.[0-9a-f]{32}\\.ttf$`).test(n));
     if (nombres.length !== 1) throw new Error(`${carpeta}: se esperaba una fuente ${archivo}, hay ${nombres.length}`);

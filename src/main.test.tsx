@@ -5,7 +5,7 @@ import { entornoDePrueba } from '../test/entorno';
 import { FakeApi } from '../test/fake_api';
 import { asentar, ingresar } from '../test/render';
 import { Session } from './core/session';
-import { tituloApp } from './raiz/beltra_app';
+import { tituloApp } from './app/beltra_app';
 
 const registrados: ComponentType[] = [];
 jest.mock('expo', () => ({

@@ -4,7 +4,7 @@ import { registerRootComponent } from 'expo';
 import type { Flavor } from './core/flavor';
 import { Session } from './core/session';
 import { entornoDispositivo } from './platform/entorno_dispositivo';
-import { BeltraApp } from './raiz/beltra_app';
+import { BeltraApp } from './app/beltra_app';
 
 /** Starts the app in the given flavor. The entry point has already set `Session.flavor`. */
 export function runBeltraApp(flavor: Flavor): void {

@@ -67,12 +67,17 @@ export class FakeApi implements BeltraApi {
       this.responder(op, async () => []);
     }
     return this.responder('movimientos', async () => [])
-      .responder('login', async (coop, usuario) => perfilDe(usuario, coop))
+      .responder('login', async ({ cooperativa, usuario }) => perfilDe(usuario, cooperativa))
       .responder('cerrarSesion', async () => {});
   }
 
   llamadasDe(op: Operacion): readonly (readonly unknown[])[] {
     return this.llamadas.filter((l) => l.op === op).map((l) => l.args);
+  }
+
+  /** What each call of `op` was handed first: a write's object, the sign-in's credentials. */
+  pedidosDe<K extends Operacion>(op: K): Parameters<BeltraApi[K]>[0][] {
+    return this.llamadasDe(op).map((args) => args[0] as Parameters<BeltraApi[K]>[0]);
   }
 
   private llamar<K extends Operacion>(op: K, args: Parameters<BeltraApi[K]>): Promise<Respuesta<K>> {
@@ -170,6 +175,6 @@ export function perfilDe(usuario: string, cooperativa: string, nombre = 'PÉREZ 
 }
 
 /** The refusal the real client raises when the server no longer holds the session of the request. */
-export function sesionTerminada(label: string, texto = 'Sesión no válida. Ingrese de nuevo.'): ApiException {
-  return new ApiException(`${label}: HTTP 401 — ${texto}`, 401, { finDeSesion: true });
+export function sesionTerminada(operacion: string, texto = 'Sesión no válida. Ingrese de nuevo.'): ApiException {
+  return new ApiException(`${operacion}: HTTP 401 — ${texto}`, 401, { finDeSesion: true });
 }

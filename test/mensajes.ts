@@ -2,7 +2,7 @@
 import { screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { oirMensajes, type TipoMensaje } from '../src/app/mensajes';
+import { oirMensajes, type TipoMensaje } from '../src/kit/mensajes';
 
 /** The text of the message bar now showing, if any. */
 export function mensaje(): string | null {

@@ -1,8 +1,8 @@
 // The frame of the screen tests, loaded before the other per-test hooks (jest.config.js).
 import { cleanupAsync } from '@testing-library/react-native/pure';
 
-import MaterialCommunityIcons from '../src/app/iconos/material';
-import Ionicons from '../src/app/iconos/ionicons';
+import MaterialCommunityIcons from '../src/kit/iconos/material';
+import Ionicons from '../src/kit/iconos/ionicons';
 
 // Both icon fonts ready before the first test, as on a phone that has drawn an icon before:
 // otherwise each file's first icon draws empty and fills in when its font has loaded, a state

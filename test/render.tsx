@@ -9,21 +9,25 @@ import {
   type AsesorTabParamList,
   type RootStackParamList,
   type SocioTabParamList,
-} from '../src/app/navegacion';
-import { Proveedores } from '../src/app/proveedores';
+} from '../src/kit/navegacion';
+import { Proveedores } from '../src/kit/proveedores';
 import type { BeltraApi } from '../src/core/api';
 import type { Flavor } from '../src/core/flavor';
 import type { Perfil } from '../src/core/models';
 import { Session } from '../src/core/session';
 import { LoginPage } from '../src/features/login_page';
-import { BeltraApp, navegacionRaiz } from '../src/raiz/beltra_app';
-import { cargarPantallas } from '../src/raiz/pantallas';
-import { pantallasAsesor } from '../src/raiz/pantallas_asesor';
-import { pantallasSocio } from '../src/raiz/pantallas_socio';
-import { destinosAsesor } from '../src/raiz/shell_asesor';
-import { destinosSocio } from '../src/raiz/shell_socio';
+import { BeltraApp, navegacionRaiz } from '../src/app/beltra_app';
+import { cargarPantallas } from '../src/app/pantallas';
+import { pantallasAsesor } from '../src/app/pantallas_asesor';
+import { pantallasSocio } from '../src/app/pantallas_socio';
+import { destinosAsesor } from '../src/app/shell_asesor';
+import { destinosSocio } from '../src/app/shell_socio';
 import { entornoDePrueba, type EntornoDePrueba } from './entorno';
 import { perfilDe } from './fake_api';
+
+// The whole app's stack, for the screen tests that look at it: they reach the app's root through
+// this harness only, as the screens themselves never do.
+export { navegacionRaiz };
 
 /** A fresh session on a fresh in-memory device for each test; the flavor as given. */
 function nuevaSesion(api: BeltraApi, flavor: string, entorno: EntornoDePrueba, perfil?: Perfil | null) {
@@ -112,7 +116,7 @@ type NombrePantalla = keyof ParamsPantallas;
 
 /** Every screen of the stack, of both flavors. */
 const pantallasPila: Readonly<Record<keyof RootStackParamList, ComponentType<never>>> = {
-  Login: LoginPage,
+  LoginPage,
   ...pantallasSocio,
   ...pantallasAsesor,
 };
@@ -130,6 +134,8 @@ interface OpcionesPantalla {
   perfil?: Perfil | null;
   flavor?: string;
   entorno?: EntornoDePrueba;
+  /** What the app holds before the screen opens (the day's route a visit is looked up in). */
+  antes?: () => Promise<void>;
 }
 
 /** The route's parameters, required where the screen has them. */
@@ -147,10 +153,17 @@ export async function renderPantalla<K extends NombrePantalla>(
   pantalla: K | ComponentType,
   opciones: OpcionesPantalla & ConParams<K>,
 ) {
-  const { api, perfil = perfilDe('demo', 'COOP-DEMO'), flavor = 'asociados', entorno = entornoDePrueba() } = opciones;
+  const {
+    api,
+    perfil = perfilDe('demo', 'COOP-DEMO'),
+    flavor = 'asociados',
+    entorno = entornoDePrueba(),
+    antes,
+  } = opciones;
   const params = (opciones as { params?: object }).params;
   const Componente = typeof pantalla === 'string' ? pantallas[pantalla] : pantalla;
   nuevaSesion(api, flavor, entorno, perfil);
+  await antes?.();
   const navegacion = createNavigationContainerRef<ParamListBase>();
   const vista = render(
     <Proveedores

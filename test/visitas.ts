@@ -1,4 +1,4 @@
-import type { ApiException } from '../src/core/api';
+import type { ApiException, PedidoVisita } from '../src/core/api';
 import { EstadoVisita, parseFechaHora, TipoVisita, type Visita } from '../src/core/models';
 import { VisitasEnEspera, type Dueno } from '../src/core/visitas_en_espera';
 import type { CajaCifrada } from '../src/platform/caja_cifrada';
@@ -46,7 +46,7 @@ export interface VisitaEnviada {
   readonly lng: number | null;
 }
 
-export function enviada(v: Visita, idoperacion: string): VisitaEnviada {
+export function enviada({ visita: v, idoperacion }: PedidoVisita): VisitaEnviada {
   return {
     idoperacion,
     visita: v.codigo,

@@ -1,40 +1,29 @@
-// The reference cooperative server: builds the fastify instance over one SQLite database.
-import compress from '@fastify/compress';
+// The reference cooperative server: builds the fastify instance over one SQLite database. Each
+// concern is a plugin of plugins/ (the frame, the clock, the limits, the database, the
+// sessions, the writes, the contract, the web builds), which shares what it holds by a
+// decoration of the instance; the route modules of routes/ read them from there.
 import proxyAddr from '@fastify/proxy-addr';
-import rateLimit from '@fastify/rate-limit';
 import Fastify from 'fastify';
 import type { FastifyInstance } from 'fastify';
-import { abrirBaseDatos } from './base_datos';
-import { COSTO_SCRYPT } from './claves';
-import { limitarConexiones } from './conexiones';
-import type { Contexto } from './contexto';
-import { usuarioDe } from './contexto';
-import { LimiteEscrituras } from './escrituras';
-import { diaLocal, textoLocal, validarZona } from './fechas';
-import { constants as zlib } from 'node:zlib';
-import {
-  alRecibir,
-  cabecerasApi,
-  corsLocal,
-  enviarRechazo,
-  errorDeCliente,
-  errores,
-  LIMITE_CUERPO,
-  lectorJson,
-  MENSAJES,
-} from './http';
-import { RETENCION_OPERACIONES_MS, unaVez } from './idempotencia';
-import { limitesCon } from './limites';
-import type { Limites } from './limites';
-import { Rechazo } from './rechazo';
-import { rutasAsesor } from './rutas_asesor';
-import { rutaSalida, rutasIngreso } from './rutas_ingreso';
-import { rutasSocio } from './rutas_socio';
-import { CREDENCIALES_DEMO, sembrarDemo } from './semilla';
-import type { CredencialesDemo } from './semilla';
-import { Sesiones } from './sesiones';
-import { documentoOpenApi, publicarContrato } from './openapi';
-import { web } from './web';
+import { COSTO_SCRYPT } from './data/claves';
+import { CREDENCIALES_DEMO } from './data/semilla';
+import type { CredencialesDemo } from './data/semilla';
+import { baseDatos } from './plugins/base_datos';
+import { compresion } from './plugins/compresion';
+import { conexiones } from './plugins/conexiones';
+import { escrituras } from './plugins/escrituras';
+import { corsLocal, enviarRechazo, errorDeCliente, LIMITE_CUERPO, marco, MENSAJES } from './plugins/http';
+import { limites, limitesCon } from './plugins/limites';
+import type { Limites } from './plugins/limites';
+import { contrato, documentoOpenApi } from './plugins/openapi';
+import { operaciones } from './plugins/operaciones';
+import { porCliente } from './plugins/por_cliente';
+import { reloj } from './plugins/reloj';
+import { sesiones } from './plugins/sesiones';
+import { web } from './plugins/web';
+import { rutasAsesor } from './routes/asesor';
+import { rutaSalida, rutasIngreso } from './routes/ingreso';
+import { rutasSocio } from './routes/socio';
 
 export interface OpcionesServidor {
   /** A file path or ":memory:". */
@@ -61,133 +50,66 @@ export interface OpcionesServidor {
 export const DURACION_SESION_MS = 8 * 60 * 60 * 1000;
 
 export async function construirServidor(opciones: OpcionesServidor): Promise<FastifyInstance> {
-  const reloj = opciones.reloj ?? (() => new Date());
-  const zona = opciones.zona ?? 'America/Guatemala';
-  validarZona(zona);
-  const costo = opciones.costoScrypt ?? COSTO_SCRYPT;
-  const limites = limitesCon(opciones.limites);
-  if (limites.plazoCabecerasMs > limites.plazoSolicitudMs) {
+  const costoScrypt = opciones.costoScrypt ?? COSTO_SCRYPT;
+  const valores = limitesCon(opciones.limites);
+  if (valores.plazoCabecerasMs > valores.plazoSolicitudMs) {
     throw new Error('El plazo de las cabeceras no puede exceder el de la solicitud.');
   }
   const proxies = opciones.proxies ?? [];
   // One check of a proxy's address for X-Forwarded-For and for the per-address connection cap.
   const esProxy = proxyAddr.compile([...proxies]);
-  const db = abrirBaseDatos(opciones.db);
-  try {
-    await sembrarDemo(db, opciones.demo ?? CREDENCIALES_DEMO, diaLocal(reloj(), zona), costo);
-  } catch (e) {
-    db.close();
-    throw e;
-  }
 
   const app = Fastify({
     logger: opciones.registro ?? false,
     bodyLimit: LIMITE_CUERPO,
     // Node checks both plazos only every revisionPlazosMs; fastify leaves requestTimeout off
     // unless told, and Node's own default headersTimeout is a minute.
-    requestTimeout: limites.plazoSolicitudMs,
-    keepAliveTimeout: limites.plazoInactividadMs,
-    connectionTimeout: limites.plazoSinTraficoMs,
+    requestTimeout: valores.plazoSolicitudMs,
+    keepAliveTimeout: valores.plazoInactividadMs,
+    connectionTimeout: valores.plazoSinTraficoMs,
     http: {
-      headersTimeout: limites.plazoCabecerasMs,
-      connectionsCheckingInterval: limites.revisionPlazosMs,
-      requireHostHeader: false, // exigirHost answers it in Spanish
+      headersTimeout: valores.plazoCabecerasMs,
+      connectionsCheckingInterval: valores.revisionPlazosMs,
+      requireHostHeader: false, // the frame's first hook answers it in Spanish
     },
     trustProxy: proxies.length > 0 ? esProxy : false,
-    // The drain refusal comes from rechazoAlCerrar, in Spanish, instead of fastify's JSON one.
+    // The drain refusal comes from the frame's first hook, in Spanish, instead of fastify's JSON one.
     return503OnClosing: false,
     clientErrorHandler: errorDeCliente,
     frameworkErrors: (_error, _request, reply) => {
       void enviarRechazo(reply, 400, MENSAJES.malFormada);
     },
   });
-  limitarConexiones(app.server, limites.conexiones, limites.conexionesPorCliente, (d) => esProxy(d, 0));
-  app.decorateRequest('usuario', null);
-  app.decorateRequest('tokenHash', null);
-  app.addHook('onClose', async () => {
-    db.close();
-  });
 
-  const escrituras = new LimiteEscrituras(limites.escriturasPorMinuto, limites.escriturasPorDia, () => {
-    const ahora = reloj();
-    return { ms: ahora.getTime(), dia: diaLocal(ahora, zona) };
+  // Order matters: what a plugin reads of another's decorations is registered before it; the
+  // frame (error handler, route table) and the contract exist before any route is added.
+  await app.register(reloj, {
+    ahora: opciones.reloj ?? (() => new Date()),
+    zona: opciones.zona ?? 'America/Guatemala',
   });
-  const ctx: Contexto = {
-    db,
-    sesiones: new Sesiones(db, {
-      ahora: () => reloj().getTime(),
-      duracionMs: opciones.duracionSesionMs ?? DURACION_SESION_MS,
-      costoScrypt: costo,
-      filasIntentos: limites.filasIntentos,
-      sesionesPorUsuario: limites.sesionesPorUsuario,
-    }),
-    limites,
-    ahoraLocal: () => textoLocal(reloj(), zona),
-    unaVez: (usuarioId, idoperacion, peticion, aplicar) => {
-      const ahora = reloj();
-      const momentos = {
-        creada: textoLocal(ahora, zona),
-        vigentesDesde: textoLocal(new Date(ahora.getTime() - RETENCION_OPERACIONES_MS), zona),
-      };
-      return unaVez(
-        db,
-        usuarioId,
-        idoperacion,
-        peticion,
-        momentos,
-        { revisar: () => escrituras.revisar(usuarioId), admitir: () => escrituras.admitir(usuarioId) },
-        () => aplicar(momentos.creada),
-      );
-    },
-    limitePorCliente: { config: { rateLimit: { max: limites.ingresosPorMinuto, timeWindow: 60_000 } } },
-    escritura: {
-      onRequest: (request, _reply, listo) => {
-        escrituras.admitir(usuarioDe(request).id);
-        listo();
-      },
-      compress: false,
-    },
-    escrituraConCodigo: { compress: false },
-  };
-
-  // Order matters: the error handler, the route table and the contract exist before any plugin
-  // adds routes.
-  errores(app);
-  alRecibir(app);
-  lectorJson(app);
-  cabecerasApi(app);
-  await publicarContrato(app);
-  await app.register(rateLimit, {
-    global: false,
-    errorResponseBuilder: () => new Rechazo(429, MENSAJES.demasiadasSolicitudes),
-  });
+  await app.register(limites, { limites: valores });
+  await app.register(conexiones, { esProxy: (direccion) => esProxy(direccion, 0) });
+  await app.register(baseDatos, { ruta: opciones.db, demo: opciones.demo ?? CREDENCIALES_DEMO, costoScrypt });
+  await app.register(sesiones, { duracionMs: opciones.duracionSesionMs ?? DURACION_SESION_MS, costoScrypt });
+  await app.register(escrituras);
+  await app.register(operaciones);
+  await app.register(marco);
+  await app.register(contrato);
+  await app.register(porCliente);
 
   await app.register(
     async (api) => {
       await corsLocal(api);
-      // Long answers (10,000 movements are 900 KB of JSON) travel compressed to a client that
-      // accepts it: 5 to 8 % of their size for about 1.5 ms per MB, the lowest levels (the
-      // higher ones take three times as long for little less). The answer is whole in memory
-      // already, so it is compressed in place, off libuv's threads, which sign-ins fill with
-      // scrypt. Short ones (refusals, a transfer's) go as they are; writes take no compression
-      // hooks at all (compress: false).
-      await api.register(compress, {
-        encodings: ['br', 'gzip'],
-        threshold: 1024,
-        syncThreshold: Number.MAX_SAFE_INTEGER,
-        brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 1, [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT } },
-        zlibOptions: { level: 1 },
-        globalDecompression: false, // request bodies are never compressed
-      });
+      await api.register(compresion);
       documentoOpenApi(api);
-      rutasIngreso(api, ctx);
-      await api.register(async (s) => rutaSalida(s, ctx));
-      await api.register(async (s) => rutasSocio(s, ctx));
-      await api.register(async (a) => rutasAsesor(a, ctx));
+      await api.register(rutasIngreso);
+      await api.register(rutaSalida);
+      await api.register(rutasSocio);
+      await api.register(rutasAsesor);
     },
     { prefix: '/api/coo' },
   );
 
-  if (opciones.webDir) await web(app, opciones.webDir);
+  if (opciones.webDir) await app.register(web, { dir: opciones.webDir });
   return app;
 }

@@ -2,8 +2,8 @@
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { construirServidor } from './app';
-import { CREDENCIALES_DEMO } from './semilla';
-import type { CredencialesDemo } from './semilla';
+import { CREDENCIALES_DEMO } from './data/semilla';
+import type { CredencialesDemo } from './data/semilla';
 
 /** A whole number of the environment variable `nombre` within [minimo, maximo], or undefined when unset. */
 function entero(nombre: string, texto: string | undefined, minimo: number, maximo: number): number | undefined {

@@ -6,11 +6,11 @@ import http from 'node:http';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import Fastify from 'fastify';
-import * as datosAsesor from '../src/datos_asesor';
-import * as datosSocio from '../src/datos_socio';
-import { documentoOpenApi } from '../src/openapi';
-import { compilar } from '../src/validacion';
-import { CUENTAS_DEMO } from '../src/semilla';
+import * as datosAsesor from '../src/data/asesor';
+import * as datosSocio from '../src/data/socio';
+import { documentoOpenApi } from '../src/plugins/openapi';
+import { compilar } from '../src/schemas/validacion';
+import { CUENTAS_DEMO } from '../src/data/semilla';
 import { esRechazo, nuevaPrueba } from './ayuda';
 import type { Prueba } from './ayuda';
 

@@ -6,10 +6,10 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { transferir } from '../src/datos_socio';
-import { textoLocal } from '../src/fechas';
-import { canonico, RETENCION_OPERACIONES_MS, unaVez } from '../src/idempotencia';
-import { CUENTAS_DEMO } from '../src/semilla';
+import { transferir } from '../src/data/socio';
+import { textoLocal } from '../src/data/fechas';
+import { canonico, RETENCION_OPERACIONES_MS, unaVez } from '../src/data/idempotencia';
+import { CUENTAS_DEMO } from '../src/data/semilla';
 import { nuevaPrueba, saldos } from './ayuda';
 import type { Prueba } from './ayuda';
 

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import * as claves from '../src/claves';
+import * as claves from '../src/data/claves';
 import { esRechazo, nuevaPrueba } from './ayuda';
 import type { Prueba } from './ayuda';
 

@@ -1,4 +1,4 @@
-import { CUENTA_AJENA, CUENTAS_DEMO } from '../src/semilla';
+import { CUENTA_AJENA, CUENTAS_DEMO } from '../src/data/semilla';
 import { esRechazo, nuevaPrueba, saldos } from './ayuda';
 import type { Prueba } from './ayuda';
 

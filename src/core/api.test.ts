@@ -26,7 +26,7 @@ function nuevaApi(base = servidor.baseUrl, tiempoLimiteMs?: number): RestApi {
 const f = parseFechaHora;
 
 describe('requests', () => {
-  it.each(operaciones)('%s: method and URL', async (_label, llamar, metodo, url) => {
+  it.each(operaciones)('%s: method and URL', async (_operacion, llamar, metodo, url) => {
     servidor.responder({ cuerpo: respuestaUniversal });
     await llamar(nuevaApi());
     expect(servidor.unica).toMatchObject({ method: metodo, url });
@@ -58,7 +58,7 @@ describe('requests', () => {
     servidor.responder({ cuerpo: {} }, { cuerpo: {} });
     const api = nuevaApi();
     await api.cuentas();
-    await api.cambiarClave('a', 'b');
+    await api.cambiarClave({ actual: 'a', nueva: 'b' });
     for (const { headers } of servidor.peticiones) {
       expect(headers['content-type']).toBe('application/json');
       expect(headers.authorization).toBeUndefined();
@@ -70,9 +70,9 @@ describe('requests', () => {
   it('uses the token of the last sign-in, the sign-in itself carrying the previous one', async () => {
     const api = nuevaApi();
     servidor.responder({ cuerpo: { token: 't1' } }, { cuerpo: {} }, { cuerpo: { token: 't2' } }, { cuerpo: {} });
-    await api.login('C', 'u', 'c');
+    await api.login({ cooperativa: 'C', usuario: 'u', clave: 'c' });
     await api.cuentas();
-    await api.login('C', 'u', 'c');
+    await api.login({ cooperativa: 'C', usuario: 'u', clave: 'c' });
     await api.avisos();
     expect(servidor.peticiones.map((p) => p.headers.authorization)).toEqual([
       undefined,
@@ -90,8 +90,8 @@ describe('requests', () => {
   ])('a sign-in answering %s empties the token', async (_nombre, respuesta) => {
     const api = nuevaApi();
     servidor.responder({ cuerpo: { token: 't1' } }, { cuerpo: respuesta }, { cuerpo: {} });
-    await api.login('C', 'u', 'c');
-    await api.login('C', 'u', 'c');
+    await api.login({ cooperativa: 'C', usuario: 'u', clave: 'c' });
+    await api.login({ cooperativa: 'C', usuario: 'u', clave: 'c' });
     await api.cuentas();
     expect(api.token).toBe('');
     expect(servidor.peticiones[2].headers.authorization).toBeUndefined();
@@ -100,16 +100,16 @@ describe('requests', () => {
   it('forgets the token on sign-out', async () => {
     const api = nuevaApi();
     servidor.responder({ cuerpo: { token: 't1' } }, { cuerpo: {} });
-    await api.login('C', 'u', 'c');
+    await api.login({ cooperativa: 'C', usuario: 'u', clave: 'c' });
     api.olvidarToken();
-    await api.login('C', 'u', 'c');
+    await api.login({ cooperativa: 'C', usuario: 'u', clave: 'c' });
     expect(servidor.peticiones[1].headers.authorization).toBeUndefined();
   });
 
   it('reads the token when the request starts', async () => {
     const api = nuevaApi();
     servidor.responder({ cuerpo: { token: 't1' } }, { cuerpo: {} });
-    await api.login('C', 'u', 'c');
+    await api.login({ cooperativa: 'C', usuario: 'u', clave: 'c' });
     const pendiente = api.cuentas();
     api.olvidarToken();
     await pendiente;
@@ -128,7 +128,7 @@ describe('requests', () => {
     servidor.responder({ cuerpo: { visita: { ...visitaJson, estado: 'sincronizada', sincronizada: true } } });
     const enviada = visita({ estado: EstadoVisita.realizada, monto_cobrado: 50 });
     const copia = { ...enviada };
-    const guardada = await nuevaApi().guardarVisita(enviada, 'op');
+    const guardada = await nuevaApi().guardarVisita({ visita: enviada, idoperacion: 'op' });
     expect(enviada).toEqual(copia);
     expect(guardada).toMatchObject({ estado: EstadoVisita.sincronizada, sincronizada: true, lat: 14.6349 });
   });
@@ -138,14 +138,14 @@ describe('readings', () => {
   it('login builds the profile from the answer and what was sent', async () => {
     servidor.responder({ cuerpo: { token: 'abc', socio: 'S-77', nombre: 'Ana Pérez' } }, { cuerpo: { token: null } });
     const api = nuevaApi();
-    expect(await api.login('COOP-DEMO', 'ana', 'x')).toEqual({
+    expect(await api.login({ cooperativa: 'COOP-DEMO', usuario: 'ana', clave: 'x' })).toEqual({
       socio: 'S-77',
       nombre: 'Ana Pérez',
       usuario: 'ana',
       cooperativa: 'COOP-DEMO',
       idDispositivo: '00000000-0000-4000-8000-000000000001',
     });
-    const segundo = await api.login('C2', 'u2', 'x');
+    const segundo = await api.login({ cooperativa: 'C2', usuario: 'u2', clave: 'x' });
     expect(segundo).toMatchObject({ socio: '', nombre: '', usuario: 'u2', cooperativa: 'C2' });
     expect(segundo.idDispositivo).not.toBe('00000000-0000-4000-8000-000000000001');
   });
@@ -154,12 +154,17 @@ describe('readings', () => {
     servidor.responder({ cuerpo: {} }, { cuerpo: {} }, { cuerpo: {} });
     const v4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
     const propia = new RestApi(servidor.baseUrl);
-    const [a, b] = [await propia.login('C', 'u', 'c'), await propia.login('C', 'u', 'c')];
+    const [a, b] = [
+      await propia.login({ cooperativa: 'C', usuario: 'u', clave: 'c' }),
+      await propia.login({ cooperativa: 'C', usuario: 'u', clave: 'c' }),
+    ];
     expect(a.idDispositivo).toMatch(v4);
     expect(b.idDispositivo).toMatch(v4);
     expect(a.idDispositivo).not.toBe(b.idDispositivo);
     const mayusculas = new RestApi(servidor.baseUrl, { uuid: () => 'A1B2C3D4-E5F6-4A7B-8C9D-0E1F2A3B4C5D' });
-    expect((await mayusculas.login('C', 'u', 'c')).idDispositivo).toBe('a1b2c3d4-e5f6-4a7b-8c9d-0e1f2a3b4c5d');
+    expect((await mayusculas.login({ cooperativa: 'C', usuario: 'u', clave: 'c' })).idDispositivo).toBe(
+      'a1b2c3d4-e5f6-4a7b-8c9d-0e1f2a3b4c5d',
+    );
   });
 
   it.each<[string, (api: RestApi) => Promise<unknown>, RespuestaGuion['cuerpo'], unknown]>([
@@ -256,19 +261,19 @@ describe('readings', () => {
     ],
     [
       'crearSolicitud is always in process',
-      (api) => api.crearSolicitud('CERTIFICADO', 'Constancia'),
+      (api) => api.crearSolicitud({ tipo: 'CERTIFICADO', detalle: 'Constancia' }),
       { correlativo: 'S-9', fecha: '2026-11-04', estado: 'APROBADA', tipo: 'OTRO' },
       { correlativo: 'S-9', tipo: 'CERTIFICADO', detalle: 'Constancia', estado: 'EN_TRAMITE', fecha: f('2026-11-04') },
     ],
     [
       'transferencia without reference',
-      (api) => api.transferencia('A', 'B', 'r', 'op', 1),
+      (api) => api.transferencia({ origen: 'A', destino: 'B', monto: 1, referencia: 'r', idoperacion: 'op' }),
       { fecha: '2026-11-04T10:00:00Z' },
       { referencia: '', fecha: f('2026-11-04T10:00:00Z') },
     ],
     [
       'transferencia with null reference',
-      (api) => api.transferencia('A', 'B', 'r', 'op', 1),
+      (api) => api.transferencia({ origen: 'A', destino: 'B', monto: 1, referencia: 'r', idoperacion: 'op' }),
       { referencia: null, fecha: '2026-11-04' },
       { referencia: '', fecha: f('2026-11-04') },
     ],
@@ -284,7 +289,7 @@ describe('readings', () => {
         expect.objectContaining({ codigo: 'V-0', sincronizada: true }),
       ],
     ],
-    ['cambiarClave takes any JSON', (api) => api.cambiarClave('a', 'b'), 'null', undefined],
+    ['cambiarClave takes any JSON', (api) => api.cambiarClave({ actual: 'a', nueva: 'b' }), 'null', undefined],
   ])('%s', async (_nombre, llamar, respuesta, esperado) => {
     servidor.responder({ cuerpo: respuesta });
     expect(await llamar(nuevaApi())).toEqual(esperado);
@@ -362,7 +367,12 @@ describe('readings', () => {
     ['a text for a list', (api) => api.avisos(), { avisos: 'ninguno' }, '"avisos"'],
     ['a list for the answer', (api) => api.cuentas(), [], 'la respuesta'],
     ['null for the answer', (api) => api.creditos(), 'null', 'la respuesta'],
-    ['a list for the sign-in answer', (api) => api.login('C', 'u', 'c'), [], 'la respuesta'],
+    [
+      'a list for the sign-in answer',
+      (api) => api.login({ cooperativa: 'C', usuario: 'u', clave: 'c' }),
+      [],
+      'la respuesta',
+    ],
     ['a null entry', (api) => api.cuentas(), { cuentas: [null] }, '"cuentas[0]"'],
     [
       'a null text',
@@ -447,14 +457,24 @@ describe('readings', () => {
       { creditos: [{ codigo: 'C', tipo: 't', saldo_pendiente: 1, cuota: 1 }] },
       '"creditos[0].proximo_vencimiento"',
     ],
-    ['a transfer without date', (api) => api.transferencia('A', 'B', '', 'op', 1), { referencia: 'T-1' }, '"fecha"'],
+    [
+      'a transfer without date',
+      (api) => api.transferencia({ origen: 'A', destino: 'B', monto: 1, referencia: '', idoperacion: 'op' }),
+      { referencia: 'T-1' },
+      '"fecha"',
+    ],
     [
       'a transfer reference as number',
-      (api) => api.transferencia('A', 'B', '', 'op', 1),
+      (api) => api.transferencia({ origen: 'A', destino: 'B', monto: 1, referencia: '', idoperacion: 'op' }),
       { referencia: 5, fecha: '2026-11-04' },
       '"referencia"',
     ],
-    ['a new request without number', (api) => api.crearSolicitud('T', 'd'), { fecha: '2026-11-04' }, '"correlativo"'],
+    [
+      'a new request without number',
+      (api) => api.crearSolicitud({ tipo: 'T', detalle: 'd' }),
+      { fecha: '2026-11-04' },
+      '"correlativo"',
+    ],
     [
       'a visit without code',
       (api) => api.rutaDelDia(),
@@ -491,20 +511,25 @@ describe('readings', () => {
       { visitas: [{ ...visitaJson, numero_recibo: 123 }] },
       '"visitas[0].numero_recibo"',
     ],
-    ['a save answer without visit', (api) => api.guardarVisita(visita(), 'op'), { ok: true }, '"visita"'],
+    [
+      'a save answer without visit',
+      (api) => api.guardarVisita({ visita: visita(), idoperacion: 'op' }),
+      { ok: true },
+      '"visita"',
+    ],
     [
       'a save answer with a code for the visit',
-      (api) => api.guardarVisita(visita(), 'op'),
+      (api) => api.guardarVisita({ visita: visita(), idoperacion: 'op' }),
       { visita: 'V-1' },
       '"visita"',
     ],
     [
       'a save answer with a bad visit',
-      (api) => api.guardarVisita(visita(), 'op'),
+      (api) => api.guardarVisita({ visita: visita(), idoperacion: 'op' }),
       { visita: { ...visitaJson, lng: false } },
       '"visita.lng"',
     ],
-    ['a token as number', (api) => api.login('C', 'u', 'c'), { token: 5 }, '"token"'],
+    ['a token as number', (api) => api.login({ cooperativa: 'C', usuario: 'u', clave: 'c' }), { token: 5 }, '"token"'],
   ])('fails on %s', async (_nombre, llamar, respuesta, clave) => {
     servidor.responder({ cuerpo: respuesta });
     const error = await llamar(nuevaApi()).catch((e: unknown) => e);
@@ -557,13 +582,13 @@ describe('readings', () => {
   it('keeps the new token when a key after it is malformed', async () => {
     const api = nuevaApi();
     servidor.responder({ cuerpo: { token: 'nuevo', socio: 77 } });
-    await expect(api.login('C', 'u', 'c')).rejects.toThrow(ErrorFormato);
+    await expect(api.login({ cooperativa: 'C', usuario: 'u', clave: 'c' })).rejects.toThrow(ErrorFormato);
     expect(api.token).toBe('nuevo');
   });
 });
 
 describe('refusals', () => {
-  it.each(operaciones)('%s names its label and carries the status', async (label, llamar) => {
+  it.each(operaciones)('%s names its operation and carries the status', async (operacion, llamar) => {
     servidor.responder({
       status: 403,
       headers: { 'content-type': 'text/plain; charset=utf-8' },
@@ -571,8 +596,8 @@ describe('refusals', () => {
     });
     const error = await llamar(nuevaApi()).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiException);
-    expect((error as ApiException).message).toBe(`${label}: HTTP 403 — No autorizado.`);
-    expect(String(error)).toBe(`${label}: HTTP 403 — No autorizado.`);
+    expect((error as ApiException).message).toBe(`${operacion}: HTTP 403 — No autorizado.`);
+    expect(String(error)).toBe(`${operacion}: HTTP 403 — No autorizado.`);
     expect((error as ApiException).status).toBe(403);
   });
 
@@ -667,8 +692,8 @@ describe('refusals', () => {
   it('a refused sign-in leaves the token as it was', async () => {
     const api = nuevaApi();
     servidor.responder({ cuerpo: { token: 't1' } }, { status: 401, cuerpo: 'no' });
-    await api.login('C', 'u', 'c');
-    await expect(api.login('C', 'u', 'mala')).rejects.toThrow(ApiException);
+    await api.login({ cooperativa: 'C', usuario: 'u', clave: 'c' });
+    await expect(api.login({ cooperativa: 'C', usuario: 'u', clave: 'mala' })).rejects.toThrow(ApiException);
     expect(api.token).toBe('t1');
   });
 });
@@ -679,21 +704,21 @@ describe('unreadable answers and lost connections', () => {
 
   it.each<[string, (api: RestApi) => Promise<unknown>, RespuestaGuion]>([
     ['204', (api) => api.cuentas(), { status: 204 }],
-    ['204 to cambiarClave', (api) => api.cambiarClave('a', 'b'), { status: 204 }],
+    ['204 to cambiarClave', (api) => api.cambiarClave({ actual: 'a', nueva: 'b' }), { status: 204 }],
     ['an empty 200', (api) => api.cuentas(), { status: 200, headers: { 'content-type': 'application/json' } }],
-    ['an empty 200 to cambiarClave', (api) => api.cambiarClave('a', 'b'), { status: 200 }],
+    ['an empty 200 to cambiarClave', (api) => api.cambiarClave({ actual: 'a', nueva: 'b' }), { status: 200 }],
     [
       'malformed UTF-8',
       (api) => api.cuentas(),
       { headers: { 'content-type': 'application/json; charset=iso-8859-1' }, cuerpo: latin1 },
     ],
-    ['malformed UTF-8 to cambiarClave', (api) => api.cambiarClave('a', 'b'), { cuerpo: latin1 }],
+    ['malformed UTF-8 to cambiarClave', (api) => api.cambiarClave({ actual: 'a', nueva: 'b' }), { cuerpo: latin1 }],
     [
       'HTML',
       (api) => api.cuentas(),
       { headers: { 'content-type': 'text/html' }, cuerpo: '<html>Mantenimiento</html>' },
     ],
-    ['truncated JSON', (api) => api.login('C', 'u', 'c'), { cuerpo: '{"token": "t' }],
+    ['truncated JSON', (api) => api.login({ cooperativa: 'C', usuario: 'u', clave: 'c' }), { cuerpo: '{"token": "t' }],
   ])('%s is a format error', async (_nombre, llamar, respuesta) => {
     servidor.responder(respuesta);
     const api = nuevaApi();
@@ -768,7 +793,7 @@ describe('cerrarSesion', () => {
   async function conToken(...respuestas: RespuestaGuion[]): Promise<RestApi> {
     const api = nuevaApi();
     servidor.responder({ cuerpo: { token: 't1' } }, ...respuestas);
-    await api.login('C', 'u', 'c');
+    await api.login({ cooperativa: 'C', usuario: 'u', clave: 'c' });
     return api;
   }
 
@@ -794,7 +819,7 @@ describe('cerrarSesion', () => {
     await expect(api.cerrarSesion()).resolves.toBeUndefined();
   });
 
-  it('a refusal is an ApiException under the label "Cerrar sesión"', async () => {
+  it('a refusal is an ApiException named after its operation, "Cerrar sesión"', async () => {
     const api = await conToken({
       status: 404,
       headers: { 'content-type': 'text/plain; charset=utf-8' },
@@ -821,7 +846,7 @@ describe('a session the server ended', () => {
   async function firmada() {
     const api = nuevaApi();
     servidor.responder({ cuerpo: { token: 't1' } });
-    await api.login('C', 'u', 'c');
+    await api.login({ cooperativa: 'C', usuario: 'u', clave: 'c' });
     const oidas: ApiException[] = [];
     api.oirSesionTerminada((e) => oidas.push(e));
     return { api, oidas };
@@ -846,7 +871,12 @@ describe('a session the server ended', () => {
   });
 
   it.each<[string, (api: RestApi) => Promise<unknown>, RespuestaGuion, boolean]>([
-    ['a wrong password at sign-in', (api) => api.login('C', 'u', 'mala'), vencida, false],
+    [
+      'a wrong password at sign-in',
+      (api) => api.login({ cooperativa: 'C', usuario: 'u', clave: 'mala' }),
+      vencida,
+      false,
+    ],
     [
       'a proxy page with 401',
       (api) => api.cuentas(),
@@ -869,7 +899,7 @@ describe('a session the server ended', () => {
     const enCamino = api.cuentas().catch((e: unknown) => e);
     await servidor.recibidas(2);
     api.olvidarToken();
-    await api.login('C', 'u', 'c');
+    await api.login({ cooperativa: 'C', usuario: 'u', clave: 'c' });
     expect(await enCamino).toMatchObject({ status: 401, finDeSesion: true });
     expect(oidas).toEqual([]);
     expect(api.token).toBe('t2');

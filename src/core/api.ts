@@ -30,26 +30,56 @@ export interface OpcionesPeticion {
   readonly signal?: AbortSignal;
 }
 
-/** Every operation of the cooperative's server that the app uses. */
+/** A sign-in: the cooperative, user and password as the member or advisor gave them. */
+export interface PedidoIngreso {
+  readonly cooperativa: string;
+  readonly usuario: string;
+  readonly clave: string;
+}
+
+/** A new digital request: the kind's code and the member's text. */
+export interface PedidoSolicitud {
+  readonly tipo: string;
+  readonly detalle: string;
+}
+
+/** A transfer between two of the member's accounts, with the operation code of this attempt. */
+export interface PedidoTransferencia {
+  readonly origen: string;
+  readonly destino: string;
+  readonly monto: number;
+  readonly referencia: string;
+  readonly idoperacion: string;
+}
+
+/** A password change: the password in use and the new one. */
+export interface PedidoCambioClave {
+  readonly actual: string;
+  readonly nueva: string;
+}
+
+/** A visit's result: the route's record with the advisor's result in it, and this attempt's code. */
+export interface PedidoVisita {
+  readonly visita: Visita;
+  readonly idoperacion: string;
+}
+
+/**
+ * Every operation of the cooperative's server that the app uses. A write takes one object, so
+ * a caller names what it sends; the body's keys are written in the wire's own order.
+ */
 export interface BeltraApi {
-  login(cooperativa: string, usuario: string, clave: string, opciones?: OpcionesPeticion): Promise<Perfil>;
+  login(pedido: PedidoIngreso, opciones?: OpcionesPeticion): Promise<Perfil>;
   cuentas(opciones?: OpcionesPeticion): Promise<Cuenta[]>;
   movimientos(cuenta: string, opciones?: OpcionesPeticion): Promise<Movimiento[]>;
   creditos(opciones?: OpcionesPeticion): Promise<Credito[]>;
   avisos(opciones?: OpcionesPeticion): Promise<Aviso[]>;
   solicitudes(opciones?: OpcionesPeticion): Promise<Solicitud[]>;
-  crearSolicitud(tipo: string, detalle: string, opciones?: OpcionesPeticion): Promise<Solicitud>;
-  transferencia(
-    origen: string,
-    destino: string,
-    referencia: string,
-    idoperacion: string,
-    monto: number,
-    opciones?: OpcionesPeticion,
-  ): Promise<TransferenciaResult>;
-  cambiarClave(actual: string, nueva: string, opciones?: OpcionesPeticion): Promise<void>;
+  crearSolicitud(pedido: PedidoSolicitud, opciones?: OpcionesPeticion): Promise<Solicitud>;
+  transferencia(pedido: PedidoTransferencia, opciones?: OpcionesPeticion): Promise<TransferenciaResult>;
+  cambiarClave(pedido: PedidoCambioClave, opciones?: OpcionesPeticion): Promise<void>;
   rutaDelDia(opciones?: OpcionesPeticion): Promise<Visita[]>;
-  guardarVisita(visita: Visita, idoperacion: string, opciones?: OpcionesPeticion): Promise<Visita>;
+  guardarVisita(pedido: PedidoVisita, opciones?: OpcionesPeticion): Promise<Visita>;
   sincronizarPendientes(opciones?: OpcionesPeticion): Promise<Visita[]>;
   /** Sign-out on the server: the session's token stops working there. */
   cerrarSesion(opciones?: OpcionesPeticion): Promise<void>;
@@ -204,7 +234,12 @@ export class RestApi implements BeltraApi {
    * The body of an answer in 200-299; any other status is an ApiException. `token` is the one
    * the request carried: a 401 to it, while it is still the client's, ends the session here.
    */
-  private async _aceptada(respuesta: Response, label: string, token: string, conSesion: boolean): Promise<Uint8Array> {
+  private async _aceptada(
+    respuesta: Response,
+    operacion: string,
+    token: string,
+    conSesion: boolean,
+  ): Promise<Uint8Array> {
     const bytes = new Uint8Array(await respuesta.arrayBuffer());
     const { status } = respuesta;
     if (status >= 200 && status <= 299) return bytes;
@@ -212,7 +247,10 @@ export class RestApi implements BeltraApi {
     const texto = textoDeRechazo(bytes, tipo);
     const html = esPaginaHtml(tipo, texto);
     const finDeSesion = status === 401 && conSesion && token !== '' && !html;
-    const error = new ApiException(`${label}: HTTP ${status} — ${texto.slice(0, 200)}`, status, { html, finDeSesion });
+    const error = new ApiException(`${operacion}: HTTP ${status} — ${texto.slice(0, 200)}`, status, {
+      html,
+      finDeSesion,
+    });
     if (finDeSesion && token === this._token) {
       // once: the first 401 forgets the token, so the answers of its siblings no longer match it
       this._token = '';
@@ -221,13 +259,13 @@ export class RestApi implements BeltraApi {
     throw error;
   }
 
-  private async _ok(respuesta: Response, label: string, token: string, conSesion: boolean): Promise<unknown> {
-    const json = textoUtf8Estricto(await this._aceptada(respuesta, label, token, conSesion));
+  private async _ok(respuesta: Response, operacion: string, token: string, conSesion: boolean): Promise<unknown> {
+    const json = textoUtf8Estricto(await this._aceptada(respuesta, operacion, token, conSesion));
     try {
       return JSON.parse(json) as unknown;
     } catch {
       throw new ErrorFormato(
-        json === '' ? `${label}: la respuesta llegó vacía.` : `${label}: la respuesta no es JSON válido.`,
+        json === '' ? `${operacion}: la respuesta llegó vacía.` : `${operacion}: la respuesta no es JSON válido.`,
       );
     }
   }
@@ -239,7 +277,7 @@ export class RestApi implements BeltraApi {
    */
   private async _pedir(
     metodo: Metodo,
-    label: string,
+    operacion: string,
     path: string,
     opciones: {
       query?: Readonly<Record<string, string>>;
@@ -273,13 +311,15 @@ export class RestApi implements BeltraApi {
     try {
       const respuesta = await this._fetch(url, init);
       if (opciones.sinRespuesta) {
-        await this._aceptada(respuesta, label, token, conSesion);
+        await this._aceptada(respuesta, operacion, token, conSesion);
         return undefined;
       }
-      return await this._ok(respuesta, label, token, conSesion);
+      return await this._ok(respuesta, operacion, token, conSesion);
     } catch (error) {
       if (agotado) {
-        throw new ErrorTiempoAgotado(`${label}: el servidor no respondió en ${Math.ceil(this._limiteMs / 1000)} s.`);
+        throw new ErrorTiempoAgotado(
+          `${operacion}: el servidor no respondió en ${Math.ceil(this._limiteMs / 1000)} s.`,
+        );
       }
       throw error;
     } finally {
@@ -288,7 +328,7 @@ export class RestApi implements BeltraApi {
     }
   }
 
-  async login(cooperativa: string, usuario: string, clave: string, opciones?: OpcionesPeticion): Promise<Perfil> {
+  async login({ cooperativa, usuario, clave }: PedidoIngreso, opciones?: OpcionesPeticion): Promise<Perfil> {
     const respuesta = await this._pedir('POST', 'Login', '/login', {
       ...opciones,
       cuerpo: { cooperativa, usuario, clave, dispositivo: null },
@@ -321,7 +361,7 @@ export class RestApi implements BeltraApi {
     return leerSolicitudes(await this._pedir('GET', 'Solicitudes', '/solicitudes', opciones));
   }
 
-  async crearSolicitud(tipo: string, detalle: string, opciones?: OpcionesPeticion): Promise<Solicitud> {
+  async crearSolicitud({ tipo, detalle }: PedidoSolicitud, opciones?: OpcionesPeticion): Promise<Solicitud> {
     const respuesta = await this._pedir('POST', 'Crear solicitud', '/solicitudes', {
       ...opciones,
       cuerpo: { tipo, detalle, adjuntos: [] },
@@ -330,11 +370,7 @@ export class RestApi implements BeltraApi {
   }
 
   async transferencia(
-    origen: string,
-    destino: string,
-    referencia: string,
-    idoperacion: string,
-    monto: number,
+    { origen, destino, monto, referencia, idoperacion }: PedidoTransferencia,
     opciones?: OpcionesPeticion,
   ): Promise<TransferenciaResult> {
     const respuesta = await this._pedir('POST', 'Transferencia', '/transferencia', {
@@ -344,7 +380,7 @@ export class RestApi implements BeltraApi {
     return leerTransferencia(respuesta);
   }
 
-  async cambiarClave(actual: string, nueva: string, opciones?: OpcionesPeticion): Promise<void> {
+  async cambiarClave({ actual, nueva }: PedidoCambioClave, opciones?: OpcionesPeticion): Promise<void> {
     // The answer only has to be valid JSON.
     await this._pedir('POST', 'Cambio de clave', '/clave', {
       ...opciones,
@@ -356,7 +392,7 @@ export class RestApi implements BeltraApi {
     return leerVisitas(await this._pedir('GET', 'Ruta', '/asesor/ruta', opciones));
   }
 
-  async guardarVisita(visita: Visita, idoperacion: string, opciones?: OpcionesPeticion): Promise<Visita> {
+  async guardarVisita({ visita, idoperacion }: PedidoVisita, opciones?: OpcionesPeticion): Promise<Visita> {
     const respuesta = await this._pedir('POST', 'Guardar visita', '/asesor/visita', {
       ...opciones,
       cuerpo: {

@@ -7,8 +7,8 @@ import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import { PATRON_BEARER } from '../../server/src/esquemas';
-import { compilar } from '../../server/src/validacion';
+import { PATRON_BEARER } from '../../server/src/schemas/comunes';
+import { compilar } from '../../server/src/schemas/validacion';
 import { operaciones, peticionesConCuerpo } from '../../test/peticiones_api';
 import { RestApi } from './api';
 
@@ -84,7 +84,7 @@ afterAll(() => new Promise<void>((listo) => servidor.close(() => listo())));
 /** A client signed in with the document's example answer, its sign-in request forgotten. */
 async function conSesion(): Promise<RestApi> {
   const api = new RestApi(base, { uuid: () => '00000000-0000-4000-8000-000000000001' });
-  await api.login('COOP-DEMO', 'demo', 'demo1234');
+  await api.login({ cooperativa: 'COOP-DEMO', usuario: 'demo', clave: 'demo1234' });
   recibidas.length = 0;
   return api;
 }
@@ -121,7 +121,9 @@ describe('the client against the published contract', () => {
     const leidas = new Set<string>();
     // each call fails if its decoder cannot read the example it is given
     for (const [, llamar] of operaciones) await llamar(api);
-    await expect(api.login('COOP-DEMO', 'demo', 'demo1234')).resolves.toMatchObject({ socio: '001245' });
+    await expect(api.login({ cooperativa: 'COOP-DEMO', usuario: 'demo', clave: 'demo1234' })).resolves.toMatchObject({
+      socio: '001245',
+    });
     await api.comprobarSesion();
     await api.cerrarSesion();
     for (const r of recibidas) leidas.add(`${r.metodo} ${r.ruta}`);
@@ -132,7 +134,7 @@ describe('the client against the published contract', () => {
   });
 
   it.each([
-    ...operaciones.map(([label, llamar]): [string, (api: RestApi) => Promise<unknown>] => [label, llamar]),
+    ...operaciones.map(([operacion, llamar]): [string, (api: RestApi) => Promise<unknown>] => [operacion, llamar]),
     ...peticionesConCuerpo.map(([nombre, llamar]): [string, (api: RestApi) => Promise<unknown>] => [nombre, llamar]),
   ])('builds %s as the contract states it', async (_nombre, llamar) => {
     await llamar(await conSesion());

@@ -83,7 +83,7 @@ export function textoDeRechazo(bytes: Uint8Array, tipo: string | null): string {
     try {
       decodificador = new TextDecoder(charset);
     } catch {
-      // Unknown label: read it as if none was named.
+      // A charset it does not know: read it as if none was named.
     }
     if (decodificador) return decodificador.decode(bytes);
   }

@@ -28,7 +28,7 @@ async function fallaCon(respuesta: RespuestaGuion, tiempoLimiteMs = 2_000): Prom
   servidor.responder(respuesta);
   const api = new RestApi(servidor.baseUrl, { uuid: () => 'x', tiempoLimiteMs });
   try {
-    await api.transferencia('AH-1', 'AH-2', '', 'op', 10);
+    await api.transferencia({ origen: 'AH-1', destino: 'AH-2', monto: 10, referencia: '', idoperacion: 'op' });
   } catch (error) {
     return error;
   }
@@ -79,7 +79,9 @@ describe('refused or unknown', () => {
 
   it('a connection dropped before any answer leaves the outcome unknown', async () => {
     const api = new RestApi('http://127.0.0.1:9', { uuid: () => 'x' });
-    const error = await api.transferencia('AH-1', 'AH-2', '', 'op', 10).catch((e: unknown) => e);
+    const error = await api
+      .transferencia({ origen: 'AH-1', destino: 'AH-2', monto: 10, referencia: '', idoperacion: 'op' })
+      .catch((e: unknown) => e);
     expect(esRechazo(error)).toBe(false);
   });
 

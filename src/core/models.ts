@@ -120,20 +120,20 @@ export enum EstadoVisita {
   sincronizada = 'sincronizada',
 }
 
-/** One planned visit. The visit record screen writes the advisor's result into the five mutable fields. */
+/** One planned visit, as the server gives it; the route's own records live in RutaDelDia (ruta_del_dia.ts). */
 export interface Visita {
   readonly codigo: string;
   readonly hora: FechaHora;
   readonly socio: string;
   readonly direccion: string;
   readonly tipo: TipoVisita;
-  estado: EstadoVisita;
-  monto_cobrado: number | null;
-  numero_recibo: string | null;
-  observaciones: string | null;
+  readonly estado: EstadoVisita;
+  readonly monto_cobrado: number | null;
+  readonly numero_recibo: string | null;
+  readonly observaciones: string | null;
   readonly lat: number | null;
   readonly lng: number | null;
-  sincronizada: boolean;
+  readonly sincronizada: boolean;
 }
 
 /**

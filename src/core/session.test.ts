@@ -1,6 +1,7 @@
 import { entornoDePrueba } from '../../test/entorno';
 import { deferred } from '../../test/deferred';
 import { FakeApi, perfilDe } from '../../test/fake_api';
+import { ruta, visita } from '../../test/visitas';
 import { RestApi } from './api';
 import { Session } from './session';
 
@@ -82,6 +83,19 @@ describe('Session', () => {
     sesion.perfil = perfilDe('jcastillo', 'COOP-DEMO');
     expect(sesion.codigosDeTransferencia()).not.toBe(codigos);
     expect(sesion.codigosDeTransferencia().para(contenido)).not.toBe(primero);
+  });
+
+  it.each<[string, (sesion: Session, api: FakeApi) => unknown]>([
+    ['a sign-out', (sesion) => sesion.limpiar()],
+    ['a session the server ended', (_sesion, api) => api.terminarSesion()],
+  ])('forgets the advisor’s day at %s, so the next sign-in starts from none', async (_caso, terminar) => {
+    const api = new FakeApi().responder('rutaDelDia', ruta(visita())).responder('cerrarSesion', async () => {});
+    const { sesion } = nuevaSesion(api);
+    sesion.perfil = perfilDe('asesor', 'COOP-DEMO');
+    await sesion.ruta.cargar();
+    expect(sesion.ruta.de('V-01')).toBeDefined();
+    await terminar(sesion, api);
+    expect(sesion.ruta.estado()).toEqual({ delServidor: null, visitas: [] });
   });
 
   it('asks the server to end the session with the token it had, and neither waits for it nor fails with it', async () => {

@@ -2,6 +2,7 @@ import type { EntornoSesion } from '../platform/entorno';
 import { RestApi, type ApiException, type BeltraApi } from './api';
 import { CodigosDeOperacion } from './desenlace';
 import type { Perfil } from './models';
+import { RutaDelDia } from './ruta_del_dia';
 import { VisitasEnEspera } from './visitas_en_espera';
 
 const CLAVE_COOP = 'coop';
@@ -46,6 +47,7 @@ export class Session {
 
   private _api: BeltraApi | undefined;
   private _visitas: VisitasEnEspera | undefined;
+  private _ruta: RutaDelDia | undefined;
   private readonly _oyentesFin = new Set<(error: ApiException) => void>();
   private _transferencias: { readonly de: string; readonly codigos: CodigosDeOperacion } | undefined;
   perfil: Perfil | undefined;
@@ -67,15 +69,16 @@ export class Session {
   }
 
   /**
-   * The server ended the session (a 401 to a signed-in request): the profile goes and the kept
-   * visits close (they stay on the device for the owner's next sign-in), as at sign-out; the
-   * remembered access stays, so the sign-in screen opens with cooperative and user filled. The
-   * app's root hears it and opens that screen.
+   * The server ended the session (a 401 to a signed-in request): the profile and the day's route
+   * go and the kept visits close (they stay on the device for the owner's next sign-in), as at
+   * sign-out; the remembered access stays, so the sign-in screen opens with cooperative and user
+   * filled. The app's root hears it and opens that screen.
    */
   private terminada(error: ApiException): void {
     if (!this.perfil) return;
     this.perfil = undefined;
     this._visitas?.cerrar();
+    this._ruta?.cerrar();
     this._api?.olvidarToken();
     for (const oyente of [...this._oyentesFin]) oyente(error);
   }
@@ -112,6 +115,11 @@ export class Session {
     return (this._visitas ??= new VisitasEnEspera({ api: () => this.api, caja: cajaVisitas, conectividad }));
   }
 
+  /** The advisor's route of the day: every load of it lands there, and the advisors' tabs read it. */
+  get ruta(): RutaDelDia {
+    return (this._ruta ??= new RutaDelDia({ api: () => this.api, espera: this.visitas }));
+  }
+
   async guardarAcceso(coop: string, usuario: string): Promise<void> {
     const { preferencias } = Session.entorno;
     await preferencias.escribir(CLAVE_COOP, coop);
@@ -131,12 +139,13 @@ export class Session {
    * emptied at once, so the next sign-in does not carry it. Sign-out neither waits for that
    * request nor fails because of it (a server without the route, no connection, a time-out):
    * the device forgets the token either way. The advisor's kept visits are closed (they stay
-   * on the device for the next sign-in).
+   * on the device for the next sign-in), and the day's route is forgotten.
    */
   async limpiar(): Promise<void> {
     this.perfil = undefined;
     // before the token goes: a resend on its way ends quietly, the kept visits stay on the device
     this._visitas?.cerrar();
+    this._ruta?.cerrar();
     const api = this._api;
     if (api) {
       void api.cerrarSesion().catch(() => undefined);

@@ -25,9 +25,13 @@ function montar({ caja = new CajaCifradaEnMemoria(), api = new FakeApi() } = {})
   const espera = new VisitasEnEspera({ api: () => api, caja, conectividad, ahora: () => reloj++ });
   const enviadas: { codigo: string; idoperacion: string; monto: number | null }[] = [];
   const original = api.guardarVisita.bind(api);
-  api.guardarVisita = (v, id, opciones) => {
-    enviadas.push({ codigo: v.codigo, idoperacion: id, monto: v.monto_cobrado });
-    return original(v, id, opciones);
+  api.guardarVisita = (pedido, opciones) => {
+    enviadas.push({
+      codigo: pedido.visita.codigo,
+      idoperacion: pedido.idoperacion,
+      monto: pedido.visita.monto_cobrado,
+    });
+    return original(pedido, opciones);
   };
   const avisos = { sesionVencida: jest.fn(), ilegibles: jest.fn() } satisfies AvisosEspera;
   return { espera, api, caja, conectividad, enviadas, avisos };
@@ -46,7 +50,7 @@ describe('the visits kept on the device', () => {
     ]);
     expect(caja.datos.size).toBe(1);
 
-    api.responder('guardarVisita', async (v) => v);
+    api.responder('guardarVisita', async ({ visita }) => visita);
     expect(await espera.enviar()).toEqual({ fin: 'completa' });
     expect(enviadas.map((e) => e.idoperacion)).toEqual(['op-1', 'op-1']);
     // the server confirmed it: gone from memory and from the device
@@ -81,7 +85,7 @@ describe('the visits kept on the device', () => {
     await antes.espera.guardar(cobrada('V-2'), 'op-2');
     await antes.espera.guardar(cobrada('V-1'), 'op-1');
 
-    const despues = montar({ caja, api: new FakeApi().responder('guardarVisita', async (v) => v) });
+    const despues = montar({ caja, api: new FakeApi().responder('guardarVisita', async ({ visita }) => visita) });
     await despues.espera.abrir(ASESOR, despues.avisos);
     await despues.espera.enviar();
     expect(despues.enviadas).toEqual([
@@ -97,7 +101,7 @@ describe('the visits kept on the device', () => {
     api.fallar('guardarVisita', SIN_SENAL);
     for (const c of ['V-1', 'V-2', 'V-3']) await espera.guardar(cobrada(c), `op-${c}`);
 
-    api.responder('guardarVisita', async (v) => {
+    api.responder('guardarVisita', async ({ visita: v }) => {
       if (v.codigo === 'V-2') throw YA_SINCRONIZADA;
       return v;
     });
@@ -155,7 +159,7 @@ describe('the visits kept on the device', () => {
     expect(enviadas).toHaveLength(2); // only the explicit round above tried again
 
     // signing in again: the round runs by itself and delivers both
-    api.responder('guardarVisita', async (v) => v);
+    api.responder('guardarVisita', async ({ visita }) => visita);
     await espera.abrir(ASESOR, avisos);
     await espera.enviar();
     expect(espera.estado().visitas).toEqual([]);
@@ -168,7 +172,7 @@ describe('the visits kept on the device', () => {
     for (const c of ['V-1', 'V-2']) await espera.guardar(cobrada(c), `op-${c}`);
     enviadas.length = 0;
 
-    api.responder('guardarVisita', async (v) => v);
+    api.responder('guardarVisita', async ({ visita }) => visita);
     const [a, b] = [espera.enviar(), espera.enviar()];
     expect(a).toBe(b);
     await Promise.all([a, b]);
@@ -181,7 +185,7 @@ describe('the visits kept on the device', () => {
     api.fallar('guardarVisita', SIN_SENAL);
     await espera.guardar(cobrada('V-1'), 'op-1');
 
-    api.responder('guardarVisita', async (v) => v);
+    api.responder('guardarVisita', async ({ visita }) => visita);
     conectividad.volver();
     await espera.enviar(); // the round it started
     expect(caja.datos.size).toBe(0);
@@ -201,7 +205,7 @@ describe('the visits kept on the device', () => {
     expect(caja.datos.size).toBe(2);
     enviadas.length = 0;
 
-    api.responder('guardarVisita', async (v) => v);
+    api.responder('guardarVisita', async ({ visita }) => visita);
     await espera.enviar();
     expect(enviadas).toEqual([
       { codigo: 'V-1', idoperacion: 'op-b', monto: 120 },
@@ -217,7 +221,7 @@ describe('the visits kept on the device', () => {
     enviadas.length = 0;
 
     const reenvio = deferred<Visita>();
-    api.responder('guardarVisita', async (v) => (v.monto_cobrado === 100 ? reenvio.promise : v));
+    api.responder('guardarVisita', async ({ visita: v }) => (v.monto_cobrado === 100 ? reenvio.promise : v));
     const ronda = espera.enviar();
     await Promise.resolve();
     const nueva = espera.guardar(cobrada('V-1', 120), 'op-b');
@@ -241,7 +245,7 @@ describe('the visits kept on the device', () => {
     expect(espera.estado().visitas).toEqual([]);
     enviadas.length = 0;
 
-    api.responder('guardarVisita', async (v) => v);
+    api.responder('guardarVisita', async ({ visita }) => visita);
     await espera.abrir(OTRA, avisos);
     expect(await espera.enviar()).toEqual({ fin: 'completa' });
     expect(espera.estado().visitas).toEqual([]);
@@ -292,7 +296,7 @@ describe('the visits kept on the device', () => {
       expect(await nueva).toBe('enEquipo');
       expect(caja.datos.size).toBe(2);
 
-      api.responder('guardarVisita', async (v) => v);
+      api.responder('guardarVisita', async ({ visita }) => visita);
       await espera.abrir(ASESOR, avisos);
       await espera.enviar();
       expect(enviadas.slice(-2)).toEqual([

@@ -277,7 +277,7 @@ export class VisitasEnEspera {
     return this.enTurno(async () => {
       const dueno = this.dueno ?? alGuardar;
       try {
-        await this.servicios.api().guardarVisita(visita, idoperacion);
+        await this.servicios.api().guardarVisita({ visita, idoperacion });
       } catch (error) {
         if ((esRechazo(error) && !esSesionTerminada(error)) || !dueno) throw error;
         try {
@@ -368,7 +368,7 @@ export class VisitasEnEspera {
     if (!siguiente) return { fin: 'completa' };
     intentadas.add(siguiente.idoperacion);
     try {
-      await this.servicios.api().guardarVisita(siguiente.visita, siguiente.idoperacion);
+      await this.servicios.api().guardarVisita(siguiente);
     } catch (error) {
       if (!esRechazo(error)) {
         return this.dueno === dueno ? { fin: 'interrumpida', error } : { fin: 'cerrada' };

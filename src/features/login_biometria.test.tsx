@@ -5,12 +5,11 @@ import { entornoDePrueba, type EntornoDePrueba } from '../../test/entorno';
 import { FakeApi, perfilDe } from '../../test/fake_api';
 import { textosSinTamano } from '../../test/letra';
 import { mensaje } from '../../test/mensajes';
-import { asentar, disponerBarra, ingresar, montarApp } from '../../test/render';
-import { MSJ_SIN_CONEXION } from '../app/mensajes';
+import { asentar, disponerBarra, ingresar, montarApp, navegacionRaiz } from '../../test/render';
+import { MSJ_SIN_CONEXION } from '../kit/mensajes';
 import { ApiException } from '../core/api';
 import { MOTIVO_AUTENTICACION } from '../core/auth_bio';
-import { navegacionRaiz } from '../raiz/beltra_app';
-import { MSJ_CLAVE_CAMBIO } from './ingreso';
+import { MSJ_CLAVE_CAMBIO } from './login_page_estado';
 
 const OFERTA = '¿Activar ingreso con huella?';
 const GUARDADAS = { bio_coop: 'COOP-NORTE', bio_usuario: 'ana', bio_clave: ' clave guardada ' };
@@ -140,9 +139,9 @@ describe('biometric sign-in on the sign-in screen', () => {
     await arrancar({ api, entorno });
     expect(entorno.autenticacion.motivos).toEqual([MOTIVO_AUTENTICACION]);
     expect(enShell()).toBe(true);
-    expect(api.llamadasDe('login')).toEqual([
-      ['COOP-DEMO', 'demo', ' demo1234 '],
-      ['COOP-DEMO', 'demo', ' demo1234 '],
+    expect(api.pedidosDe('login')).toEqual([
+      { cooperativa: 'COOP-DEMO', usuario: 'demo', clave: ' demo1234 ' },
+      { cooperativa: 'COOP-DEMO', usuario: 'demo', clave: ' demo1234 ' },
     ]);
   });
 
@@ -208,13 +207,13 @@ describe('biometric sign-in on the sign-in screen', () => {
     expect(screen.getByText('Entrar con huella')).toBeTruthy();
     expect(screen.getByText('Desactivar ingreso con huella')).toBeTruthy();
     expect(screen.getByText('Ingresar')).toBeTruthy();
-    expect(api.llamadasDe('login')).toEqual([]);
+    expect(api.pedidosDe('login')).toEqual([]);
 
     escribir('usuario', 'otro');
     await pulsar('Entrar con huella');
     expect(entorno.autenticacion.motivos).toHaveLength(2);
     // the stored credentials, not the typed ones; and no offer
-    expect(api.llamadasDe('login')).toEqual([['COOP-NORTE', 'ana', ' clave guardada ']]);
+    expect(api.pedidosDe('login')).toEqual([{ cooperativa: 'COOP-NORTE', usuario: 'ana', clave: ' clave guardada ' }]);
     expect(screen.queryByText(OFERTA)).toBeNull();
     expect(enShell()).toBe(true);
   });
@@ -282,7 +281,9 @@ describe('biometric sign-in on the sign-in screen', () => {
     await pulsar('Entrar con huella (verificar)');
 
     expect(entorno.autenticacion.motivos).toEqual([MOTIVO_AUTENTICACION]);
-    expect(api.llamadasDe('login')).toEqual(entra ? [['COOP-SUR', 'pedro', ' tecleada ']] : []);
+    expect(api.pedidosDe('login')).toEqual(
+      entra ? [{ cooperativa: 'COOP-SUR', usuario: 'pedro', clave: ' tecleada ' }] : [],
+    );
     expect(screen.queryByText(OFERTA)).toBeNull();
     expect(enShell()).toBe(entra);
     expect(mensaje()).toBe(texto);
@@ -308,7 +309,7 @@ describe('biometric sign-in on the sign-in screen', () => {
     entorno.almacenCifrado.datos.delete('bio_usuario');
     await arrancar({ api, entorno });
     expect(entorno.autenticacion.motivos).toHaveLength(1);
-    expect(api.llamadasDe('login')).toEqual([]);
+    expect(api.pedidosDe('login')).toEqual([]);
     expect(mensaje()).toBeNull();
     expect(screen.getByText('Ingresar')).toBeTruthy();
     expect(screen.getByText('Entrar con huella')).toBeTruthy();
@@ -368,9 +369,9 @@ describe('biometric sign-in on the sign-in screen', () => {
     await pulsar('Activar');
     expect(enShell()).toBe(true);
     await salir(); // and signed in again by the prompt
-    expect(api.llamadasDe('login')).toEqual([
-      ['COOP-DEMO', 'demo', clave],
-      ['COOP-DEMO', 'demo', clave],
+    expect(api.pedidosDe('login')).toEqual([
+      { cooperativa: 'COOP-DEMO', usuario: 'demo', clave },
+      { cooperativa: 'COOP-DEMO', usuario: 'demo', clave },
     ]);
 
     expect(entorno.almacenCifrado.datos.get('bio_clave')).toBe(clave);

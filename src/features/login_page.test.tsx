@@ -4,12 +4,11 @@ import { deferred } from '../../test/deferred';
 import { PreferenciasEnMemoria } from '../../test/dispositivo_en_memoria';
 import { entornoDePrueba } from '../../test/entorno';
 import { FakeApi, perfilDe } from '../../test/fake_api';
-import { ingresar, montarApp } from '../../test/render';
-import { MSJ_SIN_CONEXION as SIN_CONEXION } from '../app/mensajes';
+import { ingresar, montarApp, navegacionRaiz } from '../../test/render';
+import { MSJ_SIN_CONEXION as SIN_CONEXION } from '../kit/mensajes';
 import { ApiException } from '../core/api';
 import type { Perfil } from '../core/models';
 import { Session } from '../core/session';
-import { navegacionRaiz } from '../raiz/beltra_app';
 
 function apiQueEntra(): FakeApi {
   return new FakeApi().vacia();
@@ -76,7 +75,7 @@ describe('LoginPage', () => {
     await ingresar();
 
     await screen.findByTestId('tab-InicioSocio');
-    expect(api.llamadasDe('login')).toEqual([['COOP-DEMO', 'demo', ' demo1234 ']]);
+    expect(api.pedidosDe('login')).toEqual([{ cooperativa: 'COOP-DEMO', usuario: 'demo', clave: ' demo1234 ' }]);
     expect(preferencias.datos.get('coop')).toBe('COOP-DEMO');
     expect(preferencias.datos.get('usuario')).toBe('demo');
     expect([...preferencias.datos.values()]).not.toContain(' demo1234 ');
@@ -106,7 +105,7 @@ describe('LoginPage', () => {
     escribir('cooperativa', '');
     await ingresar();
     await screen.findByText('Login: HTTP 400 — Datos incompletos.');
-    expect(api.llamadasDe('login')).toEqual([['', '', '']]);
+    expect(api.pedidosDe('login')).toEqual([{ cooperativa: '', usuario: '', clave: '' }]);
   });
 
   it('sends one request for two quick presses and shows the busy button meanwhile', async () => {
@@ -151,7 +150,7 @@ describe('LoginPage', () => {
     await screen.findByText(SIN_CONEXION);
     expect(screen.getByText('Ingresar')).toBeTruthy();
 
-    api.responder('login', async (coop, usuario) => perfilDe(usuario, coop));
+    api.responder('login', async ({ cooperativa, usuario }) => perfilDe(usuario, cooperativa));
     await ingresar();
     await screen.findByTestId('tab-InicioSocio');
   });

@@ -4,22 +4,23 @@ import { ScrollView, StyleSheet, Text } from 'react-native';
 import { Button, Dialog, Text as TextoPaper } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useCamposEnCadena } from '../app/campos';
-import { AccionesDialogo, useDialogo, type Responder } from '../app/dialogo';
-import { letra } from '../app/letra';
-import { shellDe, usePrepararEntrada, type PantallaProps } from '../app/navegacion';
-import { colores, conOpacidad } from '../app/theme';
-import { BotonContorno, BotonLleno, CampoTexto } from '../app/ui';
+import { BotonContorno, BotonLleno } from '../kit/botones';
+import { CampoTexto } from '../kit/campo_texto';
+import { useCamposEnCadena } from '../kit/campos';
+import { AccionesDialogo, useDialogo, type Responder } from '../kit/dialogo';
+import { letra } from '../kit/letra';
+import { shellDe, usePrepararEntrada, type PantallaProps } from '../kit/navegacion';
+import { colores, conOpacidad } from '../kit/theme';
 import { flavorDe } from '../core/flavor';
 import { Session } from '../core/session';
-import { useIngreso } from './ingreso';
+import { useLoginPage } from './login_page_estado';
 
 /** Where the app opens in both flavors: cooperative, user and password against the server. */
-export function LoginPage({ navigation }: PantallaProps<'Login'>) {
+export function LoginPage({ navigation }: PantallaProps<'LoginPage'>) {
   const [dialogo, preguntar] = useDialogo();
   const [anchoBanner, setAnchoBanner] = useState<number | undefined>(undefined);
   const prepararEntrada = usePrepararEntrada();
-  const ingreso = useIngreso({
+  const ingreso = useLoginPage({
     ofrecerActivacion: () => preguntar({ render: (responder) => <OfertaHuella responder={responder} /> }),
     prepararEntrada: () => prepararEntrada(flavorDe(Session.flavor)),
     alEntrar: () => navigation.reset({ index: 0, routes: [{ name: shellDe(Session.flavor) }] }),
@@ -49,7 +50,7 @@ export function LoginPage({ navigation }: PantallaProps<'Login'>) {
         </LinearGradient>
 
         <CampoTexto
-          label="Cooperativa"
+          etiqueta="Cooperativa"
           icono="office-building"
           placeholder="Codigo corto, ej. COOP-DEMO"
           autoCapitalize="characters"
@@ -60,7 +61,7 @@ export function LoginPage({ navigation }: PantallaProps<'Login'>) {
           testID="campo-cooperativa"
         />
         <CampoTexto
-          label="Usuario"
+          etiqueta="Usuario"
           icono="account"
           autoCapitalize="none"
           autoCorrect={false}
@@ -71,7 +72,7 @@ export function LoginPage({ navigation }: PantallaProps<'Login'>) {
           testID="campo-usuario"
         />
         <CampoTexto
-          label="Clave"
+          etiqueta="Clave"
           icono="lock"
           secureTextEntry
           value={ingreso.clave}

@@ -7,7 +7,7 @@ import { FakeApi } from '../../test/fake_api';
 import { mensaje } from '../../test/mensajes';
 import { asentar, renderPantalla } from '../../test/render';
 import { visita } from '../../test/visitas';
-import { MSJ_SIN_CONEXION } from '../app/mensajes';
+import { MSJ_SIN_CONEXION } from '../kit/mensajes';
 import { MSJ_SIN_RUTA } from './asesor/ruta_page';
 import { MSJ_SIN_BOLSA } from './asesor/sync_page';
 import { MSJ_SIN_CREDITOS } from './socio/creditos_socio';

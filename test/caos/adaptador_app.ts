@@ -100,7 +100,7 @@ export class Telefono {
   readonly codigosDeTransferencia = this.codigos();
 
   async ingresar(usuario: string, clave: string): Promise<void> {
-    await this.api.login(this.cooperativa, usuario, clave);
+    await this.api.login({ cooperativa: this.cooperativa, usuario, clave });
     this.sesionTerminada = false;
   }
 
@@ -113,7 +113,7 @@ export class Telefono {
   }
 
   transferir(t: Transferencia, idoperacion: string) {
-    return this.api.transferencia(t.origen, t.destino, t.referencia, idoperacion, t.monto);
+    return this.api.transferencia({ ...t, idoperacion });
   }
 
   ruta(): Promise<Visita[]> {

@@ -5,11 +5,11 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 
-import { abrirBaseDatos, escribir } from '../../server/src/base_datos';
-import { hashClave } from '../../server/src/claves';
-import { diaLocal } from '../../server/src/fechas';
-import { canonico } from '../../server/src/idempotencia';
-import { CREDENCIALES_DEMO, sembrarDemo } from '../../server/src/semilla';
+import { abrirBaseDatos, escribir } from '../../server/src/data/base_datos';
+import { hashClave } from '../../server/src/data/claves';
+import { diaLocal } from '../../server/src/data/fechas';
+import { canonico } from '../../server/src/data/idempotencia';
+import { CREDENCIALES_DEMO, sembrarDemo } from '../../server/src/data/semilla';
 
 export { canonico };
 

@@ -5,14 +5,13 @@ import { entornoDePrueba, uuidDePrueba } from '../../../test/entorno';
 import { FakeApi } from '../../../test/fake_api';
 import { textosSinTamano } from '../../../test/letra';
 import { mensaje, mensajeConFondo } from '../../../test/mensajes';
-import { asentar, montarShell, renderPantalla } from '../../../test/render';
+import { asentar, montarShell, navegacionRaiz, renderPantalla } from '../../../test/render';
 import { guardadaEnEquipo, ruta, visita } from '../../../test/visitas';
-import { colores } from '../../app/colores';
-import { MSJ_SIN_CONEXION } from '../../app/mensajes';
+import { colores } from '../../kit/colores';
+import { MSJ_SIN_CONEXION } from '../../kit/mensajes';
 import { ApiException } from '../../core/api';
-import { EstadoVisita, ErrorFormato, TipoVisita, type Visita } from '../../core/models';
+import { EstadoVisita, ErrorFormato, TipoVisita } from '../../core/models';
 import { Session } from '../../core/session';
-import { navegacionRaiz } from '../../raiz/beltra_app';
 
 const CABECERA = /^Jueves 04\/11\/2026 · /;
 
@@ -205,18 +204,19 @@ describe('RutaPage', () => {
     expect(mensaje()).toBe(texto);
   });
 
-  it('opens the tapped visit with its own record, and reloads after going back without saving', async () => {
-    let primera: Visita[] = [];
-    const api = new FakeApi().responder('rutaDelDia', async () => {
-      const visitas = await ruta(visita({ codigo: 'V-1', estado: EstadoVisita.reprogramada }))();
-      if (primera.length === 0) primera = visitas;
-      return visitas;
-    });
+  it('opens the tapped visit by its code, on the route’s record, and reloads after going back without saving', async () => {
+    const api = new FakeApi().responder(
+      'rutaDelDia',
+      ruta(visita({ codigo: 'V-2', hora: '07:00' }), visita({ codigo: 'V-1', estado: EstadoVisita.reprogramada })),
+    );
     const { navegacion, pila } = await abrirRuta(api);
     fireEvent.press(screen.getByTestId('visita-V-1'));
     await asentar();
     expect(pila()).toEqual(['Base', 'Prueba', 'VisitaPage']);
-    expect((navegacion.getCurrentRoute()?.params as { visita: Visita }).visita).toBe(primera[0]);
+    // what travels is a plain code the navigation state can hold, not a record
+    expect(navegacion.getCurrentRoute()?.params).toEqual({ codigo: 'V-1' });
+    expect(screen.getByText('V-1 · 08:30')).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'Reprogramada', checked: true })).toBeTruthy();
     expect(api.llamadasDe('rutaDelDia')).toHaveLength(1);
 
     fireEvent.press(screen.getByLabelText('Atrás'));
@@ -253,7 +253,7 @@ describe('the route and the visit screen together', () => {
   }
 
   it('after a save shows the success message over the route and the reloaded state', async () => {
-    const api = new FakeApi().responder('guardarVisita', async (v) => v);
+    const api = new FakeApi().responder('guardarVisita', async ({ visita }) => visita);
     await enLaRuta(api);
     const llamadasAntes = api.llamadasDe('rutaDelDia').length;
     fireEvent.press(screen.getByTestId('visita-V-1'));
@@ -333,11 +333,11 @@ describe('the route with visits kept on the device', () => {
     await act(async () => screen.getByTestId('lista-ruta').props.refreshControl.props.onRefresh());
     expect(within(screen.getByTestId('visita-V-1')).getByText('SIN ENVIAR')).toBeTruthy();
     // the sign-in's round tried to send it, with its own code
-    expect(api.llamadasDe('guardarVisita').map((a) => a[1])).toEqual(['op-previa']);
+    expect(api.pedidosDe('guardarVisita').map((p) => p.idoperacion)).toEqual(['op-previa']);
   });
 
   it('a visit sent by the device leaves the row, and the route loads the server’s copy', async () => {
-    const api = new FakeApi().responder('guardarVisita', async (v) => v);
+    const api = new FakeApi().responder('guardarVisita', async ({ visita }) => visita);
     await conGuardada(api);
     await asentar();
     expect(api.llamadasDe('guardarVisita')).toHaveLength(1);
@@ -354,10 +354,10 @@ describe('the route with visits kept on the device', () => {
     await asentar();
     expect(screen.getByTestId('campo-monto').props.value).toBe('150.50');
     expect(screen.getByTestId('campo-recibo').props.value).toBe('R-1');
-    api.responder('guardarVisita', async (v) => v);
+    api.responder('guardarVisita', async ({ visita }) => visita);
     fireEvent.press(screen.getByText('Guardar visita'));
     await asentar();
-    expect(api.llamadasDe('guardarVisita').map((a) => a[1])).toEqual(['op-previa', 'op-previa']);
+    expect(api.pedidosDe('guardarVisita').map((p) => p.idoperacion)).toEqual(['op-previa', 'op-previa']);
     expect(Session.instancia.visitas.estado().visitas).toEqual([]);
   });
 
@@ -404,7 +404,9 @@ describe('the route with visits kept on the device', () => {
     fireEvent.press(screen.getByTestId('visita-V-1'));
     await asentar();
     fireEvent.press(screen.getByText('Reprogramada'));
-    api.responder('guardarVisita', async (v) => v).fallar('rutaDelDia', new ApiException('Ruta: HTTP 503', 503));
+    api
+      .responder('guardarVisita', async ({ visita }) => visita)
+      .fallar('rutaDelDia', new ApiException('Ruta: HTTP 503', 503));
     fireEvent.press(screen.getByText('Guardar visita'));
     await asentar();
 
@@ -455,7 +457,7 @@ describe('the route with visits kept on the device', () => {
 
     fireEvent.press(screen.getByText('Salir'));
     await asentar();
-    expect(navegacionRaiz.getRootState()!.routes.map((r) => r.name)).toEqual(['Login']);
+    expect(navegacionRaiz.getRootState()!.routes.map((r) => r.name)).toEqual(['LoginPage']);
     expect(Session.instancia.perfil).toBeUndefined();
     expect(api.llamadasDe('cerrarSesion')).toHaveLength(1);
     // signed out: nothing of it in memory, everything kept on the device

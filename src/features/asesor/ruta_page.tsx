@@ -1,20 +1,21 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useCarga } from '../../app/carga';
-import { useDialogo } from '../../app/dialogo';
-import { useMontado, useOcupado } from '../../app/hooks';
-import { letra } from '../../app/letra';
-import { ElementoLista } from '../../app/listas';
-import { useAbrirYEsperar, type PestanaAsesorProps } from '../../app/navegacion';
-import { PantallaLista } from '../../app/pantalla';
-import { useCerrarSesion } from '../../app/salida';
-import { BadgeEstado, colores, conOpacidad } from '../../app/theme';
-import { Tarjeta } from '../../app/ui';
-import { useVisitasEnEspera } from '../../app/visitas';
+import { BadgeEstado } from '../../kit/badge_estado';
+import { useDialogo } from '../../kit/dialogo';
+import { useMontado, useOcupado } from '../../kit/hooks';
+import { letra } from '../../kit/letra';
+import { ElementoLista } from '../../kit/listas';
+import { useAbrirYEsperar, type PestanaAsesorProps } from '../../kit/navegacion';
+import { PantallaLista } from '../../kit/pantalla';
+import { useRutaDelDia } from '../../kit/ruta';
+import { useCerrarSesion } from '../../kit/salida';
+import { Tarjeta } from '../../kit/tarjeta';
+import { colores, conOpacidad } from '../../kit/theme';
+import { useVisitasEnEspera } from '../../kit/visitas';
 import { EstadoVisita, fmtHora, TipoVisita, type Visita } from '../../core/models';
 import { Session } from '../../core/session';
-import { conResultadoEnEspera, type VisitaEnEspera } from '../../core/visitas_en_espera';
+import type { VisitaEnEspera } from '../../core/visitas_en_espera';
 
 export const MSJ_SIN_RUTA = 'No se pudo cargar la ruta del día.';
 
@@ -99,43 +100,26 @@ function FilaVisita({ visita, marca, onPress }: { visita: Visita; marca?: Marca;
   );
 }
 
-/**
- * A row: the route's visit as shown (with the result kept on the device, while it waits), the
- * route's own record of it, and its mark.
- */
+/** A row: the visit as the day's route shows it, and its mark while a result of it is kept on the device. */
 interface Fila {
   readonly visita: Visita;
-  readonly registro: Visita;
   readonly marca?: Marca;
 }
 
-function filaDe(registro: Visita, enEquipo: VisitaEnEspera | undefined): Fila {
-  if (!enEquipo) return { visita: registro, registro };
-  if (enEquipo.rechazo !== null) return { visita: registro, registro, marca: RECHAZADA };
-  return { visita: conResultadoEnEspera(registro, enEquipo), registro, marca: SIN_ENVIAR };
+function marcaDe(enEquipo: VisitaEnEspera | undefined): Marca | undefined {
+  if (!enEquipo) return undefined;
+  return enEquipo.rechazo === null ? SIN_ENVIAR : RECHAZADA;
 }
 
 /** The advisor's visits of the day, earliest first; a tap opens the visit's record. */
 export function RutaPage(_props: PestanaAsesorProps<'RutaPage'>) {
-  const {
-    datos: visitas,
-    cargando,
-    cargado,
-    cargar,
-    refresco,
-  } = useCarga<Visita[]>({
-    inicial: [],
-    pedir: () => Session.instancia.api.rutaDelDia(),
-    aplicar: ordenarPorHora,
-  });
+  const carga = useRutaDelDia();
+  const { visitas, cargado, cargar } = carga;
   const abrir = useAbrirYEsperar();
   const montado = useMontado();
   const [dialogo, preguntar] = useDialogo();
   const salir = useCerrarSesion(preguntar);
   const espera = useVisitasEnEspera();
-  // The visit screen writes its result into the very records shown here; each time it closes
-  // the rows are drawn again from them, whatever the reload then brings.
-  const [edicion, setEdicion] = useState(0);
   // one visit screen at a time: a second tap before the first is up would stack the same visit twice
   const { ejecutar } = useOcupado();
 
@@ -148,22 +132,14 @@ export function RutaPage(_props: PestanaAsesorProps<'RutaPage'>) {
     void cargar();
   }, [espera.entregas, cargar]);
 
+  const enOrden = useMemo(() => ordenarPorHora(visitas), [visitas]);
   const enEquipo = new Map(espera.visitas.map((e) => [e.visita.codigo, e]));
-  const filas = visitas.map((v) => filaDe(v, enEquipo.get(v.codigo)));
+  const filas: Fila[] = enOrden.map((visita) => ({ visita, marca: marcaDe(enEquipo.get(visita.codigo)) }));
 
-  async function _abrirVisita(fila: Fila) {
-    const { registro } = fila;
-    const { codigo } = registro;
-    // The visit screen writes into the route's own record, which the row shows once nothing is
-    // kept for the visit any more: it starts from the result kept on the device, as the row does.
-    if (fila.visita !== registro) {
-      const { estado, monto_cobrado, numero_recibo, observaciones, sincronizada } = fila.visita;
-      Object.assign(registro, { estado, monto_cobrado, numero_recibo, observaciones, sincronizada });
-    }
+  async function _abrirVisita(codigo: string) {
     const antes = Session.instancia.visitas.de(codigo);
-    const abierta = await ejecutar(() => abrir('VisitaPage', { visita: registro }));
+    const abierta = await ejecutar(() => abrir('VisitaPage', { codigo }));
     if (!abierta || !montado()) return;
-    setEdicion((n) => n + 1);
     // Kept on the device just now: there is no signal, and a reload would only fail over the
     // message that says so. The route loads again once the visit has been delivered. Every
     // keeping makes a new entry, also one that repeats the code of the last (the same content
@@ -178,15 +154,14 @@ export function RutaPage(_props: PestanaAsesorProps<'RutaPage'>) {
   return (
     <PantallaLista
       titulo="Ruta del día · Zona Centro"
-      accion={{ icono: 'power', etiqueta: 'Cerrar sesión', onPress: () => void salir(), testID: 'boton-salir' }}
+      accion={{ icono: 'power', lectura: 'Cerrar sesión', onPress: () => void salir(), testID: 'boton-salir' }}
       dialogo={dialogo}
       testID="lista-ruta"
       datos={filas}
-      extraData={edicion}
       clave={(f) => f.visita.codigo}
       fila={({ item }) => (
         <ElementoLista>
-          <FilaVisita visita={item.visita} marca={item.marca} onPress={() => void _abrirVisita(item)} />
+          <FilaVisita visita={item.visita} marca={item.marca} onPress={() => void _abrirVisita(item.visita.codigo)} />
         </ElementoLista>
       )}
       cabecera={
@@ -197,10 +172,9 @@ export function RutaPage(_props: PestanaAsesorProps<'RutaPage'>) {
           </Text>
         </ElementoLista>
       }
-      cargando={cargando}
+      carga={carga}
       vacio="Sin visitas programadas hoy."
-      sinCarga={cargado ? undefined : { texto: MSJ_SIN_RUTA, reintentar: () => void cargar() }}
-      refresco={refresco}
+      sinCarga={MSJ_SIN_RUTA}
       contentContainerStyle={styles.contenido}
     />
   );

@@ -7,7 +7,7 @@ import { textosSinTamano } from '../../../test/letra';
 import { mensaje, registrarMensajes } from '../../../test/mensajes';
 import { asentar, montarShell, renderPantalla } from '../../../test/render';
 import { guardadaEnEquipo, ruta, visita } from '../../../test/visitas';
-import { MSJ_SIN_CONEXION } from '../../app/mensajes';
+import { MSJ_SIN_CONEXION } from '../../kit/mensajes';
 import { MSJ_SIN_BOLSA } from './sync_page';
 import { ApiException } from '../../core/api';
 import { EstadoVisita, ErrorFormato, type Visita } from '../../core/models';
@@ -119,7 +119,7 @@ describe('SyncPage', () => {
     expect(mensaje()).toBe(texto);
     expect(porSincronizar()).toBe('0');
     // V-3, still planned, has left the bag now that it is synchronised
-    expect(bolsa().map(([label, valor]) => `${label.slice(0, 3)} ${valor}`)).toEqual([
+    expect(bolsa().map(([etiqueta, valor]) => `${etiqueta.slice(0, 3)} ${valor}`)).toEqual([
       'V-1 SINCRONIZADA',
       'V-2 SINCRONIZADA',
       'V-5 SINCRONIZADA',
@@ -198,10 +198,10 @@ describe('SyncPage', () => {
 });
 
 describe('the sync tab in the advisor’s shell', () => {
-  it('has loaded its own copy of the day, and keeps it when a visit is saved on the route', async () => {
+  it('has loaded the day at once, and does not take a save on the route for the server’s word', async () => {
     const api = new FakeApi()
       .responder('rutaDelDia', ruta(visita({ codigo: 'V-1', sincronizada: true })))
-      .responder('guardarVisita', async (v) => v);
+      .responder('guardarVisita', async ({ visita }) => visita);
     await montarShell('asesores', api);
     expect(api.llamadasDe('rutaDelDia')).toHaveLength(2); // the route and this tab, at once
 
@@ -210,9 +210,26 @@ describe('the sync tab in the advisor’s shell', () => {
     fireEvent.press(screen.getByText('Guardar visita'));
     await asentar();
     fireEvent.press(screen.getByTestId('tab-SyncPage'));
-    // the route's record now says "not synchronised"; this tab still shows its last load
+    // the route shows the saved result at once; here, what the server's last answer said
     expect(porSincronizar()).toBe('0');
     expect(bolsa()).toEqual([]);
+  });
+
+  it('shows the day the route’s reload brought: both tabs read the one route', async () => {
+    const api = new FakeApi()
+      .responder('rutaDelDia', ruta(visita({ codigo: 'V-1', sincronizada: true })))
+      .responder('guardarVisita', async ({ visita }) => visita);
+    await montarShell('asesores', api);
+    fireEvent.press(screen.getByTestId('visita-V-1'));
+    await asentar();
+    // the server now holds the result, not yet synchronised
+    api.responder('rutaDelDia', ruta(visita({ codigo: 'V-1', estado: EstadoVisita.realizada })));
+    fireEvent.press(screen.getByText('Guardar visita'));
+    await asentar();
+    fireEvent.press(screen.getByTestId('tab-SyncPage'));
+    expect(api.llamadasDe('rutaDelDia')).toHaveLength(3); // the route reloaded, this tab did not
+    expect(porSincronizar()).toBe('1');
+    expect(bolsa()).toEqual([['V-1 · Ana Gómez', 'EN COLA', '#F59E0B']]);
   });
 });
 
@@ -288,7 +305,7 @@ describe('the sync tab with visits kept on the device', () => {
     fireEvent.press(screen.getAllByRole('button', { name: 'Descartar' }).at(-1)!);
     await asentar();
     expect(entorno.cajaVisitas.datos.size).toBe(1);
-    expect(bolsa().map(([label, valor]) => `${label.slice(0, 3)} ${valor}`)).toEqual([
+    expect(bolsa().map(([etiqueta, valor]) => `${etiqueta.slice(0, 3)} ${valor}`)).toEqual([
       'V-3 SIN ENVIAR',
       'V-1 SINCRONIZADA', // the server's row of it is back
       'V-2 EN COLA',
@@ -300,7 +317,9 @@ describe('the sync tab with visits kept on the device', () => {
   it('"Sincronizar ahora" sends what waits on the device first, then synchronises and reloads', async () => {
     const api = new FakeApi().fallar('guardarVisita', SIN_SENAL);
     await conGuardadas(api);
-    api.responder('guardarVisita', async (v) => v).responder('sincronizarPendientes', async () => DIA.slice(0, 2));
+    api
+      .responder('guardarVisita', async ({ visita }) => visita)
+      .responder('sincronizarPendientes', async () => DIA.slice(0, 2));
     const llamadas = api.llamadas.length;
     fireEvent.press(screen.getByText('Sincronizar ahora'));
     await asentar();
@@ -308,9 +327,9 @@ describe('the sync tab with visits kept on the device', () => {
     expect(despues.filter((op) => op !== 'rutaDelDia')).toEqual(['guardarVisita', 'sincronizarPendientes']);
     // this tab reloads once, after the synchronisation; the route once, after the delivery
     expect(despues.filter((op) => op === 'rutaDelDia')).toHaveLength(2);
-    expect(api.llamadasDe('guardarVisita').at(-1)?.[1]).toBe('op-3');
+    expect(api.pedidosDe('guardarVisita').at(-1)?.idoperacion).toBe('op-3');
     expect(mensaje()).toBe('2 visita(s) sincronizada(s).');
-    expect(bolsa().map(([label, valor]) => `${label.slice(0, 3)} ${valor}`)[0]).toBe('V-1 RECHAZADA');
+    expect(bolsa().map(([etiqueta, valor]) => `${etiqueta.slice(0, 3)} ${valor}`)[0]).toBe('V-1 RECHAZADA');
   });
 
   it('without signal, "Sincronizar ahora" says so and asks the server nothing more', async () => {

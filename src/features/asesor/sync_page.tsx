@@ -1,33 +1,25 @@
-import { useEffect, useRef } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { Dialog } from 'react-native-paper';
 
-import { useCarga } from '../../app/carga';
-import { textoDePaleta } from '../../app/colores';
-import { AccionesDialogo, useDialogo } from '../../app/dialogo';
-import { useEnvio } from '../../app/envio';
-import { useMontado } from '../../app/hooks';
-import { letra } from '../../app/letra';
-import { Cargando, ElementoLista } from '../../app/listas';
-import { mostrarError, mostrarExito } from '../../app/mensajes';
-import type { PestanaAsesorProps } from '../../app/navegacion';
-import { PantallaLista } from '../../app/pantalla';
-import { CargandoMonto, SinCarga } from '../../app/sin_carga';
-import { TarjetaAbajo, TarjetaArriba, TarjetaMedio } from '../../app/tarjeta_lista';
-import { colores, FilaDato, SeccionLabel, TarjetaSaldo } from '../../app/theme';
-import { BotonContorno, BotonLleno } from '../../app/ui';
-import { textoIlegibles, useVisitasEnEspera } from '../../app/visitas';
-import { EstadoVisita, type Visita } from '../../core/models';
-import { Session } from '../../core/session';
+import { BotonContorno, BotonLleno } from '../../kit/botones';
+import { textoDePaleta } from '../../kit/colores';
+import { AccionesDialogo, useDialogo, type Responder } from '../../kit/dialogo';
+import { FilaDato } from '../../kit/fila_dato';
+import { letra } from '../../kit/letra';
+import { Cargando, ElementoLista } from '../../kit/listas';
+import type { PestanaAsesorProps } from '../../kit/navegacion';
+import { PantallaLista } from '../../kit/pantalla';
+import { SeccionLabel } from '../../kit/seccion_label';
+import { CargandoMonto, SinCarga } from '../../kit/sin_carga';
+import { TarjetaAbajo, TarjetaArriba, TarjetaMedio } from '../../kit/tarjeta_lista';
+import { TarjetaSaldo } from '../../kit/tarjeta_saldo';
+import { colores } from '../../kit/theme';
+import { textoIlegibles } from '../../kit/visitas';
+import type { Visita } from '../../core/models';
 import type { VisitaEnEspera } from '../../core/visitas_en_espera';
+import { claveDeFila, useSyncPage } from './sync_page_estado';
 
-export const MSJ_NO_SE_DESCARTO = 'No se pudo borrar la visita de este equipo.';
 export const MSJ_SIN_BOLSA = 'No se pudo cargar la bolsa de pendientes.';
-
-/** What the advisor reads after a synchronisation that the server answered with `n` visits. */
-export function mensajeSincronizacion(n: number): string {
-  return n === 0 ? 'No había pendientes.' : `${n} visita(s) sincronizada(s).`;
-}
 
 /** The visit's code and the member's name without what the server adds after its first " · ". */
 function etiquetaDeFila(v: Visita): string {
@@ -35,99 +27,18 @@ function etiquetaDeFila(v: Visita): string {
   return `${v.codigo} · ${corte < 0 ? v.socio : v.socio.slice(0, corte)}`;
 }
 
-/** Listed: everything the server has not synchronised, and whatever was visited; not the planned ones. */
-function enLaBolsa(v: Visita): boolean {
-  return !v.sincronizada || v.estado !== EstadoVisita.pendiente;
-}
-
-/** A row of the bag: a visit kept on this device (waiting or refused), or one as the server holds it. */
-type FilaBolsa = { readonly enEquipo: VisitaEnEspera } | { readonly enServidor: Visita };
-
-const claveDeFila = (f: FilaBolsa) => ('enEquipo' in f ? `equipo-${f.enEquipo.visita.codigo}` : f.enServidor.codigo);
-
 /** The day's visits, those kept on this device first, then as the server holds them; the button that synchronises. */
 export function SyncPage(_props: PestanaAsesorProps<'SyncPage'>) {
-  const {
-    datos: visitas,
-    cargando,
-    cargado,
-    cargar,
-  } = useCarga<Visita[]>({
-    inicial: [],
-    pedir: () => Session.instancia.api.rutaDelDia(),
-  });
-  const espera = useVisitasEnEspera();
-  const { ocupado, activo, enviar } = useEnvio();
-  const montado = useMontado();
   const [dialogo, preguntar] = useDialogo();
-
-  // Visits the device delivered are now the server's: its copy of the day is loaded again
-  // (a synchronisation under way reloads by itself).
-  const entregas = useRef(espera.entregas);
-  useEffect(() => {
-    if (espera.entregas === entregas.current) return;
-    entregas.current = espera.entregas;
-    if (!activo()) void cargar();
-  }, [espera.entregas, activo, cargar]);
-
-  async function _sincronizar() {
-    await enviar({
-      pedir: async () => {
-        // what waits on the device goes first; without a connection there is no synchronising either
-        const ronda = await Session.instancia.visitas.enviar();
-        entregas.current = Session.instancia.visitas.estado().entregas; // this synchronisation reloads
-        if (ronda.fin === 'interrumpida') throw ronda.error;
-        if (ronda.fin === 'sesion') return null; // already said: sign in again
-        return Session.instancia.api.sincronizarPendientes();
-      },
-      alLograr: async (sincronizadas) => {
-        if (sincronizadas === null) return;
-        await cargar(); // shows its own failure; the result follows it
-        if (montado()) mostrarExito(mensajeSincronizacion(sincronizadas.length));
-      },
-    });
-  }
-
-  async function _descartar(codigo: string) {
-    const si = await preguntar({
-      render: (responder) => (
-        <>
-          <Dialog.Title>Descartar visita</Dialog.Title>
-          <Dialog.Content>
-            <Text style={styles.textoDialogo}>Se borrará de este equipo el resultado de esta visita.</Text>
-          </Dialog.Content>
-          <AccionesDialogo no="Cancelar" si="Descartar" responder={responder} />
-        </>
-      ),
-    });
-    if (!si) return;
-    try {
-      await Session.instancia.visitas.descartar(codigo);
-    } catch {
-      if (montado()) mostrarError(MSJ_NO_SE_DESCARTO);
-    }
-  }
-
-  // A visit waiting on the device and not synchronised by the server counts once.
-  const porSincronizar = new Set([
-    ...visitas.filter((v) => !v.sincronizada).map((v) => v.codigo),
-    ...espera.visitas.filter((e) => e.rechazo === null).map((e) => e.visita.codigo),
-  ]).size;
-  // Until the server has given the day, the count is only what waits on the device, and shown only
-  // when something does: a 0 would be a figure the server never gave.
-  const esperando = espera.visitas.some((e) => e.rechazo === null);
+  const sync = useSyncPage({
+    preguntarDescarte: () => preguntar({ render: (responder) => <DialogoDescarte responder={responder} /> }),
+  });
   const cuenta =
-    cargado || esperando ? (
-      String(porSincronizar)
-    ) : cargando ? (
-      <CargandoMonto etiqueta="Cargando las visitas por sincronizar" />
+    sync.porSincronizar !== null ? (
+      String(sync.porSincronizar)
+    ) : sync.cargando ? (
+      <CargandoMonto lectura="Cargando las visitas por sincronizar" />
     ) : null;
-  // What the device holds of a visit stands for it: the server's older row is not listed beside it.
-  const enEquipo = new Set(espera.visitas.map((e) => e.visita.codigo));
-  const bolsa: FilaBolsa[] = [
-    ...espera.visitas.map((e) => ({ enEquipo: e })),
-    ...visitas.filter((v) => enLaBolsa(v) && !enEquipo.has(v.codigo)).map((v) => ({ enServidor: v })),
-  ];
 
   // The pending bag is one card drawn across the list: its top in the header, a row per
   // visit, its bottom in the footer. The whole list is a list for screen readers, so the pieces
@@ -136,12 +47,12 @@ export function SyncPage(_props: PestanaAsesorProps<'SyncPage'>) {
     <PantallaLista
       titulo="Sincronización"
       dialogo={dialogo}
-      datos={bolsa}
+      datos={sync.bolsa}
       clave={claveDeFila}
       fila={({ item }) => (
         <TarjetaMedio>
           {'enEquipo' in item ? (
-            <FilaEnEquipo e={item.enEquipo} descartar={() => void _descartar(item.enEquipo.visita.codigo)} />
+            <FilaEnEquipo e={item.enEquipo} descartar={() => void sync.descartar(item.enEquipo.visita.codigo)} />
           ) : (
             <FilaEnServidor v={item.enServidor} />
           )}
@@ -159,12 +70,12 @@ export function SyncPage(_props: PestanaAsesorProps<'SyncPage'>) {
           <ElementoLista>
             <TarjetaArriba>
               <SeccionLabel texto="Bolsa de pendientes" />
-              {espera.ilegibles > 0 ? (
+              {sync.ilegibles > 0 ? (
                 <Text {...textoDePaleta} style={styles.rojo}>
-                  {textoIlegibles(espera.ilegibles)}
+                  {textoIlegibles(sync.ilegibles)}
                 </Text>
               ) : null}
-              {cargando ? <Cargando /> : null}
+              {sync.cargando ? <Cargando /> : null}
             </TarjetaArriba>
           </ElementoLista>
         </>
@@ -172,12 +83,12 @@ export function SyncPage(_props: PestanaAsesorProps<'SyncPage'>) {
       ListFooterComponent={
         <>
           <TarjetaAbajo>
-            {cargando ? null : !cargado ? (
+            {sync.cargando ? null : !sync.cargado ? (
               // what the device keeps is listed above; the server's part of the bag is missing
               <ElementoLista style={styles.sinCarga}>
-                <SinCarga texto={MSJ_SIN_BOLSA} reintentar={() => void cargar()} estiloTexto={styles.gris} />
+                <SinCarga texto={MSJ_SIN_BOLSA} reintentar={() => void sync.cargar()} estiloTexto={styles.gris} />
               </ElementoLista>
-            ) : visitas.length === 0 && espera.visitas.length === 0 ? (
+            ) : sync.vacia ? (
               <ElementoLista>
                 <Text style={styles.gris}>Sin visitas registradas.</Text>
               </ElementoLista>
@@ -185,10 +96,10 @@ export function SyncPage(_props: PestanaAsesorProps<'SyncPage'>) {
           </TarjetaAbajo>
           <ElementoLista style={styles.pie}>
             <BotonLleno
-              texto={ocupado ? 'Sincronizando…' : 'Sincronizar ahora'}
+              texto={sync.ocupado ? 'Sincronizando…' : 'Sincronizar ahora'}
               icono="cloud-upload"
-              ocupado={ocupado}
-              onPress={() => void _sincronizar()}
+              ocupado={sync.ocupado}
+              onPress={() => void sync.sincronizar()}
               testID="boton-sincronizar"
             />
             <Text style={styles.gris}>
@@ -202,12 +113,24 @@ export function SyncPage(_props: PestanaAsesorProps<'SyncPage'>) {
   );
 }
 
+function DialogoDescarte({ responder }: { responder: Responder }) {
+  return (
+    <>
+      <Dialog.Title>Descartar visita</Dialog.Title>
+      <Dialog.Content>
+        <Text style={styles.textoDialogo}>Se borrará de este equipo el resultado de esta visita.</Text>
+      </Dialog.Content>
+      <AccionesDialogo no="Cancelar" si="Descartar" responder={responder} />
+    </>
+  );
+}
+
 function FilaEnServidor({ v }: { v: Visita }) {
   const etiqueta = etiquetaDeFila(v);
   const valor = v.sincronizada ? 'SINCRONIZADA' : 'EN COLA';
   return (
-    <ElementoLista etiqueta={`${etiqueta}, ${valor}`}>
-      <FilaDato label={etiqueta} valor={valor} color={v.sincronizada ? colores.verde : colores.ambar} />
+    <ElementoLista lectura={`${etiqueta}, ${valor}`}>
+      <FilaDato etiqueta={etiqueta} valor={valor} color={v.sincronizada ? colores.verde : colores.ambar} />
     </ElementoLista>
   );
 }
@@ -217,17 +140,17 @@ function FilaEnEquipo({ e, descartar }: { e: VisitaEnEspera; descartar: () => vo
   const etiqueta = etiquetaDeFila(e.visita);
   if (e.rechazo === null) {
     return (
-      <ElementoLista etiqueta={`${etiqueta}, SIN ENVIAR`} testID={`equipo-${e.visita.codigo}`}>
-        <FilaDato label={etiqueta} valor="SIN ENVIAR" color={colores.ambar} />
+      <ElementoLista lectura={`${etiqueta}, SIN ENVIAR`} testID={`equipo-${e.visita.codigo}`}>
+        <FilaDato etiqueta={etiqueta} valor="SIN ENVIAR" color={colores.ambar} />
       </ElementoLista>
     );
   }
   // not one entry for screen readers: the button inside must stay reachable on its own
   return (
     <ElementoLista style={styles.rechazada} testID={`equipo-${e.visita.codigo}`}>
-      <FilaDato label={etiqueta} valor="RECHAZADA" color={colores.rojo} />
+      <FilaDato etiqueta={etiqueta} valor="RECHAZADA" color={colores.rojo} />
       <Text style={styles.gris}>{e.rechazo}</Text>
-      <BotonContorno texto="Descartar" etiqueta={`Descartar ${etiqueta}`} onPress={descartar} />
+      <BotonContorno texto="Descartar" lectura={`Descartar ${etiqueta}`} onPress={descartar} />
     </ElementoLista>
   );
 }

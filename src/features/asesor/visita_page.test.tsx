@@ -6,9 +6,9 @@ import { FakeApi } from '../../../test/fake_api';
 import { textosSinTamano } from '../../../test/letra';
 import { mensaje, mensajeConFondo } from '../../../test/mensajes';
 import { asentar, renderPantalla } from '../../../test/render';
-import { enviada, visita, type VisitaEnviada } from '../../../test/visitas';
-import { colores } from '../../app/colores';
-import { MSJ_SIN_CONEXION } from '../../app/mensajes';
+import { enviada, ruta, visita, type VisitaEnviada } from '../../../test/visitas';
+import { colores } from '../../kit/colores';
+import { MSJ_SIN_CONEXION } from '../../kit/mensajes';
 import { ApiException } from '../../core/api';
 import { EstadoVisita, ErrorFormato, TipoVisita, type Visita } from '../../core/models';
 import { Session } from '../../core/session';
@@ -17,16 +17,25 @@ const EFECTUADA = 'Efectuada — visita realizada';
 const RECHAZO = new ApiException('Guardar visita: HTTP 422 — Resultado de visita no válido.', 422);
 const SIN_SENAL = new TypeError('Network request failed');
 
-/** The visit screen over an empty screen, on a server that records what each save sent. */
-async function abrirVisita(v: Visita, api = new FakeApi().responder('guardarVisita', async (x) => x)) {
+/**
+ * The visit screen over an empty screen, opened on `v` as the day's route holds it (loaded from
+ * the server first), on a server that records what each save sent.
+ */
+async function abrirVisita(v: Visita, api = new FakeApi().responder('guardarVisita', async ({ visita }) => visita)) {
   const enviadas: VisitaEnviada[] = [];
   // every save is seen as it was sent, whatever the test scripts as its answer
   const original = api.guardarVisita.bind(api);
-  api.guardarVisita = (x, id, opciones) => {
-    enviadas.push(enviada(x, id));
-    return original(x, id, opciones);
+  api.guardarVisita = (pedido, opciones) => {
+    enviadas.push(enviada(pedido));
+    return original(pedido, opciones);
   };
-  const { pila } = await renderPantalla('VisitaPage', { api, params: { visita: v }, flavor: 'asesores' });
+  api.responder('rutaDelDia', ruta(v));
+  const { pila } = await renderPantalla('VisitaPage', {
+    api,
+    params: { codigo: v.codigo },
+    flavor: 'asesores',
+    antes: () => Session.instancia.ruta.cargar(),
+  });
   return { pila, enviadas };
 }
 
@@ -143,7 +152,7 @@ describe('VisitaPage', () => {
       await guardar();
       expect(mensaje()).toBe('Monto cobrado inválido.');
       expect(enviadas).toEqual([]);
-      expect(registro).toEqual(visita());
+      expect(Session.instancia.ruta.de(registro.codigo)).toEqual(visita());
       expect(screen.getByTestId('campo-monto').props.value).toBe(tecleado);
       expect(screen.getByRole('button', { name: 'Guardar visita' })).toBeEnabled();
     },
@@ -203,7 +212,7 @@ describe('VisitaPage', () => {
         lng: -90.5133,
       },
     ]);
-    expect(registro).toMatchObject({
+    expect(Session.instancia.ruta.de(registro.codigo)).toMatchObject({
       estado: EstadoVisita.realizada,
       monto_cobrado: 150.5,
       numero_recibo: 'R-10',
@@ -250,7 +259,7 @@ describe('VisitaPage', () => {
       expect(marcada()).toEqual(['Reprogramada']);
       expect(screen.getByTestId('campo-observaciones').props.value).toBe(' Volver el viernes ');
       expect(screen.getByRole('button', { name: 'Guardar visita' })).toBeEnabled();
-      expect(registro).toMatchObject({
+      expect(Session.instancia.ruta.de(registro.codigo)).toMatchObject({
         estado: EstadoVisita.reprogramada,
         observaciones: 'Volver el viernes',
         sincronizada: false,
@@ -321,6 +330,18 @@ describe('VisitaPage', () => {
     fireEvent.press(screen.getByText('Guardar visita'));
     await asentar();
     expect(enviadas).toEqual([]);
+  });
+
+  it('closes at once when the day’s route does not hold the visit it was opened on', async () => {
+    const api = new FakeApi().responder('rutaDelDia', ruta(visita({ codigo: 'V-01' })));
+    const { pila } = await renderPantalla('VisitaPage', {
+      api,
+      params: { codigo: 'V-99' },
+      flavor: 'asesores',
+      antes: () => Session.instancia.ruta.cargar(),
+    });
+    expect(pila()).toEqual(['Base']);
+    expect(api.llamadasDe('guardarVisita')).toHaveLength(0);
   });
 
   it('a visit planned and reported synchronised (nothing to send yet) can be saved', async () => {

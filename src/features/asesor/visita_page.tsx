@@ -1,23 +1,17 @@
-import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useEnvio } from '../../app/envio';
-import { IconoDecorativo } from '../../app/icono';
-import { letra } from '../../app/letra';
-import { mostrarError, mostrarEspera, mostrarExito } from '../../app/mensajes';
-import { leerMontoOpcional } from '../../app/montos';
-import type { PantallaProps } from '../../app/navegacion';
-import { PantallaDesplazable } from '../../app/pantalla';
-import { colores, SeccionLabel } from '../../app/theme';
-import { BotonLleno, CampoTexto, Tarjeta } from '../../app/ui';
-import { EstadoVisita, fmtHora, TipoVisita } from '../../core/models';
-import { Session } from '../../core/session';
-import { contenidoDeVisita } from '../../core/visitas_en_espera';
+import { BotonLleno } from '../../kit/botones';
+import { CampoTexto } from '../../kit/campo_texto';
+import { IconoDecorativo } from '../../kit/icono';
+import { letra } from '../../kit/letra';
+import type { PantallaProps } from '../../kit/navegacion';
+import { PantallaDesplazable } from '../../kit/pantalla';
+import { SeccionLabel } from '../../kit/seccion_label';
+import { Tarjeta } from '../../kit/tarjeta';
+import { colores } from '../../kit/theme';
+import { EstadoVisita, fmtHora } from '../../core/models';
+import { useVisitaPage } from './visita_page_estado';
 
-export const MSJ_VISITA_GUARDADA = 'Visita guardada. Queda pendiente de sincronización.';
-export const MSJ_MONTO_INVALIDO = 'Monto cobrado inválido.';
-export const MSJ_GUARDADA_EN_EQUIPO =
-  'Sin señal: la visita quedó guardada en este equipo y se enviará al volver la cobertura.';
 export const MSJ_SINCRONIZADA = 'Visita sincronizada: ya no se puede modificar.';
 
 const RESULTADOS: readonly { readonly texto: string; readonly estado: EstadoVisita }[] = [
@@ -59,64 +53,10 @@ function OpcionResultado({
 
 /** The record of one visit of the route: its result, the amount collected, the receipt and notes. */
 export function VisitaPage({ navigation, route }: PantallaProps<'VisitaPage'>) {
-  // The route's own record: the result is written into it, and the route shows it.
-  const { visita } = route.params;
-  // The server refuses to change a result it has synchronised: such a visit is only shown.
-  const soloLectura = visita.sincronizada && visita.estado !== EstadoVisita.pendiente;
-  const [resultado, setResultado] = useState<EstadoVisita>(() =>
-    visita.estado === EstadoVisita.pendiente ? EstadoVisita.realizada : visita.estado,
-  );
-  const [monto, setMonto] = useState(() => (visita.monto_cobrado === null ? '' : visita.monto_cobrado.toFixed(2)));
-  const [recibo, setRecibo] = useState(() => visita.numero_recibo ?? '');
-  const [observaciones, setObservaciones] = useState(() => visita.observaciones ?? '');
-  const visitas = Session.instancia.visitas;
-  // A result kept on this device for the visit: saving the same again repeats its code, so the
-  // server, if that attempt did reach it, answers with what it stored and applies nothing twice.
-  const enEquipo = visitas.de(visita.codigo);
-  const { ocupado, activo, enviar } = useEnvio({
-    codigoPrevio:
-      enEquipo && enEquipo.rechazo === null
-        ? { contenido: contenidoDeVisita(enEquipo.visita), codigo: enEquipo.idoperacion }
-        : undefined,
-  });
-  const inactivo = ocupado || soloLectura;
-
-  const conCobro = visita.tipo === TipoVisita.cobro && resultado === EstadoVisita.realizada;
-
-  async function _guardar() {
-    if (activo() || soloLectura) return;
-    // Hidden fields are still sent as they stand; only an amount the advisor can see and that
-    // cannot be read stops the save, rather than recording cash collected as none.
-    const montoLeido = leerMontoOpcional(monto);
-    if (conCobro && Number.isNaN(montoLeido)) {
-      mostrarError(MSJ_MONTO_INVALIDO);
-      return;
-    }
-    const montoCobrado = montoLeido === null || Number.isNaN(montoLeido) ? null : montoLeido;
-    const numeroRecibo = recibo.trim() || null;
-    const notas = observaciones.trim() || null;
-    const guardada = {
-      estado: resultado,
-      monto_cobrado: montoCobrado,
-      numero_recibo: numeroRecibo,
-      observaciones: notas,
-    };
-    await enviar({
-      contenido: contenidoDeVisita(guardada),
-      pedir: (idoperacion) => {
-        Object.assign(visita, guardada, { sincronizada: false });
-        // sent now; without signal it stays on the device, encrypted, and goes by itself later
-        return visitas.guardar(visita, idoperacion);
-      },
-      alLograr: (donde) => {
-        // kept while the session ended: the sign-in screen has taken this one's place
-        if (!Session.instancia.perfil) return;
-        if (donde === 'enEquipo') mostrarEspera(MSJ_GUARDADA_EN_EQUIPO);
-        else mostrarExito(MSJ_VISITA_GUARDADA);
-        navigation.goBack();
-      },
-    });
-  }
+  const registro = useVisitaPage(route.params.codigo, navigation);
+  const { visita } = registro;
+  if (!visita) return null;
+  const inactivo = registro.ocupado || registro.soloLectura;
 
   return (
     <PantallaDesplazable titulo={`${visita.codigo} · ${fmtHora(visita.hora)}`} atras={() => navigation.goBack()}>
@@ -132,39 +72,39 @@ export function VisitaPage({ navigation, route }: PantallaProps<'VisitaPage'>) {
               <OpcionResultado
                 key={r.estado}
                 texto={r.texto}
-                elegida={resultado === r.estado}
+                elegida={registro.resultado === r.estado}
                 disabled={inactivo}
-                onPress={() => setResultado(r.estado)}
+                onPress={() => registro.elegir(r.estado)}
               />
             ))}
           </View>
         </View>
-        {conCobro ? (
+        {registro.conCobro ? (
           <>
             <CampoTexto
-              label="Monto cobrado (Q)"
+              etiqueta="Monto cobrado (Q)"
               prefijo="Q "
               keyboardType="decimal-pad"
-              value={monto}
-              onChangeText={setMonto}
+              value={registro.monto}
+              onChangeText={registro.setMonto}
               disabled={inactivo}
               testID="campo-monto"
             />
             <CampoTexto
-              label="No. de recibo"
-              value={recibo}
-              onChangeText={setRecibo}
+              etiqueta="No. de recibo"
+              value={registro.recibo}
+              onChangeText={registro.setRecibo}
               disabled={inactivo}
               testID="campo-recibo"
             />
           </>
         ) : null}
         <CampoTexto
-          label="Observaciones"
+          etiqueta="Observaciones"
           multiline
           numberOfLines={3}
-          value={observaciones}
-          onChangeText={setObservaciones}
+          value={registro.observaciones}
+          onChangeText={registro.setObservaciones}
           disabled={inactivo}
           testID="campo-observaciones"
         />
@@ -173,15 +113,15 @@ export function VisitaPage({ navigation, route }: PantallaProps<'VisitaPage'>) {
           <Text style={styles.ubicacionTexto}>Georreferencia capturada automáticamente</Text>
         </View>
         <BotonLleno
-          texto={ocupado ? 'Guardando…' : 'Guardar visita'}
+          texto={registro.ocupado ? 'Guardando…' : 'Guardar visita'}
           icono="check"
-          ocupado={ocupado}
-          disabled={soloLectura}
-          onPress={() => void _guardar()}
+          ocupado={registro.ocupado}
+          disabled={registro.soloLectura}
+          onPress={() => void registro.guardar()}
           testID="boton-guardar"
         />
       </Tarjeta>
-      {soloLectura ? <Text style={styles.sincronizada}>{MSJ_SINCRONIZADA}</Text> : null}
+      {registro.soloLectura ? <Text style={styles.sincronizada}>{MSJ_SINCRONIZADA}</Text> : null}
     </PantallaDesplazable>
   );
 }

@@ -6,8 +6,8 @@ import { credito, cuota, refrescar } from '../../../test/consultas';
 import { FakeApi } from '../../../test/fake_api';
 import { mensaje } from '../../../test/mensajes';
 import { renderPantalla } from '../../../test/render';
-import { MSJ_SIN_CONEXION } from '../../app/mensajes';
-import { colores } from '../../app/theme';
+import { MSJ_SIN_CONEXION } from '../../kit/mensajes';
+import { colores } from '../../kit/theme';
 import { ApiException } from '../../core/api';
 import type { Cuota } from '../../core/models';
 

@@ -1,13 +1,17 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Divider } from 'react-native-paper';
 
-import { useCarga } from '../../app/carga';
-import { letra } from '../../app/letra';
-import { ElementoLista } from '../../app/listas';
-import type { PestanaSocioProps } from '../../app/navegacion';
-import { PantallaLista } from '../../app/pantalla';
-import { TarjetaAbajo, TarjetaArriba, TarjetaMedio } from '../../app/tarjeta_lista';
-import { BadgeEstado, colores, FilaDato, SeccionLabel, TarjetaSaldo } from '../../app/theme';
+import { BadgeEstado } from '../../kit/badge_estado';
+import { useCarga } from '../../kit/carga';
+import { FilaDato } from '../../kit/fila_dato';
+import { letra } from '../../kit/letra';
+import { ElementoLista } from '../../kit/listas';
+import type { PestanaSocioProps } from '../../kit/navegacion';
+import { PantallaLista } from '../../kit/pantalla';
+import { SeccionLabel } from '../../kit/seccion_label';
+import { TarjetaAbajo, TarjetaArriba, TarjetaMedio } from '../../kit/tarjeta_lista';
+import { TarjetaSaldo } from '../../kit/tarjeta_saldo';
+import { colores } from '../../kit/theme';
 import { fmtFecha, fmtQ, type Credito, type Cuota } from '../../core/models';
 import { Session } from '../../core/session';
 
@@ -39,13 +43,7 @@ function piezasDe(creditos: readonly Credito[]): Pieza[] {
 
 /** The member's credits, each with its installments and their state. */
 export function CreditosSocio(_props: PestanaSocioProps<'CreditosSocio'>) {
-  const {
-    datos: piezas,
-    cargando,
-    cargado,
-    cargar,
-    refresco,
-  } = useCarga<readonly Pieza[], Credito[]>({
+  const carga = useCarga<readonly Pieza[], Credito[]>({
     inicial: [],
     pedir: () => Session.instancia.api.creditos(),
     aplicar: piezasDe,
@@ -57,13 +55,12 @@ export function CreditosSocio(_props: PestanaSocioProps<'CreditosSocio'>) {
       testID="lista"
       // nothing in it takes the focus: the list itself does, so the keyboard can scroll it
       focusable
-      datos={piezas}
+      datos={carga.datos}
       clave={(_p, i) => String(i)}
       fila={({ item }) => <PiezaCredito pieza={item} />}
-      cargando={cargando}
+      carga={carga}
       vacio="No tiene créditos activos."
-      sinCarga={cargado ? undefined : { texto: MSJ_SIN_CREDITOS, reintentar: () => void cargar() }}
-      refresco={refresco}
+      sinCarga={MSJ_SIN_CREDITOS}
       // about a screenful of pieces mounted, however many installments the credits have
       initialNumToRender={24}
       maxToRenderPerBatch={24}
@@ -96,12 +93,12 @@ function PiezaCredito({ pieza }: { pieza: Pieza }) {
       );
     case 'dato': {
       const q = pieza.cuota;
-      const label = `Cuota ${q.numero} · ${fmtFecha(q.vence)}`;
+      const etiqueta = `Cuota ${q.numero} · ${fmtFecha(q.vence)}`;
       return (
-        <ElementoLista etiqueta={`${label}, ${fmtQ(q.monto)}`}>
+        <ElementoLista lectura={`${etiqueta}, ${fmtQ(q.monto)}`}>
           <TarjetaMedio>
             {/* without a colour the row draws its value in the ordinary dark text colour */}
-            <FilaDato label={label} valor={fmtQ(q.monto)} color={q.pagada ? colores.gris : undefined} />
+            <FilaDato etiqueta={etiqueta} valor={fmtQ(q.monto)} color={q.pagada ? colores.gris : undefined} />
           </TarjetaMedio>
         </ElementoLista>
       );
@@ -118,7 +115,7 @@ function PiezaCredito({ pieza }: { pieza: Pieza }) {
       const q = pieza.cuota;
       const estado = q.pagada ? 'PAGADA' : 'PENDIENTE';
       return (
-        <ElementoLista etiqueta={`${estado}, Cuota ${q.numero}`}>
+        <ElementoLista lectura={`${estado}, Cuota ${q.numero}`}>
           <TarjetaMedio>
             <View style={styles.estado}>
               <BadgeEstado texto={estado} color={q.pagada ? colores.verde : colores.ambar} />

@@ -5,8 +5,8 @@ import { cuenta, movimiento, refrescar } from '../../../test/consultas';
 import { FakeApi } from '../../../test/fake_api';
 import { mensaje } from '../../../test/mensajes';
 import { asentar, montarShell, renderPantalla } from '../../../test/render';
-import { MSJ_SIN_CONEXION } from '../../app/mensajes';
-import { colores } from '../../app/theme';
+import { MSJ_SIN_CONEXION } from '../../kit/mensajes';
+import { colores } from '../../kit/theme';
 import { ApiException } from '../../core/api';
 import { fmtQ, type Movimiento } from '../../core/models';
 
@@ -302,7 +302,7 @@ describe('CuentasSocio after a transfer opened from the home', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Transferir entre mis cuentas' }));
     await asentar();
     const antes = api.llamadas.length;
-    act(() => navegacion.reset({ index: 0, routes: [{ name: 'Login' }] }));
+    act(() => navegacion.reset({ index: 0, routes: [{ name: 'LoginPage' }] }));
     await asentar();
     expect(api.llamadas.slice(antes).map((l) => l.op)).toEqual([]);
   });

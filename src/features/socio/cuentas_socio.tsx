@@ -1,19 +1,20 @@
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
-import { useCarga } from '../../app/carga';
-import { textoDePaleta } from '../../app/colores';
-import { recargarTrasEnvios } from '../../app/envio';
-import { useMontado, useTurno } from '../../app/hooks';
-import { letra } from '../../app/letra';
-import { enUnaPieza } from '../../app/en_una_pieza';
-import { Cargando, ElementoLista } from '../../app/listas';
-import { mostrarFallo } from '../../app/mensajes';
-import { esEntrada, montoConSigno, montoHablado, montosEnUnaPieza } from '../../app/montos';
-import { useAlDejarLaPila, type PestanaSocioProps } from '../../app/navegacion';
-import { PantallaLista } from '../../app/pantalla';
-import { colores, medidas, sinEstrujar } from '../../app/theme';
-import { Tarjeta } from '../../app/ui';
+import { useCarga } from '../../kit/carga';
+import { textoDePaleta } from '../../kit/colores';
+import { enUnaPieza } from '../../kit/en_una_pieza';
+import { recargarTrasEnvios } from '../../kit/envio';
+import { sinEstrujar } from '../../kit/estilos_de_texto';
+import { useMontado, useTurno } from '../../kit/hooks';
+import { letra } from '../../kit/letra';
+import { Cargando, ElementoLista } from '../../kit/listas';
+import { mostrarFallo } from '../../kit/mensajes';
+import { esEntrada, montoConSigno, montoHablado, montosEnUnaPieza } from '../../kit/montos';
+import { useAlDejarLaPila, type PestanaSocioProps } from '../../kit/navegacion';
+import { PantallaLista } from '../../kit/pantalla';
+import { Tarjeta } from '../../kit/tarjeta';
+import { colores, medidas } from '../../kit/theme';
 import { fmtFecha, fmtQ, type Cuenta, type Movimiento } from '../../core/models';
 import { Session } from '../../core/session';
 
@@ -42,7 +43,7 @@ const SIN_DATOS: DatosCuentas = { cuentas: [], seleccion: null, movimientos: [],
 export function CuentasSocio(_props: PestanaSocioProps<'CuentasSocio'>) {
   const turno = useTurno();
 
-  const { datos, cargando, cargado, cargar, refresco, setDatos } = useCarga<DatosCuentas, RespuestaCarga>({
+  const carga = useCarga<DatosCuentas, RespuestaCarga>({
     inicial: SIN_DATOS,
     pedir: async (actual) => {
       const api = Session.instancia.api;
@@ -64,6 +65,7 @@ export function CuentasSocio(_props: PestanaSocioProps<'CuentasSocio'>) {
   // made, this tab loads again as its refresh does, keeping the selected account; and once more
   // when a transfer still on its way then ends.
   const montado = useMontado();
+  const { datos, cargando, cargar, setDatos } = carga;
   useAlDejarLaPila('TransferenciaSocio', () => void recargarTrasEnvios(cargar, montado));
 
   async function _elegir(codigo: string) {
@@ -110,13 +112,13 @@ export function CuentasSocio(_props: PestanaSocioProps<'CuentasSocio'>) {
           </>
         )
       }
+      carga={carga}
       // the centred spinner stands only while the first accounts are awaited
       cargando={cargando && cuentas.length === 0}
       // a full load fetches the selected account's movements again: its spinner stands meanwhile
       ListEmptyComponent={elegida ? <TarjetaSinFilas estado={cargando ? 'pidiendo' : estado} /> : null}
       // an empty screen is what a member without accounts sees: not after a failed first load
-      sinCarga={cargado ? undefined : { texto: MSJ_SIN_CUENTAS, reintentar: () => void cargar() }}
-      refresco={refresco}
+      sinCarga={MSJ_SIN_CUENTAS}
       // about a screenful of rows mounted, however many movements the account has
       initialNumToRender={15}
       maxToRenderPerBatch={15}
@@ -163,7 +165,7 @@ function FilaMovimiento({
   const fecha = fmtFecha(m.fecha);
   return (
     <ElementoLista
-      etiqueta={`${m.concepto}, ${fecha}, ${montoHablado(m.monto)}`}
+      lectura={`${m.concepto}, ${fecha}, ${montoHablado(m.monto)}`}
       style={[styles.fila, primera && styles.filaPrimera, ultima && styles.filaUltima]}
     >
       <Icon

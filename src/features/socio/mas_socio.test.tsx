@@ -3,13 +3,12 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { entornoDePrueba } from '../../../test/entorno';
 import { FakeApi, perfilDe } from '../../../test/fake_api';
 import { mensajeConFondo as mensaje } from '../../../test/mensajes';
-import { asentar, atrasDelSistema, montarShell } from '../../../test/render';
-import { colores } from '../../app/colores';
-import { MSJ_SIN_CONEXION } from '../../app/mensajes';
+import { asentar, atrasDelSistema, montarShell, navegacionRaiz } from '../../../test/render';
+import { colores } from '../../kit/colores';
+import { MSJ_SIN_CONEXION } from '../../kit/mensajes';
 import { ApiException } from '../../core/api';
 import type { Perfil } from '../../core/models';
 import { Session } from '../../core/session';
-import { navegacionRaiz } from '../../raiz/beltra_app';
 
 const MAS = 3;
 
@@ -20,8 +19,8 @@ async function enMas(api = new FakeApi().vacia(), opciones: { perfil?: Perfil | 
 }
 
 /** The value of the data row with this label. */
-function valorDe(label: string): string {
-  let fila = screen.getByText(label).parent;
+function valorDe(etiqueta: string): string {
+  let fila = screen.getByText(etiqueta).parent;
   while (fila && within(fila).queryAllByText(/.*/).length < 2) fila = fila.parent;
   const [, valor] = within(fila!).getAllByText(/.*/);
   return valor!.props.children as string;
@@ -98,7 +97,7 @@ describe('MasSocio', () => {
     abrirDialogoClave('vieja', 'nueva123');
     cerrar();
     await asentar();
-    expect(api.llamadasDe('cambiarClave')).toEqual([]);
+    expect(api.pedidosDe('cambiarClave')).toEqual([]);
     expect(mensaje()).toBeNull();
     expect(filaClave()).toBeEnabled();
     expect(screen.queryByTestId('campo-clave-actual')).toBeNull();
@@ -112,7 +111,7 @@ describe('MasSocio', () => {
     await enMas(api);
     abrirDialogoClave(actual, nueva);
     await pulsar('Guardar');
-    expect(api.llamadasDe('cambiarClave')).toEqual([[actual, nueva]]);
+    expect(api.pedidosDe('cambiarClave')).toEqual([{ actual, nueva }]);
     expect(mensaje()).toEqual({ texto: 'Clave actualizada.', fondo: colores.verde });
     expect(valorDe('Usuario')).toBe('demo');
   });
@@ -178,7 +177,7 @@ describe('MasSocio', () => {
     fireEvent.press(botonSalir());
     await pulsar('Salir');
 
-    expect(navegacionRaiz.getRootState()!.routes.map((r) => r.name)).toEqual(['Login']);
+    expect(navegacionRaiz.getRootState()!.routes.map((r) => r.name)).toEqual(['LoginPage']);
     expect(navegacionRaiz.canGoBack()).toBe(false);
     expect(atrasDelSistema()).toBe(true); // the back action closes the app, it does not return to the shell
     expect(screen.queryByTestId('bottom-navigation-bar')).toBeNull();
@@ -200,7 +199,7 @@ describe('MasSocio', () => {
     await enMas(api);
     fireEvent.press(botonSalir());
     await pulsar('Salir');
-    expect(navegacionRaiz.getRootState()!.routes.map((r) => r.name)).toEqual(['Login']);
+    expect(navegacionRaiz.getRootState()!.routes.map((r) => r.name)).toEqual(['LoginPage']);
     expect(Session.instancia.perfil).toBeUndefined();
     expect(mensaje()).toBeNull();
     expect(api.llamadasDe('cerrarSesion')).toHaveLength(1);
@@ -212,7 +211,7 @@ describe('MasSocio', () => {
     entorno.preferencias.fallarProxima = new Error('almacenamiento bloqueado');
     fireEvent.press(botonSalir());
     await pulsar('Salir');
-    expect(navegacionRaiz.getRootState()!.routes.map((r) => r.name)).toEqual(['Login']);
+    expect(navegacionRaiz.getRootState()!.routes.map((r) => r.name)).toEqual(['LoginPage']);
     expect(Session.instancia.perfil).toBeUndefined();
     expect(mensaje()).toEqual({ texto: 'No se pudo borrar la sesión guardada en este equipo.', fondo: colores.rojo });
     // what could not be forgotten is what the sign-in screen finds

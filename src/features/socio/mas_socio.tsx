@@ -3,27 +3,27 @@ import { useState, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Dialog, Divider } from 'react-native-paper';
 
-import { useCamposEnCadena } from '../../app/campos';
-import { AccionesDialogo, useDialogo } from '../../app/dialogo';
-import { useEnvio } from '../../app/envio';
-import { useMontado } from '../../app/hooks';
-import { letra } from '../../app/letra';
-import { mostrarExito } from '../../app/mensajes';
-import type { PestanaSocioProps } from '../../app/navegacion';
-import { PantallaDesplazable } from '../../app/pantalla';
-import { useCerrarSesion } from '../../app/salida';
-import { colores, FilaDato, medidas, SeccionLabel } from '../../app/theme';
-import { BotonLleno, CampoTexto, Tarjeta } from '../../app/ui';
+import { BotonLleno } from '../../kit/botones';
+import { CampoTexto } from '../../kit/campo_texto';
+import { useCamposEnCadena } from '../../kit/campos';
+import { AccionesDialogo, useDialogo } from '../../kit/dialogo';
+import { useEnvio } from '../../kit/envio';
+import { FilaDato } from '../../kit/fila_dato';
+import { useMontado } from '../../kit/hooks';
+import { letra } from '../../kit/letra';
+import { mostrarExito } from '../../kit/mensajes';
+import type { PestanaSocioProps } from '../../kit/navegacion';
+import { PantallaDesplazable } from '../../kit/pantalla';
+import { useCerrarSesion } from '../../kit/salida';
+import { SeccionLabel } from '../../kit/seccion_label';
+import { Tarjeta } from '../../kit/tarjeta';
+import { colores, medidas } from '../../kit/theme';
+import type { PedidoCambioClave } from '../../core/api';
 import { Session } from '../../core/session';
 
 export const MSJ_CLAVE_ACTUALIZADA = 'Clave actualizada.';
 
 type NombreIcono = ComponentProps<typeof MaterialCommunityIcons>['name'];
-
-interface Claves {
-  readonly actual: string;
-  readonly nueva: string;
-}
 
 /** The member's profile tab: who is signed in, this device, the password and the sign-out. */
 export function MasSocio(_props: PestanaSocioProps<'MasSocio'>) {
@@ -38,13 +38,13 @@ export function MasSocio(_props: PestanaSocioProps<'MasSocio'>) {
   async function _cambiarClave() {
     if (activo()) return;
     // The dialog's fields are its own; what they hold when "Guardar" is pressed lands here.
-    let claves: Claves = { actual: '', nueva: '' };
+    let claves: PedidoCambioClave = { actual: '', nueva: '' };
     const si = await preguntar({
       render: (responder) => <DialogoClave alCambiar={(nuevas) => (claves = nuevas)} responder={responder} />,
     });
     if (!si || !montado()) return;
     await enviar({
-      pedir: () => Session.instancia.api.cambiarClave(claves.actual, claves.nueva),
+      pedir: () => Session.instancia.api.cambiarClave(claves),
       alLograr: () => mostrarExito(MSJ_CLAVE_ACTUALIZADA),
     });
   }
@@ -53,9 +53,9 @@ export function MasSocio(_props: PestanaSocioProps<'MasSocio'>) {
     <PantallaDesplazable titulo="Mi perfil" dialogo={dialogo}>
       <Tarjeta>
         <SeccionLabel texto="Mi acceso" />
-        <FilaDato label="Asociado(a)" valor={`${perfil?.socio ?? ''} · ${perfil?.nombre ?? ''}`} />
-        <FilaDato label="Usuario" valor={perfil?.usuario ?? ''} />
-        <FilaDato label="Cooperativa" valor={perfil?.cooperativa ?? ''} />
+        <FilaDato etiqueta="Asociado(a)" valor={`${perfil?.socio ?? ''} · ${perfil?.nombre ?? ''}`} />
+        <FilaDato etiqueta="Usuario" valor={perfil?.usuario ?? ''} />
+        <FilaDato etiqueta="Cooperativa" valor={perfil?.cooperativa ?? ''} />
       </Tarjeta>
 
       <Tarjeta style={styles.tarjetaFilas}>
@@ -147,13 +147,13 @@ function DialogoClave({
   alCambiar,
   responder,
 }: {
-  alCambiar: (claves: Claves) => void;
+  alCambiar: (claves: PedidoCambioClave) => void;
   responder: (si: boolean) => void;
 }) {
-  const [{ actual, nueva }, setClaves] = useState<Claves>({ actual: '', nueva: '' });
+  const [{ actual, nueva }, setClaves] = useState<PedidoCambioClave>({ actual: '', nueva: '' });
   // Enter: the current password → the new one → "Guardar"
   const [enActual, enNueva] = useCamposEnCadena(2, () => responder(true));
-  const cambiar = (nuevas: Claves) => {
+  const cambiar = (nuevas: PedidoCambioClave) => {
     setClaves(nuevas);
     alCambiar(nuevas);
   };
@@ -162,7 +162,7 @@ function DialogoClave({
       <Dialog.Title>Cambiar clave</Dialog.Title>
       <Dialog.Content style={styles.camposDialogo}>
         <CampoTexto
-          label="Clave actual"
+          etiqueta="Clave actual"
           secureTextEntry
           autoCapitalize="none"
           autoCorrect={false}
@@ -172,7 +172,7 @@ function DialogoClave({
           testID="campo-clave-actual"
         />
         <CampoTexto
-          label="Clave nueva (mín. 6)"
+          etiqueta="Clave nueva (mín. 6)"
           secureTextEntry
           autoCapitalize="none"
           autoCorrect={false}

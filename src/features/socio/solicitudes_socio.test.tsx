@@ -4,11 +4,12 @@ import { StyleSheet } from 'react-native';
 import { FakeApi } from '../../../test/fake_api';
 import { mensaje, registrarMensajes } from '../../../test/mensajes';
 import { asentar, renderPantalla } from '../../../test/render';
-import { MSJ_SIN_CONEXION } from '../../app/mensajes';
-import { colores } from '../../app/theme';
+import { MSJ_SIN_CONEXION } from '../../kit/mensajes';
+import { colores } from '../../kit/theme';
 import { ApiException } from '../../core/api';
 import { parseFechaHora, type Solicitud } from '../../core/models';
-import { MSJ_ADJUNTOS, MSJ_CONSENTIMIENTO, MSJ_SIN_SOLICITUDES, TEXTO_CONSENTIMIENTO } from './solicitudes_socio';
+import { MSJ_SIN_SOLICITUDES, TEXTO_CONSENTIMIENTO } from './solicitudes_socio';
+import { MSJ_ADJUNTOS, MSJ_CONSENTIMIENTO } from './solicitudes_socio_estado';
 
 function solicitud(
   correlativo: string,
@@ -99,7 +100,9 @@ describe('SolicitudesSocio: the list', () => {
     ['a refusal', new ApiException('Solicitudes: HTTP 500 — Falla.', 500), 'Solicitudes: HTTP 500 — Falla.'],
     ['a lost connection', new TypeError('Network request failed'), MSJ_SIN_CONEXION],
   ])('after %s while loading shows it and stays usable', async (_caso, error, texto) => {
-    const api = new FakeApi().fallar('solicitudes', error).responder('crearSolicitud', async (t, d) => creada(t, d));
+    const api = new FakeApi()
+      .fallar('solicitudes', error)
+      .responder('crearSolicitud', async ({ tipo, detalle }) => creada(tipo, detalle));
     await renderPantalla('SolicitudesSocio', { api });
     expect(mensaje()).toBe(texto);
     expect(screen.getByText(MSJ_SIN_SOLICITUDES)).toBeTruthy();
@@ -146,19 +149,19 @@ describe('SolicitudesSocio: filing a request', () => {
       enviar();
       await asentar();
       expect(mensaje()).toBe(MSJ_CONSENTIMIENTO);
-      expect(api.llamadasDe('crearSolicitud')).toEqual([]);
+      expect(api.pedidosDe('crearSolicitud')).toEqual([]);
       expect(detalle().props.value).toBe(texto);
     },
   );
 
   it('sends an empty detail with consent', async () => {
-    const api = new FakeApi().responder('crearSolicitud', async (t, d) => creada(t, d));
+    const api = new FakeApi().responder('crearSolicitud', async ({ tipo, detalle }) => creada(tipo, detalle));
     await abrir(api);
     fireEvent.press(casilla());
     expect(casilla()).toBeChecked();
     enviar();
     await asentar();
-    expect(api.llamadasDe('crearSolicitud')).toEqual([['CERTIFICADO', '']]);
+    expect(api.pedidosDe('crearSolicitud')).toEqual([{ tipo: 'CERTIFICADO', detalle: '' }]);
   });
 
   it('sends the chosen type code and the detail trimmed; the new request heads the list and the form resets but for the type', async () => {
@@ -173,7 +176,7 @@ describe('SolicitudesSocio: filing a request', () => {
     enviar(); // a second press while it runs files nothing more
     await asentar();
 
-    expect(api.llamadasDe('crearSolicitud')).toEqual([['AFILIACION', 'Seguro de vida familiar']]);
+    expect(api.pedidosDe('crearSolicitud')).toEqual([{ tipo: 'AFILIACION', detalle: 'Seguro de vida familiar' }]);
     expect(screen.getByRole('button', { name: 'Enviando…' })).toBeDisabled();
     expect(tipo()).toBeDisabled();
     expect(detalle().props.editable).toBe(false);
@@ -221,12 +224,12 @@ describe('SolicitudesSocio: filing a request', () => {
     expect(nombre(tipo())).toBe('Tipo de trámite: OTRO · Otro trámite');
     expect(filas()).toHaveLength(4);
 
-    api.responder('crearSolicitud', async (t, d) => creada(t, d));
+    api.responder('crearSolicitud', async ({ tipo, detalle }) => creada(tipo, detalle));
     enviar();
     await asentar();
-    expect(api.llamadasDe('crearSolicitud')).toEqual([
-      ['OTRO', 'Cambio de beneficiario'],
-      ['OTRO', 'Cambio de beneficiario'],
+    expect(api.pedidosDe('crearSolicitud')).toEqual([
+      { tipo: 'OTRO', detalle: 'Cambio de beneficiario' },
+      { tipo: 'OTRO', detalle: 'Cambio de beneficiario' },
     ]);
     expect(filas()[0]).toBe('SOL-2026-000099 · OTRO');
   });
@@ -248,7 +251,7 @@ describe('SolicitudesSocio: filing a request', () => {
   );
 
   it('keeps a request filed while the first load ran at the head when that load ends later', async () => {
-    const api = new FakeApi().responder('crearSolicitud', async (t, d) => creada(t, d));
+    const api = new FakeApi().responder('crearSolicitud', async ({ tipo, detalle }) => creada(tipo, detalle));
     const lista = api.siguiente('solicitudes');
     await renderPantalla('SolicitudesSocio', { api });
     fireEvent.press(casilla());

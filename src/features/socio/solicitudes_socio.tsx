@@ -1,43 +1,27 @@
-import { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useCarga } from '../../app/carga';
-import { Casilla } from '../../app/casilla';
-import { enUnaPieza } from '../../app/en_una_pieza';
-import { useEnvio } from '../../app/envio';
-import { letra } from '../../app/letra';
-import { ListaDesplegable } from '../../app/lista_desplegable';
-import { ElementoLista } from '../../app/listas';
-import { mostrarAviso, mostrarError, mostrarExito } from '../../app/mensajes';
-import type { PantallaProps } from '../../app/navegacion';
-import { PantallaLista } from '../../app/pantalla';
-import { SinCarga } from '../../app/sin_carga';
-import { TarjetaAbajo, TarjetaArriba, TarjetaMedio } from '../../app/tarjeta_lista';
-import { BadgeEstado, colores, SeccionLabel } from '../../app/theme';
-import { BotonContorno, BotonLleno, CampoTexto, Tarjeta } from '../../app/ui';
+import { BadgeEstado } from '../../kit/badge_estado';
+import { BotonContorno, BotonLleno } from '../../kit/botones';
+import { CampoTexto } from '../../kit/campo_texto';
+import { Casilla } from '../../kit/casilla';
+import { enUnaPieza } from '../../kit/en_una_pieza';
+import { letra } from '../../kit/letra';
+import { ListaDesplegable } from '../../kit/lista_desplegable';
+import { ElementoLista } from '../../kit/listas';
+import type { PantallaProps } from '../../kit/navegacion';
+import { PantallaLista } from '../../kit/pantalla';
+import { SeccionLabel } from '../../kit/seccion_label';
+import { SinCarga } from '../../kit/sin_carga';
+import { Tarjeta } from '../../kit/tarjeta';
+import { TarjetaAbajo, TarjetaArriba, TarjetaMedio } from '../../kit/tarjeta_lista';
+import { colores } from '../../kit/theme';
 import { fmtFecha, type Solicitud } from '../../core/models';
-import { Session } from '../../core/session';
-
-/** The kinds of request, in the order offered; the code sent is the text before the first " · ". */
-export const TIPOS_SOLICITUD = [
-  'CERTIFICADO · Constancia de asociado(a)',
-  'ESTADO_CUENTA · Estado de cuenta',
-  'AFILIACION · Afiliación a producto',
-  'OTRO · Otro trámite',
-] as const;
-
-type TipoSolicitud = (typeof TIPOS_SOLICITUD)[number];
+import { TIPOS_SOLICITUD, useSolicitudesSocio } from './solicitudes_socio_estado';
 
 const opcionesTipo = TIPOS_SOLICITUD.map((t) => ({ valor: t, texto: t }));
 
 export const MSJ_SIN_SOLICITUDES = 'No se pudieron cargar las solicitudes.';
-export const MSJ_ADJUNTOS = 'Adjuntos: se habilita con el permiso de archivos en la versión de producción.';
-export const MSJ_CONSENTIMIENTO = 'Debe aceptar el tratamiento de sus datos (obligatorio según RTU).';
 export const TEXTO_CONSENTIMIENTO = 'Acepto el tratamiento de mis datos personales (obligatorio según RTU).';
-
-function codigoDeTipo(tipo: TipoSolicitud): string {
-  return tipo.split(' · ')[0] ?? tipo;
-}
 
 function colorDeEstado(estado: string): string {
   if (estado === 'RESUELTA') return colores.verde;
@@ -53,7 +37,7 @@ function FilaSolicitud({ solicitud: s }: { solicitud: Solicitud }) {
   const detalle = `${s.detalle} · ${fmtFecha(s.fecha)}`;
   return (
     <ElementoLista
-      etiqueta={`${s.correlativo} · ${hablado(s.tipo)}, ${detalle}, estado ${hablado(s.estado)}`}
+      lectura={`${s.correlativo} · ${hablado(s.tipo)}, ${detalle}, estado ${hablado(s.estado)}`}
       style={styles.fila}
     >
       <View style={styles.filaTextos}>
@@ -67,47 +51,7 @@ function FilaSolicitud({ solicitud: s }: { solicitud: Solicitud }) {
 
 /** Digital requests: file a new one, and the state of those filed. */
 export function SolicitudesSocio({ navigation }: PantallaProps<'SolicitudesSocio'>) {
-  // Requests filed here stay at the head of the list even when a load that started before
-  // them ends after them (its answer cannot hold them yet).
-  const enviadas = useRef<Solicitud[]>([]);
-  const {
-    datos: solicitudes,
-    cargando,
-    cargado,
-    cargar,
-    setDatos,
-  } = useCarga<readonly Solicitud[], Solicitud[]>({
-    inicial: [],
-    pedir: () => Session.instancia.api.solicitudes(),
-    aplicar: (respuesta) => [
-      ...enviadas.current.filter((e) => !respuesta.some((s) => s.correlativo === e.correlativo)),
-      ...respuesta,
-    ],
-  });
-  const [tipo, setTipo] = useState<TipoSolicitud>(TIPOS_SOLICITUD[0]);
-  const [detalle, setDetalle] = useState('');
-  const [consentimiento, setConsentimiento] = useState(false);
-  const { ocupado, activo, enviar } = useEnvio();
-
-  async function _enviar() {
-    if (activo()) return;
-    if (!consentimiento) {
-      mostrarError(MSJ_CONSENTIMIENTO);
-      return;
-    }
-    await enviar({
-      pedir: () => Session.instancia.api.crearSolicitud(codigoDeTipo(tipo), detalle.trim()),
-      alLograr: (nueva) => {
-        enviadas.current.unshift(nueva);
-        setDatos((lista) => [nueva, ...lista]);
-        setDetalle('');
-        setConsentimiento(false);
-        mostrarExito(`Solicitud ${nueva.correlativo} enviada.`);
-      },
-      // the request may have been filed all the same: the list says whether, before it is sent again
-      alIncierto: () => cargar(),
-    });
-  }
+  const solicitudes = useSolicitudesSocio();
 
   // The whole list is a list for screen readers, so the pieces above the rows are entries of it
   // too (their controls stay reachable on their own); it is never empty.
@@ -118,37 +62,37 @@ export function SolicitudesSocio({ navigation }: PantallaProps<'SolicitudesSocio
           <SeccionLabel texto="Nueva solicitud" />
           <View style={styles.formulario}>
             <ListaDesplegable
-              label="Tipo de trámite"
+              etiqueta="Tipo de trámite"
               opciones={opcionesTipo}
-              valor={tipo}
-              onCambio={setTipo}
-              disabled={ocupado}
+              valor={solicitudes.tipo}
+              onCambio={solicitudes.setTipo}
+              disabled={solicitudes.ocupado}
               testID="lista-tipo"
             />
             <CampoTexto
-              label="Detalle"
+              etiqueta="Detalle"
               placeholder="Ej. Constancia para trámite laboral…"
               multiline
               numberOfLines={3}
               textAlignVertical="top"
-              value={detalle}
-              onChangeText={setDetalle}
-              disabled={ocupado}
+              value={solicitudes.detalle}
+              onChangeText={solicitudes.setDetalle}
+              disabled={solicitudes.ocupado}
               testID="campo-detalle"
             />
-            <BotonContorno texto="Adjuntar foto o PDF" icono="paperclip" onPress={() => mostrarAviso(MSJ_ADJUNTOS)} />
+            <BotonContorno texto="Adjuntar foto o PDF" icono="paperclip" onPress={solicitudes.adjuntar} />
             <Casilla
               texto={TEXTO_CONSENTIMIENTO}
-              marcada={consentimiento}
-              onCambio={setConsentimiento}
-              disabled={ocupado}
+              marcada={solicitudes.consentimiento}
+              onCambio={solicitudes.setConsentimiento}
+              disabled={solicitudes.ocupado}
               testID="casilla-consentimiento"
             />
             <BotonLleno
-              texto={ocupado ? 'Enviando…' : 'Enviar solicitud'}
+              texto={solicitudes.ocupado ? 'Enviando…' : 'Enviar solicitud'}
               icono="send"
-              ocupado={ocupado}
-              onPress={() => void _enviar()}
+              ocupado={solicitudes.ocupado}
+              onPress={() => void solicitudes.enviar()}
               testID="boton-enviar"
             />
           </View>
@@ -166,7 +110,7 @@ export function SolicitudesSocio({ navigation }: PantallaProps<'SolicitudesSocio
     <PantallaLista
       titulo="Trámites digitales"
       atras={() => navigation.goBack()}
-      datos={solicitudes}
+      datos={solicitudes.lista}
       clave={(s, i) => `${s.correlativo}#${i}`}
       fila={({ item }) => (
         <TarjetaMedio>
@@ -178,12 +122,12 @@ export function SolicitudesSocio({ navigation }: PantallaProps<'SolicitudesSocio
         <TarjetaMedio>
           <ElementoLista>
             {/* "Aún no tiene solicitudes." also while the first load runs; not once it failed */}
-            {cargado || cargando ? (
+            {solicitudes.cargado || solicitudes.cargando ? (
               <Text style={styles.vacia}>Aún no tiene solicitudes.</Text>
             ) : (
               <SinCarga
                 texto={MSJ_SIN_SOLICITUDES}
-                reintentar={() => void cargar()}
+                reintentar={() => void solicitudes.cargar()}
                 style={styles.sinCarga}
                 estiloTexto={styles.vacia}
               />

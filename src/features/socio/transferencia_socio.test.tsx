@@ -4,11 +4,12 @@ import { uuidDePrueba } from '../../../test/entorno';
 import { FakeApi } from '../../../test/fake_api';
 import { mensaje } from '../../../test/mensajes';
 import { asentar, atrasDelSistema, renderPantalla } from '../../../test/render';
-import { MSJ_SIN_CONEXION } from '../../app/mensajes';
+import { MSJ_SIN_CONEXION } from '../../kit/mensajes';
 import { ApiException, ErrorTiempoAgotado } from '../../core/api';
 import { parseFechaHora, type Cuenta, type TransferenciaResult } from '../../core/models';
 import { MSJ_SIN_CUENTAS } from './cuentas_socio';
-import { MSJ_ELIJA_CUENTAS, NOTA_IDOPERACION } from './transferencia_socio';
+import { NOTA_IDOPERACION } from './transferencia_socio';
+import { MSJ_ELIJA_CUENTAS } from './transferencia_socio_estado';
 
 const AHORRO: Cuenta = { codigo: 'AH-001245-01', producto: 'Ahorro a la vista', saldo: 12500 };
 const PROGRAMADO: Cuenta = { codigo: 'AH-001245-02', producto: 'Ahorro programado', saldo: 4800.5 };
@@ -179,8 +180,8 @@ describe('TransferenciaSocio: the amount', () => {
     await confirmar();
     expect(contenidoDialogo().split('\n')[1]).toBe(mostrado);
     await aceptar();
-    const [llamada] = api.llamadasDe('transferencia');
-    expect(llamada?.[4]).toBe(enviado);
+    const [pedido] = api.pedidosDe('transferencia');
+    expect(pedido?.monto).toBe(enviado);
   });
 });
 
@@ -198,8 +199,14 @@ describe('TransferenciaSocio: the confirmation dialog', () => {
     );
     expect(screen.getByRole('button', { name: 'Cancelar' })).toBeTruthy();
     await aceptar();
-    expect(api.llamadasDe('transferencia')).toEqual([
-      ['AH-001245-01', 'AP-001245-01', 'renta de mayo', uuidDePrueba(1), 250.5],
+    expect(api.pedidosDe('transferencia')).toEqual([
+      {
+        origen: 'AH-001245-01',
+        destino: 'AP-001245-01',
+        monto: 250.5,
+        referencia: 'renta de mayo',
+        idoperacion: uuidDePrueba(1),
+      },
     ]);
   });
 
@@ -211,7 +218,9 @@ describe('TransferenciaSocio: the confirmation dialog', () => {
     await confirmar();
     expect(contenidoDialogo()).toBe('AH-001245-01 · Ahorro a la vista → AH-001245-01 · Ahorro a la vista\nQ 0.00\n');
     await aceptar();
-    expect(api.llamadasDe('transferencia')).toEqual([['AH-001245-01', 'AH-001245-01', '', uuidDePrueba(1), 0]]);
+    expect(api.pedidosDe('transferencia')).toEqual([
+      { origen: 'AH-001245-01', destino: 'AH-001245-01', monto: 0, referencia: '', idoperacion: uuidDePrueba(1) },
+    ]);
   });
 
   it.each([
@@ -227,7 +236,7 @@ describe('TransferenciaSocio: the confirmation dialog', () => {
     cerrar();
     await asentar();
     expect(screen.queryByTestId('dialogo-contenido')).toBeNull();
-    expect(api.llamadasDe('transferencia')).toEqual([]);
+    expect(api.pedidosDe('transferencia')).toEqual([]);
     expect(entorno.uuidsDados()).toBe(0);
     expect(screen.getByTestId('campo-monto').props.value).toBe('10');
     expect(screen.getByText('Confirmar')).toBeTruthy();
@@ -287,7 +296,7 @@ describe('TransferenciaSocio: sending', () => {
     api.responder('transferencia', async () => hecha());
     await confirmar();
     await aceptar();
-    expect(api.llamadasDe('transferencia').map((l) => l[3])).toEqual([uuidDePrueba(1), uuidDePrueba(2)]);
+    expect(api.pedidosDe('transferencia').map((p) => p.idoperacion)).toEqual([uuidDePrueba(1), uuidDePrueba(2)]);
   });
 
   it('after a failure of unknown outcome shows the connection message, keeps the form and re-enables it', async () => {
@@ -353,7 +362,7 @@ describe('TransferenciaSocio: sending', () => {
       await confirmar();
       await aceptar();
     }
-    expect(api.llamadasDe('transferencia').map((l) => l[3])).toEqual(codigos.map(uuidDePrueba));
+    expect(api.pedidosDe('transferencia').map((p) => p.idoperacion)).toEqual(codigos.map(uuidDePrueba));
   });
 
   // What each answer means for the next identical attempt: only the server's own refusal
@@ -388,7 +397,7 @@ describe('TransferenciaSocio: sending', () => {
     api.responder('transferencia', async () => hecha());
     await confirmar();
     await aceptar();
-    const [primero, segundo] = api.llamadasDe('transferencia').map((l) => l[3]);
+    const [primero, segundo] = api.pedidosDe('transferencia').map((p) => p.idoperacion);
     expect(segundo === primero).toBe(codigo === 'el mismo');
   });
 
@@ -408,7 +417,7 @@ describe('TransferenciaSocio: sending', () => {
     await confirmar();
     await aceptar();
     expect(screen.getByText('Transferencia exitosa')).toBeTruthy();
-    expect(api.llamadasDe('transferencia').map((l) => l[3])).toEqual([
+    expect(api.pedidosDe('transferencia').map((p) => p.idoperacion)).toEqual([
       uuidDePrueba(1),
       uuidDePrueba(1),
       uuidDePrueba(1),
@@ -438,7 +447,7 @@ describe('TransferenciaSocio: sending', () => {
       await asentar();
     }
     // after the success the same values again are a new transfer
-    expect(api.llamadasDe('transferencia').map((l) => l[3])).toEqual([
+    expect(api.pedidosDe('transferencia').map((p) => p.idoperacion)).toEqual([
       uuidDePrueba(1),
       uuidDePrueba(1),
       uuidDePrueba(2),
@@ -457,7 +466,7 @@ describe('TransferenciaSocio: sending', () => {
     elegir('destino', 'AH-001245-02 · Ahorro programado');
     await confirmar();
     await aceptar();
-    expect(api.llamadasDe('transferencia').map((l) => [l[1], l[3]])).toEqual([
+    expect(api.pedidosDe('transferencia').map((p) => [p.destino, p.idoperacion])).toEqual([
       ['AH-001245-02', uuidDePrueba(1)],
       ['AP-001245-01', uuidDePrueba(2)],
       ['AH-001245-02', uuidDePrueba(3)],

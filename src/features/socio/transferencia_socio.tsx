@@ -1,173 +1,94 @@
-import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Dialog } from 'react-native-paper';
 
-import { useCamposEnCadena } from '../../app/campos';
-import { useCarga } from '../../app/carga';
-import { AccionesDialogo, useDialogo } from '../../app/dialogo';
-import { enUnaPieza } from '../../app/en_una_pieza';
-import { useEnvio } from '../../app/envio';
-import { useMontado } from '../../app/hooks';
-import { IconoDecorativo } from '../../app/icono';
-import { letra } from '../../app/letra';
-import { ListaDesplegable } from '../../app/lista_desplegable';
-import { Cargando } from '../../app/listas';
-import { mostrarError } from '../../app/mensajes';
-import { leerMontoOCero } from '../../app/montos';
-import type { PantallaProps } from '../../app/navegacion';
-import { Pantalla, PantallaDesplazable } from '../../app/pantalla';
-import { SinCarga } from '../../app/sin_carga';
-import { colores, SeccionLabel } from '../../app/theme';
-import { BotonLleno, CampoTexto, Tarjeta } from '../../app/ui';
-import { fmtFecha, fmtQ, type Cuenta, type TransferenciaResult } from '../../core/models';
-import { Session } from '../../core/session';
+import { BotonLleno } from '../../kit/botones';
+import { CampoTexto } from '../../kit/campo_texto';
+import { useCamposEnCadena } from '../../kit/campos';
+import { AccionesDialogo, useDialogo, type Responder } from '../../kit/dialogo';
+import { enUnaPieza } from '../../kit/en_una_pieza';
+import { IconoDecorativo } from '../../kit/icono';
+import { letra } from '../../kit/letra';
+import { ListaDesplegable } from '../../kit/lista_desplegable';
+import { Cargando } from '../../kit/listas';
+import type { PantallaProps } from '../../kit/navegacion';
+import { Pantalla, PantallaDesplazable } from '../../kit/pantalla';
+import { SeccionLabel } from '../../kit/seccion_label';
+import { SinCarga } from '../../kit/sin_carga';
+import { Tarjeta } from '../../kit/tarjeta';
+import { colores } from '../../kit/theme';
+import { fmtFecha, fmtQ, type TransferenciaResult } from '../../core/models';
 import { MSJ_SIN_CUENTAS } from './cuentas_socio';
-
-export const MSJ_ELIJA_CUENTAS = 'Elija las cuentas origen y destino.';
+import { useTransferenciaSocio } from './transferencia_socio_estado';
 
 export const NOTA_IDOPERACION =
   'La operación se registra con un código único (idoperación): si pierde señal o toca dos veces, el movimiento no se duplica.';
 
-interface Cuentas {
-  readonly cuentas: readonly Cuenta[];
-  readonly origen: string | null;
-  readonly destino: string | null;
-}
-
 /** Moves money between two accounts of the member, with a confirmation and a unique operation code. */
 export function TransferenciaSocio({ navigation }: PantallaProps<'TransferenciaSocio'>) {
-  const { datos, cargando, cargado, cargar, setDatos } = useCarga<Cuentas, Cuenta[]>({
-    inicial: { cuentas: [], origen: null, destino: null },
-    pedir: () => Session.instancia.api.cuentas(),
-    // first account as origin, second as destination
-    aplicar: (cuentas) => ({ cuentas, origen: cuentas[0]?.codigo ?? null, destino: cuentas[1]?.codigo ?? null }),
-  });
-  const [montoTexto, setMontoTexto] = useState('');
-  const [referencia, setReferencia] = useState('');
-  const [resultado, setResultado] = useState<TransferenciaResult | null>(null);
-  // the member's codes, not the screen's: an attempt of unknown outcome keeps its code for the
-  // same transfer confirmed on a new screen (after "Atrás", or after signing in again)
-  const { ocupado, activo, enviar } = useEnvio({ codigos: Session.instancia.codigosDeTransferencia() });
-  const montado = useMontado();
   const [dialogo, preguntar] = useDialogo();
+  const transferencia = useTransferenciaSocio({
+    preguntar: (lineas) => preguntar({ render: (responder) => <Confirmacion lineas={lineas} responder={responder} /> }),
+  });
   // Enter: Monto → Referencia → "Confirmar"
-  const [enMonto, enReferencia] = useCamposEnCadena(2, () => void _confirmar());
-
-  const { cuentas, origen, destino } = datos;
-
-  function _cuenta(codigo: string): string {
-    const cuenta = cuentas.find((c) => c.codigo === codigo);
-    return `${codigo} · ${cuenta?.producto ?? ''}`;
-  }
-
-  async function _confirmar() {
-    if (activo()) return;
-    const monto = leerMontoOCero(montoTexto);
-    if (origen === null || destino === null) {
-      mostrarError(MSJ_ELIJA_CUENTAS);
-      return;
-    }
-    const lineas = [`${_cuenta(origen)} → ${_cuenta(destino)}`, fmtQ(monto), referencia].join('\n');
-    const si = await preguntar({
-      render: (responder) => (
-        <>
-          <Dialog.Title>Confirmar transferencia</Dialog.Title>
-          <Dialog.Content>
-            <Text style={styles.dialogoTexto} testID="dialogo-contenido">
-              {enUnaPieza(lineas)}
-            </Text>
-          </Dialog.Content>
-          <AccionesDialogo no="Cancelar" si="Confirmar" responder={responder} testIDSi="dialogo-confirmar" />
-        </>
-      ),
-    });
-    if (!si || !montado()) return;
-
-    const referenciaEnviada = referencia.trim();
-    // The operation code is made only now, after the member confirmed; the same as last time only
-    // when that attempt's outcome is unknown and the member sends exactly the same again.
-    await enviar({
-      contenido: [origen, destino, monto, referenciaEnviada],
-      pedir: (idoperacion) =>
-        Session.instancia.api.transferencia(origen, destino, referenciaEnviada, idoperacion, monto),
-      alLograr: setResultado,
-    });
-  }
-
+  const [enMonto, enReferencia] = useCamposEnCadena(2, () => void transferencia.confirmar());
   const volver = () => navigation.goBack();
 
-  if (resultado) {
-    return (
-      <Pantalla titulo="Transferencia realizada" atras={volver}>
-        <ScrollView contentContainerStyle={styles.resultado}>
-          <IconoDecorativo name="check-circle" size={88} color={colores.verde} />
-          <Text role="heading" style={styles.exito}>
-            Transferencia exitosa
-          </Text>
-          <Text style={styles.referencia} testID="texto-referencia">
-            {enUnaPieza(`Referencia ${resultado.referencia}`)}
-          </Text>
-          <Text style={styles.fecha}>{fmtFecha(resultado.fecha)}</Text>
-          <View style={styles.volver}>
-            <BotonLleno texto="Volver" onPress={volver} testID="boton-volver" />
-          </View>
-        </ScrollView>
-      </Pantalla>
-    );
-  }
+  if (transferencia.resultado) return <TransferenciaHecha resultado={transferencia.resultado} volver={volver} />;
 
   return (
     <PantallaDesplazable titulo="Entre mis cuentas" atras={volver} dialogo={dialogo}>
       <Tarjeta>
         <SeccionLabel texto="Transferencia" />
-        {cargando ? (
+        {transferencia.cargando ? (
           <Cargando style={styles.cargando} />
         ) : (
           <View style={styles.formulario}>
             {/* the lists below are empty because the accounts did not arrive, not for want of any */}
-            {cargado ? null : <SinCarga texto={MSJ_SIN_CUENTAS} reintentar={() => void cargar()} />}
+            {transferencia.cargado ? null : (
+              <SinCarga texto={MSJ_SIN_CUENTAS} reintentar={() => void transferencia.cargar()} />
+            )}
             <ListaDesplegable
-              label="Cuenta origen"
-              opciones={cuentas.map((c) => ({
+              etiqueta="Cuenta origen"
+              opciones={transferencia.cuentas.map((c) => ({
                 valor: c.codigo,
                 texto: `${c.codigo} · ${c.producto} · ${fmtQ(c.saldo)}`,
               }))}
-              valor={origen}
-              onCambio={(codigo) => setDatos((d) => ({ ...d, origen: codigo }))}
-              disabled={ocupado}
+              valor={transferencia.origen}
+              onCambio={transferencia.elegirOrigen}
+              disabled={transferencia.ocupado}
               testID="lista-origen"
             />
             <ListaDesplegable
-              label="Cuenta destino"
-              opciones={cuentas.map((c) => ({ valor: c.codigo, texto: `${c.codigo} · ${c.producto}` }))}
-              valor={destino}
-              onCambio={(codigo) => setDatos((d) => ({ ...d, destino: codigo }))}
-              disabled={ocupado}
+              etiqueta="Cuenta destino"
+              opciones={transferencia.cuentas.map((c) => ({ valor: c.codigo, texto: `${c.codigo} · ${c.producto}` }))}
+              valor={transferencia.destino}
+              onCambio={transferencia.elegirDestino}
+              disabled={transferencia.ocupado}
               testID="lista-destino"
             />
             <CampoTexto
-              label="Monto (Q)"
+              etiqueta="Monto (Q)"
               prefijo="Q "
               keyboardType="decimal-pad"
-              value={montoTexto}
-              onChangeText={setMontoTexto}
-              disabled={ocupado}
+              value={transferencia.monto}
+              onChangeText={transferencia.setMonto}
+              disabled={transferencia.ocupado}
               {...enMonto}
               testID="campo-monto"
             />
             <CampoTexto
-              label="Referencia / concepto"
-              value={referencia}
-              onChangeText={setReferencia}
-              disabled={ocupado}
+              etiqueta="Referencia / concepto"
+              value={transferencia.referencia}
+              onChangeText={transferencia.setReferencia}
+              disabled={transferencia.ocupado}
               {...enReferencia}
               testID="campo-referencia"
             />
             <BotonLleno
-              texto={ocupado ? 'Procesando…' : 'Confirmar'}
+              texto={transferencia.ocupado ? 'Procesando…' : 'Confirmar'}
               icono="check"
-              ocupado={ocupado}
-              onPress={() => void _confirmar()}
+              ocupado={transferencia.ocupado}
+              onPress={() => void transferencia.confirmar()}
               testID="boton-confirmar"
             />
           </View>
@@ -175,6 +96,40 @@ export function TransferenciaSocio({ navigation }: PantallaProps<'TransferenciaS
       </Tarjeta>
       <Text style={styles.nota}>{NOTA_IDOPERACION}</Text>
     </PantallaDesplazable>
+  );
+}
+
+function Confirmacion({ lineas, responder }: { lineas: string; responder: Responder }) {
+  return (
+    <>
+      <Dialog.Title>Confirmar transferencia</Dialog.Title>
+      <Dialog.Content>
+        <Text style={styles.dialogoTexto} testID="dialogo-contenido">
+          {enUnaPieza(lineas)}
+        </Text>
+      </Dialog.Content>
+      <AccionesDialogo no="Cancelar" si="Confirmar" responder={responder} testIDSi="dialogo-confirmar" />
+    </>
+  );
+}
+
+function TransferenciaHecha({ resultado, volver }: { resultado: TransferenciaResult; volver: () => void }) {
+  return (
+    <Pantalla titulo="Transferencia realizada" atras={volver}>
+      <ScrollView contentContainerStyle={styles.resultado}>
+        <IconoDecorativo name="check-circle" size={88} color={colores.verde} />
+        <Text role="heading" style={styles.exito}>
+          Transferencia exitosa
+        </Text>
+        <Text style={styles.referencia} testID="texto-referencia">
+          {enUnaPieza(`Referencia ${resultado.referencia}`)}
+        </Text>
+        <Text style={styles.fecha}>{fmtFecha(resultado.fecha)}</Text>
+        <View style={styles.volver}>
+          <BotonLleno texto="Volver" onPress={volver} testID="boton-volver" />
+        </View>
+      </ScrollView>
+    </Pantalla>
   );
 }
 

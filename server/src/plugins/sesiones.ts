@@ -1,0 +1,65 @@
+// Who a request comes from: the sessions (data/sesiones.ts) over the database and the clock,
+// the hook that asks for a valid token before any body is read, and the user it found.
+import type { FastifyRequest, onRequestHookHandler } from 'fastify';
+import fp from 'fastify-plugin';
+import { Sesiones } from '../data/sesiones';
+import type { Rol, Usuario } from '../data/sesiones';
+import { Rechazo } from '../rechazo';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    readonly sesiones: Sesiones;
+    /**
+     * onRequest hook: a valid token (of the given role, when one is given), before any body is
+     * read. A callback hook, as every hook of the API's: it costs no promise on every request.
+     */
+    exigirSesion(rol?: Rol): onRequestHookHandler;
+  }
+  interface FastifyRequest {
+    /** The user of the request's token, once exigirSesion has passed it. */
+    usuario: Usuario | null;
+    tokenHash: string | null;
+  }
+}
+
+export interface OpcionesSesiones {
+  readonly duracionMs: number;
+  /** scrypt cost N for new hashes. */
+  readonly costoScrypt: number;
+}
+
+export const sesiones = fp<OpcionesSesiones>(
+  (app, { duracionMs, costoScrypt }, listo) => {
+    const { reloj, limites } = app;
+    const s = new Sesiones(app.db, {
+      ahora: () => reloj.ahora().getTime(),
+      duracionMs,
+      costoScrypt,
+      filasIntentos: limites.filasIntentos,
+      sesionesPorUsuario: limites.sesionesPorUsuario,
+    });
+    app.decorate('sesiones', s);
+    app.decorateRequest('usuario', null);
+    app.decorateRequest('tokenHash', null);
+    app.decorate('exigirSesion', (rol?: Rol): onRequestHookHandler => (request, _reply, hecho) => {
+      const { usuario, tokenHash } = s.autenticar(request.headers.authorization);
+      if (rol && usuario.rol !== rol) {
+        throw new Rechazo(
+          403,
+          rol === 'asesor' ? 'Esta opción es solo para asesores.' : 'Esta opción es solo para asociados.',
+        );
+      }
+      request.usuario = usuario;
+      request.tokenHash = tokenHash;
+      hecho();
+    });
+    listo();
+  },
+  { name: 'sesiones', fastify: '5.x', dependencies: ['base-datos', 'reloj', 'limites'] },
+);
+
+/** The user of a request that exigirSesion has passed. */
+export function usuarioDe(request: FastifyRequest): Usuario {
+  if (!request.usuario) throw new Error('ruta sin autenticación');
+  return request.usuario;
+}

@@ -1,0 +1,31 @@
+import type { PantallaProps, SocioTabParamList } from '../kit/navegacion';
+import { Shell, type Destino } from '../kit/shell';
+import { CreditosSocio } from '../features/socio/creditos_socio';
+import { CuentasSocio } from '../features/socio/cuentas_socio';
+import { InicioSocio } from '../features/socio/inicio_socio';
+import { MasSocio } from '../features/socio/mas_socio';
+
+/** The member shell's tabs, in the order of its bottom bar. */
+export const destinosSocio: readonly Destino<SocioTabParamList>[] = [
+  { nombre: 'InicioSocio', etiqueta: 'Inicio', icono: 'home-outline', iconoElegido: 'home', pantalla: InicioSocio },
+  {
+    nombre: 'CuentasSocio',
+    etiqueta: 'Cuentas',
+    icono: 'wallet-outline',
+    iconoElegido: 'wallet',
+    pantalla: CuentasSocio,
+  },
+  {
+    nombre: 'CreditosSocio',
+    etiqueta: 'Créditos',
+    icono: 'cash-outline',
+    iconoElegido: 'cash',
+    pantalla: CreditosSocio,
+  },
+  { nombre: 'MasSocio', etiqueta: 'Más', icono: 'menu', iconoElegido: 'menu', pantalla: MasSocio },
+];
+
+/** The members' signed-in app: a bottom bar over home, accounts, credits and profile. */
+export function ShellSocio({ route }: PantallaProps<'ShellSocio'>) {
+  return <Shell destinos={destinosSocio} indiceInicial={route.params?.indiceInicial} />;
+}
