@@ -23,6 +23,12 @@ const paginaHtml = (status: number, tipo = 'text/html'): RespuestaGuion => ({
   cuerpo: `<html><head><title>${status} Bad Gateway</title></head><body><h1>nginx</h1></body></html>`,
 });
 
+/** Operation codes numbered in order: codigo-1, codigo-2, … */
+function codigosNumerados(): CodigosDeOperacion {
+  let n = 0;
+  return new CodigosDeOperacion(() => `codigo-${++n}`);
+}
+
 /** How one transfer attempt fails against an answer (a transport failure is not an answer). */
 async function fallaCon(respuesta: RespuestaGuion, tiempoLimiteMs = 2_000): Promise<unknown> {
   servidor.responder(respuesta);
@@ -66,12 +72,7 @@ describe('refused or unknown', () => {
     // after a refusal nothing was applied and the next attempt is a new operation; otherwise the
     // server may hold it, and the same content must go with the same code. A 401 refuses this
     // request only (see below): the code stays.
-    const codigos = new CodigosDeOperacion(
-      (
-        (n) => () =>
-          `codigo-${++n}`
-      )(0),
-    );
+    const codigos = codigosNumerados();
     const primero = codigos.para(['AH-1', 'AH-2', 10, '']);
     codigos.terminar(error);
     expect(codigos.para(['AH-1', 'AH-2', 10, '']) === primero).toBe(!refusal || respuesta.status === 401);
@@ -94,12 +95,7 @@ describe('refused or unknown', () => {
 
 describe('one code through a lost answer, the write limit and a success', () => {
   it('keeps the code until an attempt is answered by the server itself', async () => {
-    const codigos = new CodigosDeOperacion(
-      (
-        (n) => () =>
-          `codigo-${++n}`
-      )(0),
-    );
+    const codigos = codigosNumerados();
     const contenido = ['AH-1', 'AH-2', 150, 'renta'];
     // the first answer never arrives, the retry meets the write limit, the next a proxy's page
     const fallas = [
@@ -120,12 +116,7 @@ describe('one code through a lost answer, the write limit and a success', () => 
   });
 
   it('a 401 keeps the code: the session had ended, and an earlier delivery may have been applied', async () => {
-    const codigos = new CodigosDeOperacion(
-      (
-        (n) => () =>
-          `codigo-${++n}`
-      )(0),
-    );
+    const codigos = codigosNumerados();
     const contenido = ['AH-1', 'AH-2', 150, 'renta'];
     // The retry of a lost answer meets the end of the session: the server refused it before
     // looking at its code. So may a first attempt that a proxy delivered twice, the session
