@@ -2,7 +2,8 @@ import { entornoDePrueba } from '../../test/entorno';
 import { deferred } from '../../test/deferred';
 import { FakeApi, perfilDe } from '../../test/fake_api';
 import { ruta, visita } from '../../test/visitas';
-import { RestApi } from './api';
+import { ApiException, RestApi } from './api';
+import type { Visita } from './models';
 import { Session } from './session';
 
 function nuevaSesion(api?: FakeApi) {
@@ -113,6 +114,31 @@ describe('Session', () => {
     expect(tokenEnviado).toBe('tok-anterior');
     expect(api.token).toBe('');
     respuesta.reject(new TypeError('Network request failed'));
+  });
+
+  it('closes the kept visits at sign-out: a 401 to a resend still on its way says nothing and keeps the visit', async () => {
+    const api = new FakeApi().responder('cerrarSesion', async () => {});
+    const entorno = entornoDePrueba();
+    const sesion = Session.reiniciarParaPruebas({ api, entorno });
+    sesion.perfil = perfilDe('asesor', 'COOP-DEMO');
+    const avisos = { sesionVencida: jest.fn(), ilegibles: jest.fn() };
+    await sesion.visitas.abrir({ cooperativa: 'COOP-DEMO', usuario: 'asesor' }, avisos);
+    api.fallar('guardarVisita', new TypeError('Network request failed'));
+    await sesion.visitas.guardar(visita(), 'op-1');
+    const reenvio = deferred<Visita>();
+    api.responder('guardarVisita', () => reenvio.promise);
+    const ronda = sesion.visitas.enviar();
+    await new Promise((listo) => setTimeout(listo, 0));
+
+    const salida = sesion.limpiar();
+    // nothing of the advisor in memory from the moment the sign-out starts
+    expect(sesion.visitas.estado().visitas).toEqual([]);
+    // the server answers the resend as the session it came with is gone
+    reenvio.reject(new ApiException('Guardar visita: HTTP 401 — Sesión no válida. Ingrese de nuevo.', 401));
+    await salida;
+    expect(await ronda).toEqual({ fin: 'cerrada' });
+    expect(avisos.sesionVencida).not.toHaveBeenCalled();
+    expect(entorno.cajaVisitas.datos.size).toBe(1);
   });
 
   it('lets a failing preferences store reach the caller', async () => {

@@ -37,6 +37,9 @@ function montar({ caja = new CajaCifradaEnMemoria(), api = new FakeApi() } = {})
   return { espera, api, caja, conectividad, enviadas, avisos };
 }
 
+/** The names of an owner's entries begin so (as the module writes them). */
+const prefijoDe = (d: Dueno) => JSON.stringify([d.cooperativa, d.usuario]).slice(0, -1) + ',';
+
 const codigos = (espera: VisitasEnEspera) => espera.estado().visitas.map((e) => e.visita.codigo);
 
 describe('the visits kept on the device', () => {
@@ -121,6 +124,8 @@ describe('the visits kept on the device', () => {
     ['no connection', SIN_SENAL],
     ['too many writes (429)', new ApiException('Guardar visita: HTTP 429 — Demasiadas operaciones seguidas.', 429)],
     ['a server that fails (503)', new ApiException('Guardar visita: HTTP 503 — Servicio no disponible.', 503)],
+    ['a plain server failure (500)', new ApiException('Guardar visita: HTTP 500 — Error interno.', 500)],
+    ['a time-out of the request (408)', new ApiException('Guardar visita: HTTP 408 — Tiempo agotado.', 408)],
     ['a proxy page (502)', new ApiException('Guardar visita: HTTP 502 — <html></html>', 502, { html: true })],
     [
       'a proxy page with a refusal status (403)',
@@ -179,15 +184,73 @@ describe('the visits kept on the device', () => {
     expect(enviadas.map((e) => e.codigo)).toEqual(['V-1', 'V-2']);
   });
 
-  it('the connection or the foreground coming back starts a round', async () => {
-    const { espera, api, avisos, conectividad, caja } = montar();
+  // Only the device's fake brings the connection back here: no test call starts the round.
+  const unosMomentos = async () => {
+    for (let i = 0; i < 5; i++) await new Promise((listo) => setTimeout(listo, 0));
+  };
+
+  it('the connection or the foreground coming back starts a round by itself', async () => {
+    const { espera, api, avisos, conectividad, caja, enviadas } = montar();
     await espera.abrir(ASESOR, avisos);
     api.fallar('guardarVisita', SIN_SENAL);
     await espera.guardar(cobrada('V-1'), 'op-1');
+    await unosMomentos(); // the sign-in's own round has ended
+    enviadas.length = 0;
 
     api.responder('guardarVisita', async ({ visita }) => visita);
     conectividad.volver();
-    await espera.enviar(); // the round it started
+    await unosMomentos();
+    expect(enviadas.map((e) => e.idoperacion)).toEqual(['op-1']);
+    expect(caja.datos.size).toBe(0);
+  });
+
+  it('after a 401 the return of the connection sends nothing with the dead session, until a sign-in', async () => {
+    const { espera, api, avisos, conectividad, enviadas } = montar();
+    await espera.abrir(ASESOR, avisos);
+    api.fallar('guardarVisita', SIN_SENAL);
+    await espera.guardar(cobrada('V-1'), 'op-1');
+    api.fallar('guardarVisita', SESION_VENCIDA);
+    expect(await espera.enviar()).toEqual({ fin: 'sesion', error: SESION_VENCIDA });
+    expect(avisos.sesionVencida).toHaveBeenCalledTimes(1);
+    enviadas.length = 0;
+
+    for (let i = 0; i < 3; i++) {
+      conectividad.volver();
+      await unosMomentos();
+    }
+    expect(enviadas).toEqual([]);
+    expect(avisos.sesionVencida).toHaveBeenCalledTimes(1);
+
+    api.responder('guardarVisita', async ({ visita }) => visita);
+    await espera.abrir(ASESOR, avisos);
+    conectividad.volver();
+    await unosMomentos();
+    expect(enviadas.map((e) => e.idoperacion)).toEqual(['op-1']);
+  });
+
+  it('a save made before the kept visits are read waits for them: the older result never goes last', async () => {
+    const caja = new CajaCifradaEnMemoria();
+    const antes = montar({ caja });
+    await antes.espera.abrir(ASESOR, antes.avisos);
+    antes.api.fallar('guardarVisita', SIN_SENAL);
+    await antes.espera.guardar(cobrada('V-1', 100), 'op-viejo');
+
+    // the next sign-in: the device is slow to read what it keeps
+    const { espera, api, avisos, enviadas } = montar({ caja });
+    const lectura = deferred<Awaited<ReturnType<CajaCifradaEnMemoria['leerTodas']>>>();
+    const leer = caja.leerTodas.bind(caja);
+    caja.leerTodas = () => lectura.promise;
+    api.responder('guardarVisita', async ({ visita }) => visita);
+    void espera.abrir(ASESOR, avisos);
+    const nueva = espera.guardar(cobrada('V-1', 120), 'op-nuevo');
+    await unosMomentos();
+    expect(enviadas).toEqual([]); // nothing leaves before the device has said what it holds
+    lectura.resolve(await leer(prefijoDe(ASESOR)));
+    await nueva;
+    await espera.enviar();
+    await unosMomentos();
+    // whatever went first, the server's last word for V-1 is the newer result
+    expect(enviadas.at(-1)).toEqual({ codigo: 'V-1', idoperacion: 'op-nuevo', monto: 120 });
     expect(caja.datos.size).toBe(0);
   });
 

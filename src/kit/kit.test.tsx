@@ -462,4 +462,16 @@ describe('useCamposEnCadena', () => {
     expect(enviar).toHaveBeenCalledTimes(1);
     expect(focos.map((f) => f.mock.calls.length)).toEqual([0, 1, 1]);
   });
+
+  // Android closes the keyboard on Enter unless the field says it submits and keeps the focus:
+  // every field but the last keeps it open, the last lets it close with the form's action.
+  // react-native-web ignores both, so only this test sees them.
+  it.each<[string, Parameters<typeof useCamposEnCadena>[2], string[]]>([
+    ['the sign-in', 'go', ['next', 'next', 'go']],
+    ['a form without a last key of its own', undefined, ['next', 'next', 'done']],
+  ])('%s: the keyboard stays open between fields, its last key reads as given', (_caso, tecla, teclas) => {
+    const { result } = renderHook(() => useCamposEnCadena(3, jest.fn(), tecla));
+    expect(result.current.map((c) => c.returnKeyType)).toEqual(teclas);
+    expect(result.current.map((c) => c.submitBehavior)).toEqual(['submit', 'submit', undefined]);
+  });
 });

@@ -434,6 +434,27 @@ describe('the route with visits kept on the device', () => {
     expect(entorno.cajaVisitas.datos.size).toBe(1);
   });
 
+  it('the sign-out dialog counts the visits waiting, not those the server refused', async () => {
+    const entorno = entornoDePrueba();
+    const refusal = new ApiException('Guardar visita: HTTP 409 — La visita ya está sincronizada.', 409);
+    await guardadaEnEquipo(entorno.cajaVisitas, visita({ codigo: 'V-2', hora: '09:00' }), 'op-2', { rechazo: refusal });
+    await guardadaEnEquipo(entorno.cajaVisitas, COBRADA, 'op-previa');
+    const api = new FakeApi()
+      .vacia()
+      .fallar('guardarVisita', SIN_SENAL)
+      .responder('rutaDelDia', ruta(...DIA));
+    await montarShell('asesores', api, { entorno });
+    expect(
+      Session.instancia.visitas
+        .estado()
+        .visitas.map((e) => e.rechazo !== null)
+        .sort(),
+    ).toEqual([false, true]);
+    fireEvent.press(screen.getByRole('button', { name: 'Cerrar sesión' }));
+    await asentar();
+    expect(screen.getByText(/^Tiene 1 visita\b/)).toBeTruthy();
+  });
+
   it.each<[string, boolean, string[]]>([
     [
       'with a visit waiting, the dialog says it stays on the device',
