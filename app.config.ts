@@ -32,14 +32,17 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // app never looks at the network.
     permissions: asesores ? ['android.permission.ACCESS_NETWORK_STATE'] : [],
     // Asked for by React Native's template and by libraries the app does not use them for; a
-    // banking app has no business drawing over other apps or reading shared storage, and the
-    // network's state needs no Wi-Fi details (expo-network wants them only for the IP address).
-    // The manifest check (npm run check:android) holds the list to INTERNET, the biometric ones
-    // and, for the advisors, the network's state.
+    // banking app has no business drawing over other apps or reading shared storage or photos,
+    // and the network's state needs no Wi-Fi details (expo-network wants them only for the IP
+    // address; expo-screen-capture wants the photos only to hear of screenshots, which the app
+    // never listens for). The manifest check (npm run check:android) holds the list, the
+    // libraries' own manifests included, to INTERNET, the biometric ones, DETECT_SCREEN_CAPTURE
+    // (see scripts/revisar_android.mjs) and, for the advisors, the network's state.
     blockedPermissions: [
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.READ_MEDIA_IMAGES',
       'android.permission.VIBRATE',
       'android.permission.ACCESS_WIFI_STATE',
       ...(asesores ? [] : ['android.permission.ACCESS_NETWORK_STATE']),

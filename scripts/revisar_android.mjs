@@ -1,6 +1,8 @@
 // Generates the Android project of each flavor in a temporary folder (expo prebuild, which needs
 // no Android SDK) and checks what the release build will ask of the device: package, app name,
-// no backups, and exactly the permissions the app uses. The project itself is left untouched.
+// no backups, and exactly the permissions the app uses, counting those that the native libraries'
+// own manifests bring (Gradle merges them into the app's; prebuild does not, so they are read
+// from the libraries the build links). The project itself is left untouched.
 //
 //   node scripts/revisar_android.mjs [asociados|asesores ...]     (npm run check:android)
 //
@@ -20,8 +22,13 @@ const ESPERADO = {
 };
 // INTERNET for the server; the biometric ones come with expo-local-authentication; the
 // advisors' app also hears the network come back (expo-network), to send the visits kept
-// without signal.
+// without signal. DETECT_SCREEN_CAPTURE comes with expo-screen-capture, linked into both apps:
+// on Android 14 and later its module registers for screenshot notices as soon as it is created,
+// at start-up, which the system refuses (an exception, the app closing) without it. It is granted
+// at install without asking, and lets an app hear only that its own screen was captured; the
+// members' app keeps its screens out of captures altogether, and neither app listens.
 const PERMISOS_COMUNES = [
+  'android.permission.DETECT_SCREEN_CAPTURE',
   'android.permission.INTERNET',
   'android.permission.USE_BIOMETRIC',
   'android.permission.USE_FINGERPRINT',
@@ -31,10 +38,12 @@ const PERMISOS = {
   asesores: [...PERMISOS_COMUNES, 'android.permission.ACCESS_NETWORK_STATE'],
 };
 // Asked for by the template or by libraries; app.config.ts removes them from the merged manifest
-// (expo-network's Wi-Fi state serves only its IP address; the members' app never reads the network).
+// (expo-network's Wi-Fi state serves only its IP address; expo-screen-capture's photos only its
+// screenshot notices before Android 14; the members' app never reads the network).
 const BLOQUEADOS_COMUNES = [
   'android.permission.ACCESS_WIFI_STATE',
   'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.READ_MEDIA_IMAGES',
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.VIBRATE',
   'android.permission.WRITE_EXTERNAL_STORAGE',
@@ -83,19 +92,61 @@ function resolver(res, valor) {
   return m ? recurso(res, 'strings', 'string', m[1]) : valor;
 }
 
-function diferencia(titulo, obtenido, esperado) {
+// `origen`: for a permission, who asks for it (named where one is left over).
+function diferencia(titulo, obtenido, esperado, origen = new Map()) {
   const sobran = obtenido.filter((p) => !esperado.includes(p));
   const faltan = esperado.filter((p) => !obtenido.includes(p));
   if (!sobran.length && !faltan.length) return { ok: true, texto: `${titulo}: ${obtenido.join(', ') || '(ninguno)'}` };
   const lineas = [`${titulo} distintos de lo esperado:`];
-  for (const p of sobran) lineas.push(`      + ${p}  (sobra)`);
+  for (const p of sobran)
+    lineas.push(`      + ${p}  (sobra${origen.has(p) ? `; lo pide ${origen.get(p).join(', ')}` : ''})`);
   for (const p of faltan) lineas.push(`      - ${p}  (falta)`);
   return { ok: false, texto: lineas.join('\n') };
 }
 
+// ---- the native libraries' own manifests ----
+
+function autolinking(argumentos) {
+  const r = spawnSync('npx', ['expo-modules-autolinking', ...argumentos, '--platform', 'android', '--json'], {
+    cwd: raiz,
+    encoding: 'utf8',
+    timeout: 60_000,
+  });
+  if (r.status !== 0) throw new Error(`expo-modules-autolinking ${argumentos[0]}: ${r.stderr || r.error}`);
+  return JSON.parse(r.stdout);
+}
+
+/**
+ * The permissions that the manifests of the native libraries the build links ask for (Expo's
+ * modules and React Native's libraries, as autolinking finds them in node_modules, the same for
+ * both flavors): each name with the libraries that ask for it.
+ */
+function permisosDeBibliotecas() {
+  const carpetas = new Map();
+  for (const modulo of autolinking(['resolve']).modules ?? []) {
+    for (const proyecto of modulo.projects ?? []) carpetas.set(proyecto.sourceDir, modulo.packageName);
+  }
+  for (const [nombre, dependencia] of Object.entries(autolinking(['react-native-config']).dependencies ?? {})) {
+    const carpeta = dependencia.platforms?.android?.sourceDir;
+    if (carpeta) carpetas.set(carpeta, nombre);
+  }
+  const permisos = new Map();
+  for (const [carpeta, biblioteca] of carpetas) {
+    const ruta = join(carpeta, 'src', 'main', 'AndroidManifest.xml');
+    if (!existsSync(ruta)) continue;
+    const xml = readFileSync(ruta, 'utf8');
+    for (const p of [...etiquetas(xml, 'uses-permission'), ...etiquetas(xml, 'uses-permission-sdk-23')]) {
+      const nombre = p['android:name'];
+      if (!nombre || p['tools:node'] === 'remove') continue;
+      permisos.set(nombre, [...(permisos.get(nombre) ?? []), biblioteca]);
+    }
+  }
+  return permisos;
+}
+
 // ---- one flavor ----
 
-function revisar(flavor) {
+function revisar(flavor, deBibliotecas) {
   const esperado = ESPERADO[flavor];
   const carpeta = mkdtempSync(join(tmpdir(), `beltra-android-${flavor}-`));
   for (const nombre of COPIAR) cpSync(join(raiz, nombre), join(carpeta, nombre), { recursive: true });
@@ -125,6 +176,10 @@ function revisar(flavor) {
   const permisos = [...etiquetas(manifiesto, 'uses-permission'), ...etiquetas(manifiesto, 'uses-permission-sdk-23')];
   const pedidos = permisos.filter((p) => p['tools:node'] !== 'remove').map((p) => p['android:name']);
   const quitados = permisos.filter((p) => p['tools:node'] === 'remove').map((p) => p['android:name']);
+  // what the installed app holds: the app's manifest and its libraries', less what it removes
+  const origen = new Map(deBibliotecas);
+  for (const p of pedidos) origen.set(p, [...(origen.get(p) ?? []), 'la app']);
+  const efectivos = [...origen.keys()].filter((p) => !quitados.includes(p));
 
   // The package is the manifest's attribute in older templates, Gradle's namespace and
   // applicationId in current ones; whichever are there must all name the flavor's package.
@@ -152,7 +207,12 @@ function revisar(flavor) {
       ok: aplicacion?.['android:allowBackup'] === 'false',
       texto: `android:allowBackup = ${aplicacion?.['android:allowBackup']} (debe ser false)`,
     },
-    diferencia('permisos pedidos', [...new Set(pedidos)].sort(), [...PERMISOS[flavor]].sort()),
+    diferencia(
+      'permisos de la app instalada (los de su manifiesto y de sus bibliotecas, menos los quitados)',
+      efectivos.sort(),
+      [...PERMISOS[flavor]].sort(),
+      origen,
+    ),
     diferencia(
       'permisos quitados (tools:node="remove")',
       [...new Set(quitados)].sort(),
@@ -183,7 +243,8 @@ if (desconocidas.length) {
 }
 
 const antes = existsSync(join(raiz, 'android'));
-const resultados = flavors.map(revisar);
+const deBibliotecas = permisosDeBibliotecas();
+const resultados = flavors.map((flavor) => revisar(flavor, deBibliotecas));
 if (!antes && existsSync(join(raiz, 'android'))) {
   console.error('\n✗ Se escribió android/ en el proyecto; la revisión debe trabajar solo en la carpeta temporal.');
   process.exit(1);

@@ -3,6 +3,7 @@ import { registerRootComponent } from 'expo';
 
 import type { Flavor } from './core/flavor';
 import { Session } from './core/session';
+import { impedirCapturas } from './platform/capturas';
 import { entornoDispositivo } from './platform/entorno_dispositivo';
 import { BeltraApp } from './app/beltra_app';
 
@@ -12,7 +13,12 @@ export function runBeltraApp(flavor: Flavor): void {
   registerRootComponent(() => createElement(BeltraApp, { flavor }));
 }
 
-/** The members' entry point: the flavor stays at its default. */
+/**
+ * The members' entry point: the flavor stays at its default, and from the sign-in on no screen
+ * of it shows in a screenshot or in the task switcher (the advisors photograph receipts and
+ * share their screen with their office: theirs is left as it is).
+ */
 export function main(): void {
+  impedirCapturas();
   runBeltraApp('asociados');
 }

@@ -156,6 +156,11 @@ export class PrimerPlanoEnMemoria implements PrimerPlano {
     };
   }
 
+  /** Here the app is in view exactly when it is in front. */
+  oirVista(oyente: (enVista: boolean) => void): () => void {
+    return this.oir(oyente);
+  }
+
   /** Another app (or tab) comes to the front. */
   irse(): void {
     this.estado = 'fuera';

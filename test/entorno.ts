@@ -51,3 +51,21 @@ export function entornoDePrueba(
     baseUrl: 'http://127.0.0.1:9',
   };
 }
+
+/**
+ * A device where cooperative and user were remembered at a sign-in, as the sign-in does; with
+ * biometric sign-in on (its credentials stored) when `huella`.
+ */
+export async function entornoConAcceso(usuario: string, { huella = false } = {}): Promise<EntornoDePrueba> {
+  const entorno = entornoDePrueba();
+  await entorno.preferencias.escribir('coop', 'COOP-DEMO');
+  await entorno.preferencias.escribir('usuario', usuario);
+  if (huella) {
+    entorno.autenticacion.biometria = true;
+    entorno.preferencias.datos.set('bio_activa', 'true');
+    entorno.almacenCifrado.datos.set('bio_coop', 'COOP-DEMO');
+    entorno.almacenCifrado.datos.set('bio_usuario', usuario);
+    entorno.almacenCifrado.datos.set('bio_clave', 'clave guardada');
+  }
+  return entorno;
+}

@@ -69,6 +69,16 @@ export function disponerBarra(): void {
   });
 }
 
+/** The sign-in screen is the only screen (no shell left under it), with what each field holds. */
+export function enElIngreso(): { coop: string; usuario: string; clave: string } {
+  expect(screen.queryByTestId('bottom-navigation-bar')).toBeNull();
+  return {
+    coop: screen.getByTestId('campo-cooperativa').props.value as string,
+    usuario: screen.getByTestId('campo-usuario').props.value as string,
+    clave: screen.getByTestId('campo-clave').props.value as string,
+  };
+}
+
 /** Presses "Ingresar" on the sign-in screen and lets the sign-in run as far as the fake server lets it. */
 export async function ingresar(): Promise<void> {
   fireEvent.press(screen.getByText('Ingresar'));

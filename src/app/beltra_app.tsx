@@ -2,8 +2,9 @@ import { createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 
+import { MSJ_SESION_BLOQUEADA } from '../kit/bloqueo';
 import { colores } from '../kit/colores';
-import { mostrarError } from '../kit/mensajes';
+import { mostrarAviso, mostrarError } from '../kit/mensajes';
 import { ProveedorEntrada, type RootStackParamList } from '../kit/navegacion';
 import { Proveedores } from '../kit/proveedores';
 import { flavorDe } from '../core/flavor';
@@ -29,13 +30,15 @@ export function tituloApp(flavor: string): string {
  */
 export function BeltraApp({ flavor }: { flavor: string }) {
   const titulo = tituloApp(flavor);
-  // The server ended the session (expired, signed out elsewhere, a password change): its message,
-  // and a new sign-in screen in place of everything, with cooperative and user still in their
-  // fields. A screen open over the shell goes with it.
+  // The server ended the session (expired, signed out elsewhere, a password change), or the
+  // members' app locked itself after a while away: the reason, and a new sign-in screen in place
+  // of everything, with cooperative and user still in their fields. A screen open over the shell
+  // goes with it.
   useEffect(
     () =>
-      Session.instancia.alTerminarSesion((error) => {
-        mostrarError(error);
+      Session.instancia.alTerminarSesion((fin) => {
+        if (fin === 'ausencia') mostrarAviso(MSJ_SESION_BLOQUEADA);
+        else mostrarError(fin);
         if (navegacionRaiz.isReady()) navegacionRaiz.reset({ index: 0, routes: [{ name: 'LoginPage' }] });
       }),
     [],

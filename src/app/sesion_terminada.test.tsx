@@ -3,31 +3,13 @@ import { AppState, type AppStateStatus } from 'react-native';
 
 import type { CajaCifradaEnMemoria } from '../../test/dispositivo_en_memoria';
 import { cuenta } from '../../test/consultas';
-import { entornoDePrueba } from '../../test/entorno';
+import { entornoConAcceso } from '../../test/entorno';
 import { FakeApi, perfilDe, sesionTerminada } from '../../test/fake_api';
 import { registrarMensajes } from '../../test/mensajes';
-import { asentar, montarShell } from '../../test/render';
+import { asentar, enElIngreso, montarShell } from '../../test/render';
 import { ruta, visita } from '../../test/visitas';
 import { INTERVALO_VIGIA_MS } from '../kit/vigia_sesion';
 import { Session } from '../core/session';
-
-/** A device where cooperative and user were remembered at sign-in, as the sign-in does. */
-async function entornoConAcceso(usuario: string) {
-  const entorno = entornoDePrueba();
-  await entorno.preferencias.escribir('coop', 'COOP-DEMO');
-  await entorno.preferencias.escribir('usuario', usuario);
-  return entorno;
-}
-
-/** The sign-in screen is the only screen, with what each field holds. */
-function enElIngreso() {
-  expect(screen.queryByTestId('bottom-navigation-bar')).toBeNull();
-  return {
-    coop: screen.getByTestId('campo-cooperativa').props.value as string,
-    usuario: screen.getByTestId('campo-usuario').props.value as string,
-    clave: screen.getByTestId('campo-clave').props.value as string,
-  };
-}
 
 describe('a session the server ended', () => {
   it('a 401 to a load: the message once, then the sign-in with cooperative and user kept', async () => {

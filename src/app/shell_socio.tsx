@@ -1,3 +1,4 @@
+import { useBloqueoAlVolver } from '../kit/bloqueo';
 import type { PantallaProps, SocioTabParamList } from '../kit/navegacion';
 import { Shell, type Destino } from '../kit/shell';
 import { CreditosSocio } from '../features/socio/creditos_socio';
@@ -25,7 +26,11 @@ export const destinosSocio: readonly Destino<SocioTabParamList>[] = [
   { nombre: 'MasSocio', etiqueta: 'Más', icono: 'menu', iconoElegido: 'menu', pantalla: MasSocio },
 ];
 
-/** The members' signed-in app: a bottom bar over home, accounts, credits and profile. */
+/**
+ * The members' signed-in app: a bottom bar over home, accounts, credits and profile. It locks
+ * when left a while (the advisors' does not: their day in the field has long quiet stretches).
+ */
 export function ShellSocio({ route }: PantallaProps<'ShellSocio'>) {
+  useBloqueoAlVolver();
   return <Shell destinos={destinosSocio} indiceInicial={route.params?.indiceInicial} />;
 }

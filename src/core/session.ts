@@ -5,6 +5,12 @@ import type { Perfil } from './models';
 import { RutaDelDia } from './ruta_del_dia';
 import { VisitasEnEspera } from './visitas_en_espera';
 
+/**
+ * Why a signed-in session ended without a sign-out: the server's 401 to one of its requests, or
+ * `'ausencia'`, the members' app left too long (see `Session.bloquear`).
+ */
+export type FinDeSesion = ApiException | 'ausencia';
+
 const CLAVE_COOP = 'coop';
 const CLAVE_USUARIO = 'usuario';
 
@@ -48,7 +54,7 @@ export class Session {
   private _api: BeltraApi | undefined;
   private _visitas: VisitasEnEspera | undefined;
   private _ruta: RutaDelDia | undefined;
-  private readonly _oyentesFin = new Set<(error: ApiException) => void>();
+  private readonly _oyentesFin = new Set<(fin: FinDeSesion) => void>();
   private _transferencias: { readonly de: string; readonly codigos: CodigosDeOperacion } | undefined;
   perfil: Perfil | undefined;
 
@@ -75,16 +81,36 @@ export class Session {
    * filled. The app's root hears it and opens that screen.
    */
   private terminada(error: ApiException): void {
+    this._terminar(error);
+  }
+
+  /**
+   * The members' app was left too long: the session ends as at sign-out, the server's too (asked
+   * with the token as it is, neither awaited nor able to fail this), while the remembered access
+   * stays, as when the server ends it; the app's root hears it and opens the sign-in screen.
+   * Nothing when no one is signed in.
+   */
+  bloquear(): void {
+    this._terminar('ausencia');
+  }
+
+  private _terminar(fin: FinDeSesion): void {
     if (!this.perfil) return;
     this.perfil = undefined;
     this._visitas?.cerrar();
     this._ruta?.cerrar();
-    this._api?.olvidarToken();
-    for (const oyente of [...this._oyentesFin]) oyente(error);
+    const api = this._api;
+    // a 401 says the server has ended it already
+    if (fin === 'ausencia') void api?.cerrarSesion().catch(() => undefined);
+    api?.olvidarToken();
+    for (const oyente of [...this._oyentesFin]) oyente(fin);
   }
 
-  /** Hears the server end the signed-in session (see `terminada`); the returned function stops it. */
-  alTerminarSesion(oyente: (error: ApiException) => void): () => void {
+  /**
+   * Hears the signed-in session end without a sign-out (see `terminada` and `bloquear`); the
+   * returned function stops it.
+   */
+  alTerminarSesion(oyente: (fin: FinDeSesion) => void): () => void {
     this._oyentesFin.add(oyente);
     return () => {
       this._oyentesFin.delete(oyente);

@@ -11,6 +11,12 @@ export interface PrimerPlano {
    * in front and ready for a prompt. Returns the function that stops it.
    */
   oir(oyente: (enFrente: boolean) => void): () => void;
+  /**
+   * Calls `oyente(false)` each time the app is sent away, and `oyente(true)` each time it is in
+   * view again, with the focus or not: from that moment what it shows can be seen. Returns the
+   * function that stops it.
+   */
+  oirVista(oyente: (enVista: boolean) => void): () => void;
 }
 
 /** Resolves as soon as the app is in front: at once when it is. */

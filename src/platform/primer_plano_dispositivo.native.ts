@@ -17,4 +17,6 @@ export const primerPlanoDispositivo: PrimerPlano = {
     });
     return () => suscripcion.remove();
   },
+  // on a phone the app is in view exactly when it is in front
+  oirVista: (oyente) => primerPlanoDispositivo.oir(oyente),
 };

@@ -20,4 +20,9 @@ export const primerPlanoDispositivo: PrimerPlano = {
       window.removeEventListener('focus', alCambiar);
     };
   },
+  oirVista: (oyente) => {
+    const alCambiar = () => oyente(document.visibilityState !== 'hidden');
+    document.addEventListener('visibilitychange', alCambiar);
+    return () => document.removeEventListener('visibilitychange', alCambiar);
+  },
 };
