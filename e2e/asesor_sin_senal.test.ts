@@ -152,7 +152,7 @@ describe('the advisor without signal', () => {
     await pagina.getByTestId('tab-RutaPage').click();
     await pagina.getByRole('button', { name: 'Cerrar sesión' }).click();
     await pagina
-      .getByText('Tiene 1 visita(s) sin enviar; quedan cifradas en este equipo y se enviarán cuando vuelva a ingresar.')
+      .getByText('Tiene 1 visita sin enviar; queda cifrada en este equipo y se enviará cuando vuelva a ingresar.')
       .waitFor();
     await capturar(pagina, 'asesor-sin-senal-salir');
     await pagina.getByRole('button', { name: 'Salir' }).click();
