@@ -4,6 +4,7 @@ import { Dialog } from 'react-native-paper';
 import { BotonContorno, BotonLleno } from '../../kit/botones';
 import { textoDePaleta } from '../../kit/colores';
 import { AccionesDialogo, useDialogo, type Responder } from '../../kit/dialogo';
+import { enUnaPieza } from '../../kit/en_una_pieza';
 import { FilaDato } from '../../kit/fila_dato';
 import { letra } from '../../kit/letra';
 import { Cargando, ElementoLista } from '../../kit/listas';
@@ -196,7 +197,7 @@ function FilaEnEquipo({ e, descartar }: { e: VisitaEnEspera; descartar: () => vo
     return (
       <ElementoLista lectura={`${etiqueta}, SIN ENVIAR, ${resumen}`} testID={`equipo-${e.visita.codigo}`}>
         <FilaDato etiqueta={etiqueta} valor="SIN ENVIAR" color={colores.ambar} />
-        <Text style={[styles.resumen, styles.abajo]}>{resumen}</Text>
+        <Text style={[styles.resumen, styles.abajo]}>{enUnaPieza(resumen)}</Text>
       </ElementoLista>
     );
   }
@@ -204,7 +205,7 @@ function FilaEnEquipo({ e, descartar }: { e: VisitaEnEspera; descartar: () => vo
   return (
     <ElementoLista style={styles.rechazada} testID={`equipo-${e.visita.codigo}`}>
       <FilaDato etiqueta={etiqueta} valor="RECHAZADA" color={colores.rojo} />
-      <Text style={styles.resumen}>{resumen}</Text>
+      <Text style={styles.resumen}>{enUnaPieza(resumen)}</Text>
       <Text style={styles.gris}>{e.rechazo}</Text>
       <BotonContorno texto="Descartar" lectura={`Descartar ${etiqueta}`} onPress={descartar} />
     </ElementoLista>
