@@ -4,40 +4,17 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import type { Browser, BrowserContext, Page, Request, Response } from 'playwright-core';
+import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 
-import { abrirApp, abrirNavegador, capturar, ingresar, URL_DEMO } from './navegador';
+import { enElServidor, entrar, esGuardado, SIN_SENAL, type VisitaJson } from './asesor_demo';
+import { abrirApp, abrirNavegador, capturar, URL_DEMO } from './navegador';
 
-interface VisitaJson {
-  readonly codigo: string;
-  readonly socio: string;
-  readonly tipo: string;
-  readonly estado: string;
-  readonly monto_cobrado: number | null;
-  readonly numero_recibo: string | null;
-  readonly observaciones: string | null;
-  readonly sincronizada: boolean;
-}
-
-const SIN_SENAL = 'Sin señal: la visita quedó guardada en este equipo y se enviará al volver la cobertura.';
 const RECHAZO = 'Guardar visita: HTTP 422 — El monto cobrado excede el límite permitido.';
 
-const esRuta = (r: Response) => r.url().endsWith('/api/coo/asesor/ruta') && r.request().method() === 'GET';
-const esGuardado = (r: Request | Response) => r.url().endsWith('/api/coo/asesor/visita');
-const filas = (pagina: Page) => pagina.locator('[data-testid^="visita-"]');
 const etiquetaDe = (v: VisitaJson) => `${v.codigo} · ${v.socio.split(' · ')[0]}`;
 /** A result the server still takes: planned, or saved and not yet synchronised (other journeys save visits too). */
 const editable = (v: VisitaJson) => !v.sincronizada || v.estado === 'pendiente';
 const codigoDe = (r: Request) => (r.postDataJSON() as { visita: string }).visita;
-
-/** Signs in on the advisors' app as the demo advisor; the route's first answer. */
-async function entrar(pagina: Page): Promise<VisitaJson[]> {
-  const respuesta = pagina.waitForResponse(esRuta);
-  await ingresar(pagina, 'asesor', 'asesor1234');
-  const { visitas } = (await (await respuesta).json()) as { visitas: VisitaJson[] };
-  await filas(pagina).first().waitFor();
-  return visitas;
-}
 
 /** Another tab of the same browser, signed in as the same advisor. */
 async function otraPestana(contexto: BrowserContext): Promise<Page> {
@@ -75,22 +52,6 @@ async function guardarSinRespuesta(pagina: Page, v: VisitaJson, campos: Paramete
   await guardar(pagina, v, campos);
   await pagina.getByText(SIN_SENAL).waitFor();
   await pagina.getByTestId(`visita-${v.codigo}`).getByText('SIN ENVIAR').waitFor();
-}
-
-/** What the server holds of a visit now, asked from beside the app. */
-async function enElServidor(codigo: string): Promise<VisitaJson> {
-  const api = `${URL_DEMO.replace('//localhost:', '//127.0.0.1:')}/api/coo`;
-  const ingreso = await fetch(`${api}/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ cooperativa: 'COOP-DEMO', usuario: 'asesor', clave: 'asesor1234', dispositivo: null }),
-  });
-  const { token } = (await ingreso.json()) as { token: string };
-  const ruta = await fetch(`${api}/asesor/ruta`, { headers: { Authorization: `Bearer ${token}` } });
-  const { visitas } = (await ruta.json()) as { visitas: VisitaJson[] };
-  const visita = visitas.find((v) => v.codigo === codigo);
-  assert.ok(visita, `the server has ${codigo}`);
-  return visita;
 }
 
 /** How many entries the visits' database holds now (never creating it when it is not there). */
