@@ -3,52 +3,12 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import type { Browser, Page, Request, Response } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
-import { abrirApp, abrirNavegador, capturar, ingresar, URL_DEMO } from './navegador';
+import { enElServidor, entrar, esGuardado, SIN_SENAL } from './asesor_demo';
+import { abrirApp, abrirNavegador, capturar } from './navegador';
 
-interface VisitaJson {
-  readonly codigo: string;
-  readonly socio: string;
-  readonly tipo: string;
-  readonly estado: string;
-  readonly monto_cobrado: number | null;
-  readonly numero_recibo: string | null;
-  readonly observaciones: string | null;
-  readonly sincronizada: boolean;
-}
-
-const SIN_SENAL = 'Sin señal: la visita quedó guardada en este equipo y se enviará al volver la cobertura.';
 const RECIBO = 'R-E2E-SIN-SENAL-7731';
-
-const esRuta = (r: Response) => r.url().endsWith('/api/coo/asesor/ruta') && r.request().method() === 'GET';
-const esGuardado = (r: Request | Response) => r.url().endsWith('/api/coo/asesor/visita');
-const filas = (pagina: Page) => pagina.locator('[data-testid^="visita-"]');
-
-/** Signs in on the advisors' app as the demo advisor; the route's first answer. */
-async function entrar(pagina: Page): Promise<VisitaJson[]> {
-  const respuesta = pagina.waitForResponse(esRuta);
-  await ingresar(pagina, 'asesor', 'asesor1234');
-  const { visitas } = (await (await respuesta).json()) as { visitas: VisitaJson[] };
-  await filas(pagina).first().waitFor();
-  return visitas;
-}
-
-/** What the server holds of a visit now, asked from beside the app. */
-async function enElServidor(codigo: string): Promise<VisitaJson> {
-  const api = `${URL_DEMO.replace('//localhost:', '//127.0.0.1:')}/api/coo`;
-  const ingreso = await fetch(`${api}/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ cooperativa: 'COOP-DEMO', usuario: 'asesor', clave: 'asesor1234', dispositivo: null }),
-  });
-  const { token } = (await ingreso.json()) as { token: string };
-  const ruta = await fetch(`${api}/asesor/ruta`, { headers: { Authorization: `Bearer ${token}` } });
-  const { visitas } = (await ruta.json()) as { visitas: VisitaJson[] };
-  const visita = visitas.find((v) => v.codigo === codigo);
-  assert.ok(visita, `the server has ${codigo}`);
-  return visita;
-}
 
 /**
  * Everything this origin keeps in localStorage and in every IndexedDB database, as text: keys,
@@ -152,7 +112,7 @@ describe('the advisor without signal', () => {
     await pagina.getByTestId('tab-RutaPage').click();
     await pagina.getByRole('button', { name: 'Cerrar sesión' }).click();
     await pagina
-      .getByText('Tiene 1 visita(s) sin enviar; quedan cifradas en este equipo y se enviarán cuando vuelva a ingresar.')
+      .getByText('Tiene 1 visita sin enviar; queda cifrada en este equipo y se enviará cuando vuelva a ingresar.')
       .waitFor();
     await capturar(pagina, 'asesor-sin-senal-salir');
     await pagina.getByRole('button', { name: 'Salir' }).click();

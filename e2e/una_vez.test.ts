@@ -6,7 +6,8 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Request } from 'playwright-core';
 
 import { fmtQ } from '../src/core/models';
-import { abrirApp, abrirNavegador, capturar, ingresar, URL_DEMO } from './navegador';
+import { rutaDelServidor, SIN_SENAL, type VisitaJson } from './asesor_demo';
+import { abrirApp, abrirNavegador, capturar, ingresar } from './navegador';
 import { leerComoSocioDemo } from './socio_demo';
 
 interface CuentaServidor {
@@ -18,16 +19,7 @@ interface MovimientoServidor {
   readonly concepto: string;
   readonly monto: number;
 }
-interface VisitaJson {
-  readonly codigo: string;
-  readonly tipo: string;
-  readonly estado: string;
-  readonly monto_cobrado: number | null;
-  readonly numero_recibo: string | null;
-  readonly sincronizada: boolean;
-}
 
-const SIN_SENAL = 'Sin señal: la visita quedó guardada en este equipo y se enviará al volver la cobertura.';
 const texto = (status: number, cuerpo: string) => ({
   status,
   contentType: 'text/plain; charset=utf-8',
@@ -36,19 +28,6 @@ const texto = (status: number, cuerpo: string) => ({
 
 const cuentasDelServidor = async () => (await leerComoSocioDemo<{ cuentas: CuentaServidor[] }>('/cuentas')).cuentas;
 const centavos = (q: number) => Math.round(q * 100);
-
-/** The advisor's route as the server holds it now, asked from beside the app. */
-async function rutaDelServidor(): Promise<VisitaJson[]> {
-  const api = `${URL_DEMO.replace('//localhost:', '//127.0.0.1:')}/api/coo`;
-  const ingreso = await fetch(`${api}/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ cooperativa: 'COOP-DEMO', usuario: 'asesor', clave: 'asesor1234', dispositivo: null }),
-  });
-  const { token } = (await ingreso.json()) as { token: string };
-  const ruta = await fetch(`${api}/asesor/ruta`, { headers: { Authorization: `Bearer ${token}` } });
-  return ((await ruta.json()) as { visitas: VisitaJson[] }).visitas;
-}
 
 describe('money moves once, a collection is never lost', () => {
   let navegador: Browser;

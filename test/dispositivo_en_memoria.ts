@@ -209,6 +209,12 @@ export class CajaCifradaEnMemoria implements CajaCifrada {
       .map(([nombre, valor]) => ({ nombre, valor: this.danadas.has(nombre) ? null : valor }));
   }
 
+  async leer(nombre: string): Promise<EntradaLeida | null> {
+    this.revisarFalla();
+    const valor = this.datos.get(nombre);
+    return valor === undefined ? null : { nombre, valor: this.danadas.has(nombre) ? null : valor };
+  }
+
   async escribir(nombre: string, valor: string): Promise<void> {
     this.revisarFalla();
     this.datos.set(nombre, valor);

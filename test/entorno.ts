@@ -1,3 +1,4 @@
+import { cerrojosEnProceso } from '../src/platform/cerrojos';
 import type { EntornoSesion } from '../src/platform/entorno';
 import {
   AlmacenCifradoEnMemoria,
@@ -43,6 +44,7 @@ export function entornoDePrueba(
     preferencias: cambios.preferencias ?? new PreferenciasEnMemoria(registro),
     almacenCifrado: cambios.almacenCifrado ?? new AlmacenCifradoEnMemoria(registro),
     cajaVisitas: cambios.cajaVisitas ?? new CajaCifradaEnMemoria(),
+    cerrojos: cerrojosEnProceso(),
     conectividad: new ConectividadEnMemoria(),
     autenticacion,
     uuid: () => uuidDePrueba(++dados),

@@ -137,8 +137,8 @@ export class Session {
 
   /** The visits kept on the device (the advisors' app opens it at sign-in). */
   get visitas(): VisitasEnEspera {
-    const { cajaVisitas, conectividad } = Session.entorno;
-    return (this._visitas ??= new VisitasEnEspera({ api: () => this.api, caja: cajaVisitas, conectividad }));
+    const { cajaVisitas, cerrojos, conectividad } = Session.entorno;
+    return (this._visitas ??= new VisitasEnEspera({ api: () => this.api, caja: cajaVisitas, cerrojos, conectividad }));
   }
 
   /** The advisor's route of the day: every load of it lands there, and the advisors' tabs read it. */

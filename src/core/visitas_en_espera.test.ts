@@ -2,6 +2,7 @@ import { deferred } from '../../test/deferred';
 import { CajaCifradaEnMemoria, ConectividadEnMemoria } from '../../test/dispositivo_en_memoria';
 import { FakeApi } from '../../test/fake_api';
 import { visita } from '../../test/visitas';
+import { cerrojosEnProceso, type Cerrojos } from '../platform/cerrojos';
 import { ApiException } from './api';
 import { EstadoVisita, type Visita } from './models';
 import { VisitasEnEspera, type AvisosEspera, type Dueno } from './visitas_en_espera';
@@ -18,11 +19,18 @@ const SESION_VENCIDA = new ApiException('Guardar visita: HTTP 401 — Sesión no
 const cobrada = (codigo: string, monto = 150.5): Visita =>
   visita({ codigo, estado: EstadoVisita.realizada, monto_cobrado: monto, numero_recibo: `R-${codigo}` });
 
-/** The module over an in-memory device and a fake server that records what each save sent. */
-function montar({ caja = new CajaCifradaEnMemoria(), api = new FakeApi() } = {}) {
+/**
+ * The module over an in-memory device and a fake server that records what each save sent; two
+ * of them over one store and one set of locks are two tabs of one browser.
+ */
+function montar({
+  caja = new CajaCifradaEnMemoria(),
+  api = new FakeApi(),
+  cerrojos = cerrojosEnProceso(),
+}: { caja?: CajaCifradaEnMemoria; api?: FakeApi; cerrojos?: Cerrojos } = {}) {
   const conectividad = new ConectividadEnMemoria();
   let reloj = 1000;
-  const espera = new VisitasEnEspera({ api: () => api, caja, conectividad, ahora: () => reloj++ });
+  const espera = new VisitasEnEspera({ api: () => api, caja, cerrojos, conectividad, ahora: () => reloj++ });
   const enviadas: { codigo: string; idoperacion: string; monto: number | null }[] = [];
   const original = api.guardarVisita.bind(api);
   api.guardarVisita = (pedido, opciones) => {
@@ -39,6 +47,11 @@ function montar({ caja = new CajaCifradaEnMemoria(), api = new FakeApi() } = {})
 
 /** The names of an owner's entries begin so (as the module writes them). */
 const prefijoDe = (d: Dueno) => JSON.stringify([d.cooperativa, d.usuario]).slice(0, -1) + ',';
+
+/** Lets the work that the module starts by itself run its course. */
+async function pasos(): Promise<void> {
+  for (let i = 0; i < 5; i++) await new Promise((listo) => setTimeout(listo, 0));
+}
 
 const codigos = (espera: VisitasEnEspera) => espera.estado().visitas.map((e) => e.visita.codigo);
 
@@ -185,21 +198,18 @@ describe('the visits kept on the device', () => {
   });
 
   // Only the device's fake brings the connection back here: no test call starts the round.
-  const unosMomentos = async () => {
-    for (let i = 0; i < 5; i++) await new Promise((listo) => setTimeout(listo, 0));
-  };
 
   it('the connection or the foreground coming back starts a round by itself', async () => {
     const { espera, api, avisos, conectividad, caja, enviadas } = montar();
     await espera.abrir(ASESOR, avisos);
     api.fallar('guardarVisita', SIN_SENAL);
     await espera.guardar(cobrada('V-1'), 'op-1');
-    await unosMomentos(); // the sign-in's own round has ended
+    await pasos(); // the sign-in's own round has ended
     enviadas.length = 0;
 
     api.responder('guardarVisita', async ({ visita }) => visita);
     conectividad.volver();
-    await unosMomentos();
+    await pasos();
     expect(enviadas.map((e) => e.idoperacion)).toEqual(['op-1']);
     expect(caja.datos.size).toBe(0);
   });
@@ -216,7 +226,7 @@ describe('the visits kept on the device', () => {
 
     for (let i = 0; i < 3; i++) {
       conectividad.volver();
-      await unosMomentos();
+      await pasos();
     }
     expect(enviadas).toEqual([]);
     expect(avisos.sesionVencida).toHaveBeenCalledTimes(1);
@@ -224,7 +234,7 @@ describe('the visits kept on the device', () => {
     api.responder('guardarVisita', async ({ visita }) => visita);
     await espera.abrir(ASESOR, avisos);
     conectividad.volver();
-    await unosMomentos();
+    await pasos();
     expect(enviadas.map((e) => e.idoperacion)).toEqual(['op-1']);
   });
 
@@ -243,12 +253,12 @@ describe('the visits kept on the device', () => {
     api.responder('guardarVisita', async ({ visita }) => visita);
     void espera.abrir(ASESOR, avisos);
     const nueva = espera.guardar(cobrada('V-1', 120), 'op-nuevo');
-    await unosMomentos();
+    await pasos();
     expect(enviadas).toEqual([]); // nothing leaves before the device has said what it holds
     lectura.resolve(await leer(prefijoDe(ASESOR)));
     await nueva;
     await espera.enviar();
-    await unosMomentos();
+    await pasos();
     // whatever went first, the server's last word for V-1 is the newer result
     expect(enviadas.at(-1)).toEqual({ codigo: 'V-1', idoperacion: 'op-nuevo', monto: 120 });
     expect(caja.datos.size).toBe(0);
@@ -400,5 +410,155 @@ describe('the visits kept on the device', () => {
     const [e] = despues.espera.estado().visitas;
     expect(e!.visita).toEqual(guardada);
     expect(e!.visita.hora.epochMs).toBe(guardada.hora.epochMs);
+  });
+
+  it('a new sign-in starts its own round, also while the last session’s resend is still on its way', async () => {
+    const { espera, api, avisos, caja, enviadas } = montar();
+    await espera.abrir(ASESOR, avisos);
+    api.fallar('guardarVisita', SIN_SENAL);
+    await espera.guardar(cobrada('V-1'), 'op-1');
+    const respuesta = deferred<Visita>();
+    api.responder('guardarVisita', () => respuesta.promise);
+    const ronda = espera.enviar();
+    await new Promise((listo) => setTimeout(listo, 0));
+
+    espera.cerrar();
+    api.responder('guardarVisita', async ({ visita }) => visita);
+    await espera.abrir({ ...ASESOR }, avisos);
+    respuesta.reject(SIN_SENAL);
+    expect(await ronda).toEqual({ fin: 'cerrada' });
+    await pasos(); // the round the sign-in started
+    expect(enviadas.map((e) => e.idoperacion)).toEqual(['op-1', 'op-1', 'op-1']);
+    expect(caja.datos.size).toBe(0);
+    expect(espera.estado().visitas).toEqual([]);
+  });
+
+  it('a save that reaches the server starts a round for the others: a patchy signal never says it came back', async () => {
+    const { espera, api, avisos, caja, enviadas } = montar();
+    await espera.abrir(ASESOR, avisos);
+    api.fallar('guardarVisita', SIN_SENAL);
+    await espera.guardar(cobrada('V-1'), 'op-1');
+    enviadas.length = 0;
+
+    api.responder('guardarVisita', async ({ visita }) => visita);
+    expect(await espera.guardar(cobrada('V-2'), 'op-2')).toBe('enviada');
+    await pasos(); // the round that save started
+    expect(enviadas.map((e) => e.idoperacion)).toEqual(['op-2', 'op-1']);
+    expect(caja.datos.size).toBe(0);
+    expect(espera.estado().entregas).toBe(1);
+  });
+
+  it('"Descartar ilegibles" removes what can no longer be read, not a visit kept again under its name', async () => {
+    const caja = new CajaCifradaEnMemoria();
+    const antes = montar({ caja });
+    await antes.espera.abrir(ASESOR, antes.avisos);
+    antes.api.fallar('guardarVisita', SIN_SENAL);
+    for (const c of ['V-1', 'V-2', 'V-3']) await antes.espera.guardar(cobrada(c), `op-${c}`);
+    antes.espera.cerrar();
+    const [v1, v2] = [...caja.datos.keys()];
+    caja.danadas.add(v1!);
+    caja.datos.set(v2!, '{"v":1,"no":"es una visita"}');
+
+    const { espera, avisos } = montar({ caja, api: new FakeApi().fallar('guardarVisita', SIN_SENAL) });
+    await espera.abrir(ASESOR, avisos);
+    expect(espera.estado().ilegibles).toBe(2);
+    // V-1 saved again: its entry is a kept visit again
+    await espera.guardar(cobrada('V-1', 99), 'op-nueva');
+    expect(espera.estado().ilegibles).toBe(1);
+
+    await espera.descartarIlegibles();
+    expect(espera.estado().ilegibles).toBe(0);
+    expect(codigos(espera).sort()).toEqual(['V-1', 'V-3']);
+    expect([...caja.datos.keys()].sort()).toEqual([v1, nombreDe('V-3')].sort());
+  });
+});
+
+const nombreDe = (codigo: string) => JSON.stringify([ASESOR.cooperativa, ASESOR.usuario, codigo]);
+
+describe('two tabs of one browser, one advisor', () => {
+  /** Two tabs over one store; `cerrojos` shared, as the browser's locks are, unless told otherwise. */
+  async function dosPestanas({ compartidos = true } = {}) {
+    const caja = new CajaCifradaEnMemoria();
+    const api = new FakeApi().fallar('guardarVisita', SIN_SENAL);
+    const cerrojos = cerrojosEnProceso();
+    const a = montar({ caja, api, cerrojos });
+    const b = montar({ caja, api, cerrojos: compartidos ? cerrojos : cerrojosEnProceso() });
+    await a.espera.abrir(ASESOR, a.avisos);
+    await b.espera.abrir(ASESOR, b.avisos);
+    return { caja, api, a, b };
+  }
+
+  it('a round sends what the store holds now: another tab’s newer result, not the one it remembers', async () => {
+    const { caja, api, a, b } = await dosPestanas();
+    await a.espera.guardar(cobrada('V-5', 100), 'op-a');
+    await b.espera.guardar({ ...cobrada('V-5', 555), numero_recibo: 'R-B5' }, 'op-b');
+    b.espera.cerrar(); // tab B is closed
+
+    api.responder('guardarVisita', async ({ visita }) => visita);
+    await a.espera.enviar();
+    expect(a.enviadas.at(-1)).toEqual({ codigo: 'V-5', idoperacion: 'op-b', monto: 555 });
+    expect(api.pedidosDe('guardarVisita').at(-1)?.visita.numero_recibo).toBe('R-B5');
+    expect(caja.datos.size).toBe(0);
+    expect(a.espera.estado().visitas).toEqual([]);
+  });
+
+  it('a success removes the entry only if it still holds what was sent; what another tab kept meanwhile goes next', async () => {
+    // a browser without shared locks: nothing keeps tab B from keeping the visit during A's resend
+    const { caja, api, a, b } = await dosPestanas({ compartidos: false });
+    await a.espera.guardar(cobrada('V-5', 100), 'op-a');
+    const respuesta = deferred<Visita>();
+    api.responder('guardarVisita', ({ visita: v }) =>
+      v.monto_cobrado === 100 ? respuesta.promise : Promise.reject(SIN_SENAL),
+    );
+    const ronda = a.espera.enviar();
+    await new Promise((listo) => setTimeout(listo, 0));
+    await b.espera.guardar(cobrada('V-5', 555), 'op-b');
+
+    api.responder('guardarVisita', async ({ visita }) => visita);
+    respuesta.resolve(cobrada('V-5', 100));
+    expect(await ronda).toEqual({ fin: 'completa' });
+    expect(a.enviadas.map((e) => `${e.idoperacion} ${e.monto}`)).toEqual([
+      'op-a 100',
+      'op-a 100',
+      'op-b 555',
+      'op-b 555',
+    ]);
+    expect(caja.datos.size).toBe(0);
+  });
+
+  it('rounds of two tabs do not send the same visit at once: the second finds it delivered', async () => {
+    const { caja, api, a, b } = await dosPestanas();
+    await a.espera.guardar(cobrada('V-5', 100), 'op-a');
+    // tab B read the store before A kept it; it learns of the visit as a later sign-in would
+    b.espera.cerrar();
+    await b.espera.abrir(ASESOR, b.avisos);
+    expect(codigos(b.espera)).toEqual(['V-5']);
+    const llamadas = api.llamadasDe('guardarVisita').length;
+
+    const respuesta = deferred<Visita>();
+    api.responder('guardarVisita', () => respuesta.promise);
+    const rondas = [a.espera.enviar(), b.espera.enviar()];
+    await new Promise((listo) => setTimeout(listo, 0));
+    respuesta.resolve(cobrada('V-5', 100));
+    await Promise.all(rondas);
+    expect(api.llamadasDe('guardarVisita')).toHaveLength(llamadas + 1);
+    expect(caja.datos.size).toBe(0);
+    expect(b.espera.estado()).toMatchObject({ visitas: [], entregas: 1 });
+  });
+
+  it('"Descartar" removes the result the advisor was shown, not one another tab kept since', async () => {
+    const { caja, api, a, b } = await dosPestanas();
+    await a.espera.guardar(cobrada('V-5', 100), 'op-a');
+    api.fallar('guardarVisita', YA_SINCRONIZADA);
+    await a.espera.enviar();
+    expect(a.espera.de('V-5')?.rechazo).toBe(YA_SINCRONIZADA.message);
+    api.fallar('guardarVisita', SIN_SENAL);
+    await b.espera.guardar(cobrada('V-5', 555), 'op-b');
+
+    await a.espera.descartar('V-5', 'op-a');
+    expect(caja.datos.size).toBe(1);
+    expect(a.espera.de('V-5')).toMatchObject({ idoperacion: 'op-b', rechazo: null });
+    await a.espera.descartar('V-5', 'op-b');
+    expect(caja.datos.size).toBe(0);
   });
 });

@@ -24,21 +24,38 @@ type Suceso = { readonly llega: Mensaje } | { readonly termina: number };
 
 const mismo = (a: Mensaje | null | undefined, b: Mensaje) => a?.texto === b.texto && a.tipo === b.tipo;
 
+const vigente = (m: Mensaje) => m.vigente?.() ?? true;
+
+/** One message for two that say the same: it holds while either does. */
+function unido(a: Mensaje, b: Mensaje): Mensaje {
+  if (!a.vigente || !b.vigente) return { ...a, vigente: undefined };
+  const [va, vb] = [a.vigente, b.vigente];
+  return { ...a, vigente: () => va() || vb() };
+}
+
 /**
  * An error cuts the bar in view short and shows at once; any other message waits until the bar
  * in view has had its full time, so an error is always read before what follows it. Messages
  * already waiting keep waiting, after the error. A message the same as the one in view, or as
- * the last one waiting, is not queued again (a button pressed twice says it once).
+ * the last one waiting, is not queued again (a button pressed twice says it once). A waiting
+ * message that no longer holds when its turn comes is dropped.
  */
 function siguienteBarra(estado: EstadoBarra, suceso: Suceso): EstadoBarra {
   if ('llega' in suceso) {
     const m = suceso.llega;
     if (m.tipo === 'error' || estado.enVista === null) return { ...estado, enVista: m };
-    if (mismo(estado.enEspera.at(-1) ?? estado.enVista, m)) return estado;
+    const ultimo = estado.enEspera.at(-1);
+    if (ultimo && mismo(ultimo, m)) return { ...estado, enEspera: [...estado.enEspera.slice(0, -1), unido(ultimo, m)] };
+    if (!ultimo && mismo(estado.enVista, m)) return estado;
     return { ...estado, enEspera: [...estado.enEspera, m] };
   }
   if (estado.enVista?.id !== suceso.termina) return estado; // a bar already cut short
-  const [siguiente = null, ...resto] = estado.enEspera;
+  const resto = [...estado.enEspera];
+  let siguiente: Mensaje | null = null;
+  while (resto.length > 0 && siguiente === null) {
+    const m = resto.shift()!;
+    if (vigente(m)) siguiente = m;
+  }
   return { enVista: siguiente, enEspera: resto };
 }
 

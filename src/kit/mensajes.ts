@@ -12,6 +12,8 @@ export interface Mensaje {
   readonly id: number;
   readonly texto: string;
   readonly tipo: TipoMensaje;
+  /** Whether it still holds: a message waiting its turn that no longer does is never shown. */
+  readonly vigente?: () => boolean;
 }
 
 export type OyenteMensajes = (mensaje: Mensaje) => void;
@@ -27,8 +29,8 @@ export function oirMensajes(oyente: OyenteMensajes): () => void {
   };
 }
 
-export function mostrarMensaje(texto: string, tipo: TipoMensaje): void {
-  const mensaje: Mensaje = { id: siguienteId++, texto, tipo };
+export function mostrarMensaje(texto: string, tipo: TipoMensaje, vigente?: () => boolean): void {
+  const mensaje: Mensaje = { id: siguienteId++, texto, tipo, ...(vigente ? { vigente } : {}) };
   for (const oyente of oyentes) oyente(mensaje);
 }
 
@@ -48,9 +50,13 @@ export function mostrarExito(texto: string): void {
   mostrarMensaje(texto, 'exito');
 }
 
-/** Amber message bar for 4 seconds, once the bar in view has had its time: something waits on the device (a visit kept without signal). */
-export function mostrarEspera(texto: string): void {
-  mostrarMensaje(texto, 'espera');
+/**
+ * Amber message bar for 4 seconds, once the bar in view has had its time: something waits on the
+ * device (a visit kept without signal). It is dropped if, by its turn, `mientras` says it no
+ * longer waits (the visit went out meanwhile).
+ */
+export function mostrarEspera(texto: string, mientras?: () => boolean): void {
+  mostrarMensaje(texto, 'espera', mientras);
 }
 
 /** Message bar in the toolkit's default colours, once the bar in view has had its time. */

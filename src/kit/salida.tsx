@@ -18,7 +18,9 @@ export const MSJ_SESION_NO_BORRADA = 'No se pudo borrar la sesión guardada en e
 
 /** The extra line of the dialog when visits wait on the device (they stay there, encrypted). */
 export function avisoVisitasSinEnviar(n: number): string {
-  return `Tiene ${n} visita(s) sin enviar; quedan cifradas en este equipo y se enviarán cuando vuelva a ingresar.`;
+  return n === 1
+    ? 'Tiene 1 visita sin enviar; queda cifrada en este equipo y se enviará cuando vuelva a ingresar.'
+    : `Tiene ${n} visitas sin enviar; quedan cifradas en este equipo y se enviarán cuando vuelva a ingresar.`;
 }
 
 function DialogoSalida({ responder }: { responder: Responder }) {

@@ -8,7 +8,7 @@ import { BadgeEstado } from './badge_estado';
 import { BarraMensajes } from './barra_mensajes';
 import { CampoTexto } from './campo_texto';
 import { FilaDato } from './fila_dato';
-import { mostrarAviso, mostrarError, mostrarExito, textoDeError } from './mensajes';
+import { mostrarAviso, mostrarError, mostrarEspera, mostrarExito, textoDeError } from './mensajes';
 import { beltraTheme, esquemaDeSemilla } from './theme';
 import { asentar } from '../../test/render';
 
@@ -109,6 +109,21 @@ describe('message bar', () => {
       act(() => jest.advanceTimersByTime(4300));
     }
     expect(vistos).toEqual(['Adjuntos', 'hecho', 'Adjuntos', null]);
+  });
+
+  it.each<[string, [boolean, boolean], string]>([
+    ['both visits went out: dropped', [false, false], 'después'],
+    ['one still waits: shown once', [false, true], 'Sin señal: guardada en este equipo.'],
+  ])('amber bars waiting their turn whose visits went out meanwhile: %s', (_caso, siguen, esperado) => {
+    montarBarra();
+    const esperan = [true, true];
+    act(() => mostrarExito('Visita guardada.'));
+    act(() => mostrarEspera('Sin señal: guardada en este equipo.', () => esperan[0]!));
+    act(() => mostrarEspera('Sin señal: guardada en este equipo.', () => esperan[1]!));
+    act(() => mostrarExito('después'));
+    [esperan[0], esperan[1]] = siguen;
+    act(() => jest.advanceTimersByTime(4300));
+    expect(screen.getByTestId('barra-mensaje').props.children).toBe(esperado);
   });
 
   it('an error goes ahead of the messages waiting, which follow it', () => {

@@ -8,8 +8,9 @@ import { mostrarError, mostrarFallo } from './mensajes';
 
 /** What the advisor reads when kept visits can no longer be decrypted (null: none could be looked at). */
 export function textoIlegibles(n: number | null): string {
-  return n === null
-    ? 'No se pudieron leer las visitas guardadas en este equipo.'
+  if (n === null) return 'No se pudieron leer las visitas guardadas en este equipo.';
+  return n === 1
+    ? 'No se pudo leer 1 visita guardada en este equipo.'
     : `No se pudieron leer ${n} visitas guardadas en este equipo.`;
 }
 

@@ -32,28 +32,20 @@ const BYTES_IV = 12;
 
 const codificar = (texto: string) => new TextEncoder().encode(texto);
 
-/** Seals and opens values under the key its keeper holds, made on the first write. */
+/**
+ * Seals and opens values under the key its keeper holds, made on the first write. The key is
+ * asked of the keeper at every write, never kept here: a keeper that lost it (its database
+ * deleted, the site's data cleared) gets a new one, instead of values sealed under a key that
+ * is nowhere stored.
+ */
 export class SelladorAesGcm implements Sellador<EntradaCifrada> {
-  // One key for the whole store: two writes that both find none must not each make their own.
-  private llavePendiente: Promise<CryptoKey> | null = null;
-
   constructor(
     private readonly llavero: Llavero,
     private readonly cripto: Cripto,
   ) {}
 
-  private llave(): Promise<CryptoKey> {
-    if (this.llavePendiente) return this.llavePendiente;
-    const pendiente = this.leerOCrearLlave();
-    this.llavePendiente = pendiente;
-    // a failed attempt is not kept: the next write tries again
-    void pendiente.catch(() => {
-      if (this.llavePendiente === pendiente) this.llavePendiente = null;
-    });
-    return pendiente;
-  }
-
-  private async leerOCrearLlave(): Promise<CryptoKey> {
+  // Two writes that both find none each make one; the keeper stores the first and gives both that one.
+  private async llave(): Promise<CryptoKey> {
     const guardada = await this.llavero.leerLlave();
     if (guardada) return guardada;
     const nueva = await this.cripto.subtle.generateKey({ name: ALGORITMO, length: 256 }, false, ['encrypt', 'decrypt']);
@@ -81,11 +73,6 @@ export class SelladorAesGcm implements Sellador<EntradaCifrada> {
       entrada.datos,
     );
     return new TextDecoder('utf-8', { fatal: true }).decode(claro);
-  }
-
-  /** Forgets the key it found, after the keeper lost it. */
-  olvidarLlave(): void {
-    this.llavePendiente = null;
   }
 }
 
@@ -124,7 +111,6 @@ export class AlmacenAesGcm implements AlmacenCifrado {
   }
 
   private async reiniciar(): Promise<void> {
-    this.sellador.olvidarLlave();
     await this.boveda.vaciar();
   }
 }

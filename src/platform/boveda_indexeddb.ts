@@ -43,11 +43,16 @@ export function bovedaIndexedDb(nombreBase: string): Boveda {
       apertura.result.createObjectStore(ENTRADAS);
     };
     const pendiente = esperar(apertura).then((db) => {
-      // another tab deleting or upgrading the database: let it, and open again next time
+      const olvidar = () => {
+        if (abierta === pendiente) abierta = null;
+      };
+      // another tab (or the page) deleting or upgrading the database: let it, and open again next time
       db.onversionchange = () => {
         db.close();
-        abierta = null;
+        olvidar();
       };
+      // closed by the browser (the site's data cleared): the next access opens it anew
+      db.onclose = olvidar;
       return db;
     });
     abierta = pendiente;
@@ -57,11 +62,25 @@ export function bovedaIndexedDb(nombreBase: string): Boveda {
     return pendiente;
   }
 
+  /** A transaction over `almacenes`, on a connection opened anew when the cached one was closed under us. */
+  async function transaccion(almacenes: string | string[], modo: IDBTransactionMode): Promise<IDBTransaction> {
+    const cacheada = base();
+    const db = await cacheada;
+    try {
+      return db.transaction(almacenes, modo);
+    } catch (error) {
+      if (!(error instanceof DOMException && error.name === 'InvalidStateError')) throw error;
+      if (abierta === cacheada) abierta = null;
+      db.close();
+      return (await base()).transaction(almacenes, modo);
+    }
+  }
+
   /** Runs `paso` in one transaction over `almacen` and yields its result once the transaction is done. */
   async function en<T>(almacen: string, modo: IDBTransactionMode, paso: (a: IDBObjectStore) => Promise<T>): Promise<T> {
-    const transaccion = (await base()).transaction(almacen, modo);
-    const fin = terminada(transaccion);
-    const resultado = await paso(transaccion.objectStore(almacen));
+    const t = await transaccion(almacen, modo);
+    const fin = terminada(t);
+    const resultado = await paso(t.objectStore(almacen));
     await fin;
     return resultado;
   }
@@ -101,10 +120,10 @@ export function bovedaIndexedDb(nombreBase: string): Boveda {
         await esperar(a.delete(clave));
       }),
     vaciar: async () => {
-      const transaccion = (await base()).transaction([LLAVES, ENTRADAS], 'readwrite');
-      const fin = terminada(transaccion);
-      transaccion.objectStore(LLAVES).clear();
-      transaccion.objectStore(ENTRADAS).clear();
+      const t = await transaccion([LLAVES, ENTRADAS], 'readwrite');
+      const fin = terminada(t);
+      t.objectStore(LLAVES).clear();
+      t.objectStore(ENTRADAS).clear();
       await fin;
     },
   };

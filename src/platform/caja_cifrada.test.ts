@@ -65,6 +65,39 @@ describe('the visits’ encrypted store in the browser', () => {
     expect((await otra.leerTodas('')).map((l) => l.valor).sort()).toEqual(['dos', null]);
   });
 
+  it('a vault that lost its key under a store in use gets a new one: what is written now opens after a reload', async () => {
+    const { boveda, caja } = montarNavegador();
+    await caja.escribir('a', 'uno');
+    // the database deleted, or the site's data cleared, while the page is open
+    boveda.llave = null;
+    boveda.entradas.clear();
+    await caja.escribir('b', 'dos');
+    expect(boveda.llave).not.toBeNull();
+    const tras = cajaSellada(new SelladorAesGcm(boveda, cripto), boveda);
+    expect(await tras.leerTodas('')).toEqual([{ nombre: 'b', valor: 'dos' }]);
+    expect(await tras.leer('b')).toEqual({ nombre: 'b', valor: 'dos' });
+    expect(await tras.leer('a')).toBeNull();
+  });
+
+  it.each<[string, (b: BovedaEnMemoria) => void]>([
+    ['a vault that loses the write', (b) => (b.escribir = async () => undefined)],
+    [
+      'a key gone between sealing and writing',
+      (b) => {
+        const escribir = b.escribir.bind(b);
+        b.escribir = async (nombre, entrada) => {
+          b.llave = null;
+          await escribir(nombre, entrada);
+        };
+      },
+    ],
+  ])('a write is kept only once it reads back: %s rejects', async (_caso, quitar) => {
+    const { boveda, caja } = montarNavegador();
+    await caja.escribir('a', 'uno');
+    quitar(boveda);
+    await expect(caja.escribir('b', 'dos')).rejects.toThrow('La entrada no quedó guardada.');
+  });
+
   it('a reset of the biometric store leaves the visits and their key alone', async () => {
     const { boveda, bio, caja, almacenBio } = montarNavegador();
     await caja.escribir('a', 'uno');

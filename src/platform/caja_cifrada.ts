@@ -1,6 +1,8 @@
 // A store of encrypted entries for data that must never be lost by the store itself: unlike the
 // biometric store, it never resets. An entry it can no longer open (its key gone, or damaged) is
-// reported as such and kept where it is.
+// reported as such and kept where it is. A write is done only once the entry reads back as
+// written: storage taken away under the app (a database deleted, the site's data cleared) never
+// passes for a kept value.
 
 /** One entry as read back: its value, or null when it can no longer be opened. */
 export interface EntradaLeida {
@@ -11,6 +13,9 @@ export interface EntradaLeida {
 export interface CajaCifrada {
   /** Every entry whose name begins with `prefijo`, opened (in no particular order). */
   leerTodas(prefijo: string): Promise<EntradaLeida[]>;
+  /** The entry of this name, opened; null when there is none. */
+  leer(nombre: string): Promise<EntradaLeida | null>;
+  /** Resolves once the entry has been written and read back as `valor`. */
   escribir(nombre: string, valor: string): Promise<void>;
   borrar(nombre: string): Promise<void>;
 }
@@ -33,21 +38,29 @@ export interface Cajon<S> {
 
 /** The store made of a sealer and a drawer: the same on every platform but for those two. */
 export function cajaSellada<S>(sellador: Sellador<S>, cajon: Cajon<S>): CajaCifrada {
+  async function abierta(nombre: string, sellado: S): Promise<EntradaLeida> {
+    try {
+      return { nombre, valor: await sellador.abrir(nombre, sellado) };
+    } catch {
+      return { nombre, valor: null };
+    }
+  }
+
+  async function leer(nombre: string): Promise<EntradaLeida | null> {
+    const sellado = await cajon.leer(nombre);
+    return sellado === null ? null : abierta(nombre, sellado);
+  }
+
   return {
     async leerTodas(prefijo) {
       const selladas = await cajon.todas(prefijo);
-      return Promise.all(
-        selladas.map(async ([nombre, sellado]) => {
-          try {
-            return { nombre, valor: await sellador.abrir(nombre, sellado) };
-          } catch {
-            return { nombre, valor: null };
-          }
-        }),
-      );
+      return Promise.all(selladas.map(([nombre, sellado]) => abierta(nombre, sellado)));
     },
+    leer,
     async escribir(nombre, valor) {
       await cajon.escribir(nombre, await sellador.sellar(nombre, valor));
+      // under the key the store holds now, from where it lies now
+      if ((await leer(nombre))?.valor !== valor) throw new Error('La entrada no quedó guardada.');
     },
     borrar: (nombre) => cajon.borrar(nombre),
   };

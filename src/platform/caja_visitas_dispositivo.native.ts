@@ -23,25 +23,33 @@ const OPCIONES: SecureStoreOptions = {
 
 const utf8 = (texto: string) => new TextEncoder().encode(texto);
 
-let llavePendiente: Promise<AESEncryptionKey> | null = null;
-
-async function leerOCrearLlave(): Promise<AESEncryptionKey> {
+const llaveGuardada = async (): Promise<AESEncryptionKey | null> => {
   const guardada = await getItemAsync(NOMBRE_LLAVE, OPCIONES);
-  if (guardada !== null) return AESEncryptionKey.import(guardada, 'base64');
+  return guardada === null ? null : AESEncryptionKey.import(guardada, 'base64');
+};
+
+let creando: Promise<AESEncryptionKey> | null = null;
+
+async function crearLlave(): Promise<AESEncryptionKey> {
+  const guardada = await llaveGuardada();
+  if (guardada) return guardada;
   const nueva = await AESEncryptionKey.generate(AESKeySize.AES256);
   await setItemAsync(NOMBRE_LLAVE, await nueva.encoded('base64'), OPCIONES);
   return nueva;
 }
 
-/** One key for the process: two writes that both find none must not each make their own. */
-function llave(): Promise<AESEncryptionKey> {
-  if (llavePendiente) return llavePendiente;
-  const pendiente = leerOCrearLlave();
-  llavePendiente = pendiente;
-  void pendiente.catch(() => {
-    if (llavePendiente === pendiente) llavePendiente = null;
+/**
+ * The key the secure store holds now, asked at every write and never kept in memory: a store
+ * that lost it gets a new one instead of values sealed under a key stored nowhere. Two writes
+ * that find none share the one they make.
+ */
+async function llave(): Promise<AESEncryptionKey> {
+  const guardada = await llaveGuardada();
+  if (guardada) return guardada;
+  creando ??= crearLlave().finally(() => {
+    creando = null;
   });
-  return pendiente;
+  return creando;
 }
 
 /** expo-crypto's AES-GCM (a fresh 96-bit nonce per value), the entry's name as additional data. */
@@ -52,9 +60,9 @@ const selladorExpo: Sellador<string> = {
   },
   async abrir(nombre, sellado) {
     // a value sealed under a key that is gone does not open: the key is never made anew over it
-    const guardada = await getItemAsync(NOMBRE_LLAVE, OPCIONES);
-    if (guardada === null) throw new Error('sin llave');
-    const claro = await aesDecryptAsync(AESSealedData.fromCombined(sellado), await llave(), {
+    const guardada = await llaveGuardada();
+    if (!guardada) throw new Error('sin llave');
+    const claro = await aesDecryptAsync(AESSealedData.fromCombined(sellado), guardada, {
       additionalData: utf8(nombre),
     });
     return new TextDecoder('utf-8', { fatal: true }).decode(claro);

@@ -1,6 +1,7 @@
 import type { AlmacenCifrado } from './almacen_cifrado';
 import type { AutenticacionDispositivo } from './autenticacion';
 import type { CajaCifrada } from './caja_cifrada';
+import type { Cerrojos } from './cerrojos';
 import type { Conectividad } from './conectividad';
 import type { Preferencias } from './preferencias';
 
@@ -15,6 +16,8 @@ export interface EntornoSesion {
   readonly almacenCifrado: AlmacenCifrado;
   /** Encrypted entries under a key of their own that are never reset: the visits kept on the device. */
   readonly cajaVisitas: CajaCifrada;
+  /** Turns on one kept visit at a time, shared with the app's other tabs where there are any. */
+  readonly cerrojos: Cerrojos;
   /** When the connection or the app comes back. */
   readonly conectividad: Conectividad;
   /** The device's authentication prompt and its availability. */

@@ -1,6 +1,7 @@
 import { almacenCifradoDispositivo } from './almacen_cifrado_dispositivo';
 import { autenticacionDispositivo } from './autenticacion_dispositivo';
 import { cajaVisitasDispositivo } from './caja_visitas_dispositivo';
+import { cerrojosDispositivo } from './cerrojos_dispositivo';
 import { baseUrlServidor } from './config';
 import { conectividadDispositivo } from './conectividad_dispositivo';
 import type { EntornoSesion } from './entorno';
@@ -13,6 +14,7 @@ export function entornoDispositivo(): EntornoSesion {
     preferencias: preferenciasDispositivo,
     almacenCifrado: almacenCifradoDispositivo,
     cajaVisitas: cajaVisitasDispositivo,
+    cerrojos: cerrojosDispositivo,
     conectividad: conectividadDispositivo,
     autenticacion: autenticacionDispositivo,
     uuid: uuidV4,

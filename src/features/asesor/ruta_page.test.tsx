@@ -4,13 +4,14 @@ import { StyleSheet } from 'react-native';
 import { entornoDePrueba, uuidDePrueba } from '../../../test/entorno';
 import { FakeApi } from '../../../test/fake_api';
 import { textosSinTamano } from '../../../test/letra';
-import { mensaje, mensajeConFondo } from '../../../test/mensajes';
+import { mensaje, mensajeConFondo, registrarMensajes } from '../../../test/mensajes';
 import { asentar, montarShell, navegacionRaiz, renderPantalla } from '../../../test/render';
 import { guardadaEnEquipo, ruta, visita } from '../../../test/visitas';
 import { colores } from '../../kit/colores';
 import { MSJ_SIN_CONEXION } from '../../kit/mensajes';
+import { MSJ_GUARDADA_EN_EQUIPO } from './visita_page_estado';
 import { ApiException } from '../../core/api';
-import { EstadoVisita, ErrorFormato, TipoVisita } from '../../core/models';
+import { EstadoVisita, ErrorFormato, TipoVisita, type Visita } from '../../core/models';
 import { Session } from '../../core/session';
 
 const CABECERA = /^Jueves 04\/11\/2026 · /;
@@ -361,6 +362,47 @@ describe('the route with visits kept on the device', () => {
     expect(Session.instancia.visitas.estado().visitas).toEqual([]);
   });
 
+  it.each<[string, Partial<Omit<Visita, 'hora'>>, boolean]>([
+    ['planned on the server: it can be saved again', {}, false],
+    [
+      'synchronised on the server meanwhile: shown, to copy',
+      { estado: EstadoVisita.realizada, monto_cobrado: 10, numero_recibo: 'R-SERVIDOR', sincronizada: true },
+      true,
+    ],
+  ])('a refused kept visit opens with its kept result, %s', async (_caso, delServidor, soloLectura) => {
+    const entorno = entornoDePrueba();
+    const rechazo = new ApiException('Guardar visita: HTTP 422 — El monto cobrado excede el límite permitido.', 422);
+    await guardadaEnEquipo(entorno.cajaVisitas, { ...COBRADA, observaciones: 'Pagó en efectivo' }, 'op-previa', {
+      rechazo,
+    });
+    const api = new FakeApi().responder('rutaDelDia', ruta({ ...DIA[0]!, ...delServidor }, DIA[1]!));
+    await montarShell('asesores', api, { entorno });
+    // the route shows the server's state, and that the kept result was refused
+    const fila = within(screen.getByTestId('visita-V-1'));
+    expect(fila.getByText('RECHAZADA')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('visita-V-1'));
+    await asentar();
+    expect(screen.getByRole('radio', { name: 'Efectuada — visita realizada', checked: true })).toBeTruthy();
+    expect(screen.getByTestId('campo-monto').props.value).toBe('150.50');
+    expect(screen.getByTestId('campo-recibo').props.value).toBe('R-1');
+    expect(screen.getByTestId('campo-observaciones').props.value).toBe('Pagó en efectivo');
+    const guardar = screen.getByRole('button', { name: 'Guardar visita' });
+    if (soloLectura) expect(guardar).toBeDisabled();
+    else expect(guardar).toBeEnabled();
+    if (soloLectura) return;
+
+    api.responder('guardarVisita', async ({ visita }) => visita);
+    fireEvent.changeText(screen.getByTestId('campo-monto'), '150');
+    fireEvent.press(screen.getByText('Guardar visita'));
+    await asentar();
+    expect(api.pedidosDe('guardarVisita').at(-1)).toMatchObject({
+      visita: { codigo: 'V-1', monto_cobrado: 150, numero_recibo: 'R-1' },
+    });
+    expect(api.pedidosDe('guardarVisita').at(-1)?.idoperacion).not.toBe('op-previa');
+    expect(entorno.cajaVisitas.datos.size).toBe(0);
+  });
+
   it('a save without signal closes over the route with the amber bar and the mark, without a reload that would fail', async () => {
     const api = new FakeApi().responder('rutaDelDia', ruta(...DIA)).fallar('guardarVisita', SIN_SENAL);
     await montarShell('asesores', api);
@@ -376,6 +418,39 @@ describe('the route with visits kept on the device', () => {
     expect(within(screen.getByTestId('visita-V-1')).getByText('REALIZADA')).toBeTruthy();
     expect(api.llamadasDe('rutaDelDia')).toHaveLength(cargas);
     expect(Session.instancia.visitas.de('V-1')?.idoperacion).toBe(uuidDePrueba(1));
+  });
+
+  it('the amber bar of a visit kept behind another bar is dropped once the visit has gone out', async () => {
+    const api = new FakeApi()
+      .responder('rutaDelDia', ruta(...DIA))
+      .responder('guardarVisita', async ({ visita }) => visita);
+    const { entorno } = await montarShell('asesores', api);
+    const mostrados = registrarMensajes();
+    jest.useFakeTimers();
+    try {
+      const pasar = (ms = 0) => act(() => jest.advanceTimersByTimeAsync(ms));
+      const guardar = async (codigo: string) => {
+        fireEvent.press(screen.getByTestId(`visita-${codigo}`));
+        await pasar();
+        fireEvent.press(screen.getByText('Guardar visita'));
+        await pasar();
+      };
+      await guardar('V-2');
+      expect(mensaje()).toBe('Visita guardada. Queda pendiente de sincronización.');
+      api.fallar('guardarVisita', SIN_SENAL);
+      await guardar('V-1');
+      expect(mostrados).toHaveBeenLastCalledWith(MSJ_GUARDADA_EN_EQUIPO, 'espera');
+
+      // the signal comes back while the green bar is still in view: V-1 goes out
+      api.responder('guardarVisita', async ({ visita }) => visita);
+      act(() => entorno.conectividad.volver());
+      await pasar();
+      expect(Session.instancia.visitas.de('V-1')).toBeUndefined();
+      await pasar(4300);
+      expect(mensaje()).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('a kept visit saved again unchanged, still without signal, closes with the amber bar and no reload', async () => {
@@ -425,13 +500,18 @@ describe('the route with visits kept on the device', () => {
     expect(Session.instancia.visitas.de('V-1')?.rechazo).toBeNull();
   });
 
-  it('kept visits that can no longer be read are reported at sign-in and stay on the device', async () => {
+  it.each<[number, string]>([
+    [1, 'No se pudo leer 1 visita guardada en este equipo.'],
+    [2, 'No se pudieron leer 2 visitas guardadas en este equipo.'],
+  ])('%i kept visits that can no longer be read are reported at sign-in and stay on the device', async (n, texto) => {
     const entorno = entornoDePrueba();
-    await guardadaEnEquipo(entorno.cajaVisitas, COBRADA, 'op-previa');
+    for (const codigo of ['V-1', 'V-2'].slice(0, n)) {
+      await guardadaEnEquipo(entorno.cajaVisitas, { ...COBRADA, codigo }, `op-${codigo}`);
+    }
     for (const nombre of entorno.cajaVisitas.datos.keys()) entorno.cajaVisitas.danadas.add(nombre);
     await montarShell('asesores', new FakeApi().responder('rutaDelDia', ruta(...DIA)), { entorno });
-    expect(mensaje()).toBe('No se pudieron leer 1 visitas guardadas en este equipo.');
-    expect(entorno.cajaVisitas.datos.size).toBe(1);
+    expect(mensaje()).toBe(texto);
+    expect(entorno.cajaVisitas.datos.size).toBe(n);
   });
 
   it('the sign-out dialog counts the visits waiting, not those the server refused', async () => {
@@ -455,26 +535,39 @@ describe('the route with visits kept on the device', () => {
     expect(screen.getByText(/^Tiene 1 visita\b/)).toBeTruthy();
   });
 
-  it.each<[string, boolean, string[]]>([
+  it.each<[string, readonly string[], string[]]>([
     [
       'with a visit waiting, the dialog says it stays on the device',
-      true,
+      ['V-1'],
       [
         '¿Desea salir de BELTRA.COO?',
-        'Tiene 1 visita(s) sin enviar; quedan cifradas en este equipo y se enviarán cuando vuelva a ingresar.',
+        'Tiene 1 visita sin enviar; queda cifrada en este equipo y se enviará cuando vuelva a ingresar.',
       ],
     ],
-    ['with none, the member’s dialog as it is', false, ['¿Desea salir de BELTRA.COO?']],
-  ])('signs out from the route’s app bar: %s', async (_caso, guardada, textos) => {
-    const api = new FakeApi().vacia().fallar('guardarVisita', SIN_SENAL);
-    const { entorno } = guardada
-      ? await conGuardada(api)
-      : await montarShell('asesores', api.responder('rutaDelDia', ruta(...DIA)));
+    [
+      'with two, in the plural',
+      ['V-1', 'V-2'],
+      [
+        '¿Desea salir de BELTRA.COO?',
+        'Tiene 2 visitas sin enviar; quedan cifradas en este equipo y se enviarán cuando vuelva a ingresar.',
+      ],
+    ],
+    ['with none, the member’s dialog as it is', [], ['¿Desea salir de BELTRA.COO?']],
+  ])('signs out from the route’s app bar: %s', async (_caso, guardadas, textos) => {
+    const api = new FakeApi()
+      .vacia()
+      .fallar('guardarVisita', SIN_SENAL)
+      .responder('rutaDelDia', ruta(...DIA));
+    const entorno = entornoDePrueba();
+    for (const codigo of guardadas) {
+      await guardadaEnEquipo(entorno.cajaVisitas, { ...COBRADA, codigo }, `op-${codigo}`);
+    }
+    await montarShell('asesores', api, { entorno });
     fireEvent.press(screen.getByRole('button', { name: 'Cerrar sesión' }));
     await asentar();
     expect(screen.getByText('Cerrar sesión', { exact: true })).toBeTruthy();
     for (const texto of textos) expect(screen.getByText(texto)).toBeTruthy();
-    expect(screen.queryByText(/sin enviar;/) !== null).toBe(guardada);
+    expect(screen.queryByText(/sin enviar;/) !== null).toBe(guardadas.length > 0);
 
     fireEvent.press(screen.getByText('Salir'));
     await asentar();
@@ -483,6 +576,6 @@ describe('the route with visits kept on the device', () => {
     expect(api.llamadasDe('cerrarSesion')).toHaveLength(1);
     // signed out: nothing of it in memory, everything kept on the device
     expect(Session.instancia.visitas.estado().visitas).toEqual([]);
-    expect(entorno.cajaVisitas.datos.size).toBe(guardada ? 1 : 0);
+    expect(entorno.cajaVisitas.datos.size).toBe(guardadas.length);
   });
 });

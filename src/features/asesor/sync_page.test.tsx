@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { entornoDePrueba } from '../../../test/entorno';
@@ -10,7 +10,7 @@ import { guardadaEnEquipo, ruta, visita } from '../../../test/visitas';
 import { MSJ_SIN_CONEXION } from '../../kit/mensajes';
 import { MSJ_SIN_BOLSA } from './sync_page';
 import { ApiException } from '../../core/api';
-import { EstadoVisita, ErrorFormato, type Visita } from '../../core/models';
+import { EstadoVisita, ErrorFormato, TipoVisita, type Visita } from '../../core/models';
 import { Session } from '../../core/session';
 
 const RECHAZO_SYNC = new ApiException('Sync: HTTP 503 — Servicio no disponible.', 503);
@@ -243,10 +243,18 @@ describe('the sync tab with visits kept on the device', () => {
     visita({ codigo, socio, estado: EstadoVisita.realizada, monto_cobrado: 20, numero_recibo: 'R-1' });
 
   /** The advisor signs in on the sync tab; the device kept V-1 (then refused) and V-3 (waiting) in an earlier run. */
-  async function conGuardadas(api: FakeApi) {
-    const entorno = entornoDePrueba();
+  async function conGuardadas(api: FakeApi, entorno = entornoDePrueba()) {
     await guardadaEnEquipo(entorno.cajaVisitas, hecha('V-1'), 'op-1', { rechazo: YA_SINCRONIZADA });
-    await guardadaEnEquipo(entorno.cajaVisitas, hecha('V-3', 'Rosa Xicará · Asociada 001877'), 'op-3');
+    await guardadaEnEquipo(
+      entorno.cajaVisitas,
+      {
+        ...hecha('V-3', 'Rosa Xicará · Asociada 001877'),
+        monto_cobrado: 1250.5,
+        numero_recibo: 'R-3',
+        observaciones: 'Pagó en efectivo\nVolver el viernes por el resto',
+      },
+      'op-3',
+    );
     api.responder('rutaDelDia', ruta(...DIA));
     const app = await montarShell('asesores', api, { indiceInicial: 1, entorno });
     return { ...app, entorno };
@@ -267,6 +275,34 @@ describe('the sync tab with visits kept on the device', () => {
     expect(screen.getAllByRole('button', { name: /^Descartar/ }).map((b) => b.props.accessibilityLabel)).toEqual([
       'Descartar V-1 · Ana Gómez',
     ]);
+    // what each holds: the result, the cash and its receipt, the notes' first line
+    expect(within(screen.getByTestId('equipo-V-1')).getByText('Realizada · Q 20.00 · Recibo R-1')).toBeTruthy();
+    expect(
+      screen.getByLabelText('V-3 · Rosa Xicará, SIN ENVIAR, Realizada · Q 1,250.50 · Recibo R-3 · Pagó en efectivo'),
+    ).toBeTruthy();
+  });
+
+  it.each<[string, Partial<Omit<Visita, 'hora'>>, string]>([
+    [
+      'a member not found',
+      { estado: EstadoVisita.noLocalizado, observaciones: 'Nadie atendió' },
+      'No localizado · Nadie atendió',
+    ],
+    // typed and then hidden: not collected, so not shown as cash
+    ['a visit that collects nothing', { tipo: TipoVisita.seguimiento }, 'Realizada'],
+    ['a collection without receipt', { numero_recibo: null }, 'Realizada · Q 20.00'],
+  ])('the row of %s shows what it holds', async (_caso, cambios, resumen) => {
+    const entorno = entornoDePrueba();
+    await guardadaEnEquipo(entorno.cajaVisitas, { ...hecha('V-1'), ...cambios }, 'op-1');
+    await montarShell(
+      'asesores',
+      new FakeApi().responder('rutaDelDia', ruta(...DIA)).fallar('guardarVisita', SIN_SENAL),
+      {
+        indiceInicial: 1,
+        entorno,
+      },
+    );
+    expect(within(screen.getByTestId('equipo-V-1')).getByText(resumen)).toBeTruthy();
   });
 
   it('without the server’s day still counts and lists what the device keeps, and says the rest did not load', async () => {
@@ -296,6 +332,16 @@ describe('the sync tab with visits kept on the device', () => {
     await asentar();
     expect(screen.getByText('Descartar visita')).toBeTruthy();
     expect(screen.getByText('Se borrará de este equipo el resultado de esta visita.')).toBeTruthy();
+    // it names what it deletes: the visit, its result, the cash collected and the receipt
+    expect(screen.getAllByText('V-1 · Ana Gómez')).toHaveLength(2);
+    for (const [etiqueta, valor] of [
+      ['Resultado', 'Realizada'],
+      ['Monto cobrado', 'Q 20.00'],
+      ['No. de recibo', 'R-1'],
+    ]) {
+      expect(screen.getByText(etiqueta)).toBeTruthy();
+      expect(screen.getByText(valor)).toBeTruthy();
+    }
     fireEvent.press(screen.getByText('Cancelar'));
     await asentar();
     expect(entorno.cajaVisitas.datos.size).toBe(2);
@@ -341,5 +387,39 @@ describe('the sync tab with visits kept on the device', () => {
     expect(api.llamadasDe('sincronizarPendientes')).toHaveLength(0);
     expect(Session.instancia.visitas.de('V-3')?.rechazo).toBeNull();
     expect(screen.getByRole('button', { name: 'Sincronizar ahora' })).toBeEnabled();
+  });
+
+  it('"Descartar ilegibles" asks first, then removes from the device what can no longer be read', async () => {
+    const entorno = entornoDePrueba();
+    await guardadaEnEquipo(entorno.cajaVisitas, hecha('V-2'), 'op-2');
+    await guardadaEnEquipo(entorno.cajaVisitas, hecha('V-4'), 'op-4');
+    for (const nombre of entorno.cajaVisitas.datos.keys()) entorno.cajaVisitas.danadas.add(nombre);
+    await conGuardadas(new FakeApi().fallar('guardarVisita', SIN_SENAL), entorno);
+    expect(
+      within(screen.getByTestId('ilegibles')).getByText('No se pudieron leer 2 visitas guardadas en este equipo.'),
+    ).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Descartar ilegibles' }));
+    await asentar();
+    expect(
+      screen.getByText(
+        'Se borrarán de este equipo 2 visitas guardadas que ya no se pueden leer; sus resultados no se podrán recuperar.',
+      ),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByText('Cancelar'));
+    await asentar();
+    expect(entorno.cajaVisitas.datos.size).toBe(4);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Descartar ilegibles' }));
+    await asentar();
+    fireEvent.press(screen.getAllByRole('button', { name: 'Descartar' }).at(-1)!);
+    await asentar();
+    expect(entorno.cajaVisitas.datos.size).toBe(2);
+    expect(screen.queryByTestId('ilegibles')).toBeNull();
+    expect(
+      bolsa()
+        .map(([etiqueta, valor]) => `${etiqueta.slice(0, 3)} ${valor}`)
+        .slice(0, 2),
+    ).toEqual(['V-1 RECHAZADA', 'V-3 SIN ENVIAR']);
   });
 });

@@ -1,9 +1,10 @@
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { Dialog } from 'react-native-paper';
 
 import { BotonContorno, BotonLleno } from '../../kit/botones';
 import { textoDePaleta } from '../../kit/colores';
 import { AccionesDialogo, useDialogo, type Responder } from '../../kit/dialogo';
+import { enUnaPieza } from '../../kit/en_una_pieza';
 import { FilaDato } from '../../kit/fila_dato';
 import { letra } from '../../kit/letra';
 import { Cargando, ElementoLista } from '../../kit/listas';
@@ -15,7 +16,7 @@ import { TarjetaAbajo, TarjetaArriba, TarjetaMedio } from '../../kit/tarjeta_lis
 import { TarjetaSaldo } from '../../kit/tarjeta_saldo';
 import { colores } from '../../kit/theme';
 import { textoIlegibles } from '../../kit/visitas';
-import type { Visita } from '../../core/models';
+import { EstadoVisita, fmtQ, TipoVisita, type Visita } from '../../core/models';
 import type { VisitaEnEspera } from '../../core/visitas_en_espera';
 import { claveDeFila, useSyncPage } from './sync_page_estado';
 
@@ -27,11 +28,43 @@ function etiquetaDeFila(v: Visita): string {
   return `${v.codigo} · ${corte < 0 ? v.socio : v.socio.slice(0, corte)}`;
 }
 
+const RESULTADO: Readonly<Record<EstadoVisita, string>> = {
+  [EstadoVisita.pendiente]: 'Pendiente',
+  [EstadoVisita.realizada]: 'Realizada',
+  [EstadoVisita.noLocalizado]: 'No localizado',
+  [EstadoVisita.reprogramada]: 'Reprogramada',
+  [EstadoVisita.sincronizada]: 'Sincronizada',
+};
+
+/** The amount and receipt a kept result holds as collected: only a collection done collects. */
+function cobroDe(v: Visita): { monto: string | null; recibo: string | null } {
+  const cobro = v.tipo === TipoVisita.cobro && v.estado === EstadoVisita.realizada;
+  return {
+    monto: cobro && v.monto_cobrado !== null ? fmtQ(v.monto_cobrado) : null,
+    recibo: cobro ? v.numero_recibo : null,
+  };
+}
+
+/** What a kept visit holds, on one line: the result, the amount and receipt collected, the notes' first line. */
+export function resumenDeResultado(v: Visita): string {
+  const { monto, recibo } = cobroDe(v);
+  const nota = v.observaciones?.split('\n')[0]?.trim();
+  return [RESULTADO[v.estado], monto, recibo && `Recibo ${recibo}`, nota].filter(Boolean).join(' · ');
+}
+
+/** What the advisor reads before the kept visits that cannot be read are deleted. */
+export function textoDescarteIlegibles(n: number): string {
+  return n === 1
+    ? 'Se borrará de este equipo 1 visita guardada que ya no se puede leer; su resultado no se podrá recuperar.'
+    : `Se borrarán de este equipo ${n} visitas guardadas que ya no se pueden leer; sus resultados no se podrán recuperar.`;
+}
+
 /** The day's visits, those kept on this device first, then as the server holds them; the button that synchronises. */
 export function SyncPage(_props: PestanaAsesorProps<'SyncPage'>) {
   const [dialogo, preguntar] = useDialogo();
   const sync = useSyncPage({
-    preguntarDescarte: () => preguntar({ render: (responder) => <DialogoDescarte responder={responder} /> }),
+    preguntarDescarte: (e) => preguntar({ render: (responder) => <DialogoDescarte e={e} responder={responder} /> }),
+    preguntarIlegibles: (n) => preguntar({ render: (responder) => <DialogoIlegibles n={n} responder={responder} /> }),
   });
   const cuenta =
     sync.porSincronizar !== null ? (
@@ -52,7 +85,7 @@ export function SyncPage(_props: PestanaAsesorProps<'SyncPage'>) {
       fila={({ item }) => (
         <TarjetaMedio>
           {'enEquipo' in item ? (
-            <FilaEnEquipo e={item.enEquipo} descartar={() => void sync.descartar(item.enEquipo.visita.codigo)} />
+            <FilaEnEquipo e={item.enEquipo} descartar={() => void sync.descartar(item.enEquipo)} />
           ) : (
             <FilaEnServidor v={item.enServidor} />
           )}
@@ -71,9 +104,12 @@ export function SyncPage(_props: PestanaAsesorProps<'SyncPage'>) {
             <TarjetaArriba>
               <SeccionLabel texto="Bolsa de pendientes" />
               {sync.ilegibles > 0 ? (
-                <Text {...textoDePaleta} style={styles.rojo}>
-                  {textoIlegibles(sync.ilegibles)}
-                </Text>
+                <View style={styles.ilegibles} testID="ilegibles">
+                  <Text {...textoDePaleta} style={styles.rojo}>
+                    {textoIlegibles(sync.ilegibles)}
+                  </Text>
+                  <BotonContorno texto="Descartar ilegibles" onPress={() => void sync.descartarIlegibles()} />
+                </View>
               ) : null}
               {sync.cargando ? <Cargando /> : null}
             </TarjetaArriba>
@@ -113,12 +149,30 @@ export function SyncPage(_props: PestanaAsesorProps<'SyncPage'>) {
   );
 }
 
-function DialogoDescarte({ responder }: { responder: Responder }) {
+/** Names what a discard deletes: the visit, its result, and the cash collected with its receipt. */
+function DialogoDescarte({ e, responder }: { e: VisitaEnEspera; responder: Responder }) {
+  const { monto, recibo } = cobroDe(e.visita);
   return (
     <>
       <Dialog.Title>Descartar visita</Dialog.Title>
       <Dialog.Content>
         <Text style={styles.textoDialogo}>Se borrará de este equipo el resultado de esta visita.</Text>
+        <Text style={[styles.textoDialogo, styles.negrita]}>{etiquetaDeFila(e.visita)}</Text>
+        <FilaDato etiqueta="Resultado" valor={RESULTADO[e.visita.estado]} />
+        {monto !== null ? <FilaDato etiqueta="Monto cobrado" valor={monto} /> : null}
+        {recibo !== null ? <FilaDato etiqueta="No. de recibo" valor={recibo} /> : null}
+      </Dialog.Content>
+      <AccionesDialogo no="Cancelar" si="Descartar" responder={responder} />
+    </>
+  );
+}
+
+function DialogoIlegibles({ n, responder }: { n: number; responder: Responder }) {
+  return (
+    <>
+      <Dialog.Title>Descartar ilegibles</Dialog.Title>
+      <Dialog.Content>
+        <Text style={styles.textoDialogo}>{textoDescarteIlegibles(n)}</Text>
       </Dialog.Content>
       <AccionesDialogo no="Cancelar" si="Descartar" responder={responder} />
     </>
@@ -138,10 +192,12 @@ function FilaEnServidor({ v }: { v: Visita }) {
 /** A visit kept on this device: waiting to be sent, or refused by the server with its message and a way to discard it. */
 function FilaEnEquipo({ e, descartar }: { e: VisitaEnEspera; descartar: () => void }) {
   const etiqueta = etiquetaDeFila(e.visita);
+  const resumen = resumenDeResultado(e.visita);
   if (e.rechazo === null) {
     return (
-      <ElementoLista lectura={`${etiqueta}, SIN ENVIAR`} testID={`equipo-${e.visita.codigo}`}>
+      <ElementoLista lectura={`${etiqueta}, SIN ENVIAR, ${resumen}`} testID={`equipo-${e.visita.codigo}`}>
         <FilaDato etiqueta={etiqueta} valor="SIN ENVIAR" color={colores.ambar} />
+        <Text style={[styles.resumen, styles.abajo]}>{enUnaPieza(resumen)}</Text>
       </ElementoLista>
     );
   }
@@ -149,6 +205,7 @@ function FilaEnEquipo({ e, descartar }: { e: VisitaEnEspera; descartar: () => vo
   return (
     <ElementoLista style={styles.rechazada} testID={`equipo-${e.visita.codigo}`}>
       <FilaDato etiqueta={etiqueta} valor="RECHAZADA" color={colores.rojo} />
+      <Text style={styles.resumen}>{enUnaPieza(resumen)}</Text>
       <Text style={styles.gris}>{e.rechazo}</Text>
       <BotonContorno texto="Descartar" lectura={`Descartar ${etiqueta}`} onPress={descartar} />
     </ElementoLista>
@@ -158,7 +215,11 @@ function FilaEnEquipo({ e, descartar }: { e: VisitaEnEspera; descartar: () => vo
 const styles = StyleSheet.create({
   pie: { paddingHorizontal: 14, paddingTop: 10, gap: 12 },
   gris: { color: colores.grisTexto, fontSize: letra(13) },
-  rojo: { color: colores.rojo, fontSize: letra(13), fontWeight: '600', marginBottom: 4 },
+  rojo: { color: colores.rojo, fontSize: letra(13), fontWeight: '600' },
+  ilegibles: { gap: 8, marginBottom: 4 },
+  resumen: { color: colores.texto, fontSize: letra(13) },
+  abajo: { paddingBottom: 8 },
+  negrita: { fontWeight: '700', marginTop: 12, marginBottom: 4 },
   rechazada: { gap: 6, paddingBottom: 8 },
   sinCarga: { paddingTop: 4 },
   textoDialogo: { color: colores.texto, fontSize: letra(15) },

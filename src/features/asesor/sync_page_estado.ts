@@ -10,6 +10,7 @@ import { Session } from '../../core/session';
 import type { VisitaEnEspera } from '../../core/visitas_en_espera';
 
 export const MSJ_NO_SE_DESCARTO = 'No se pudo borrar la visita de este equipo.';
+export const MSJ_NO_SE_DESCARTARON = 'No se pudieron borrar de este equipo las visitas ilegibles.';
 
 /** What the advisor reads after a synchronisation that the server answered with `n` visits. */
 export function mensajeSincronizacion(n: number): string {
@@ -28,8 +29,10 @@ export const claveDeFila = (f: FilaBolsa) =>
   'enEquipo' in f ? `equipo-${f.enEquipo.visita.codigo}` : f.enServidor.codigo;
 
 export interface OpcionesSyncPage {
-  /** Asks before a kept visit is discarded (the screen's dialog): true for yes. */
-  readonly preguntarDescarte: () => Promise<boolean>;
+  /** Asks before a kept visit is discarded (the screen's dialog, naming what it deletes): true for yes. */
+  readonly preguntarDescarte: (e: VisitaEnEspera) => Promise<boolean>;
+  /** Asks before the `n` kept visits that can no longer be read are discarded: true for yes. */
+  readonly preguntarIlegibles: (n: number) => Promise<boolean>;
 }
 
 export interface EstadoSyncPage {
@@ -52,11 +55,13 @@ export interface EstadoSyncPage {
   /** `_sincronizar`: what waits on the device first, then the server's synchronisation and a reload. */
   readonly sincronizar: () => Promise<void>;
   /** `_descartar`: removes a kept visit from the device, once the advisor says yes. */
-  readonly descartar: (codigo: string) => Promise<void>;
+  readonly descartar: (e: VisitaEnEspera) => Promise<void>;
+  /** `_descartarIlegibles`: removes the kept visits that can no longer be read, once the advisor says yes. */
+  readonly descartarIlegibles: () => Promise<void>;
 }
 
 /** The sync tab's state and operations: the server's day and the device's kept visits, in one bag. */
-export function useSyncPage({ preguntarDescarte }: OpcionesSyncPage): EstadoSyncPage {
+export function useSyncPage({ preguntarDescarte, preguntarIlegibles }: OpcionesSyncPage): EstadoSyncPage {
   // what the server said of the day, whichever tab's load brought it; a save's own write is not its word
   const { delServidor, cargando, cargado, cargar } = useRutaDelDia();
   const visitas = delServidor ?? [];
@@ -91,12 +96,22 @@ export function useSyncPage({ preguntarDescarte }: OpcionesSyncPage): EstadoSync
     });
   }
 
-  async function _descartar(codigo: string) {
-    if (!(await preguntarDescarte())) return;
+  async function _descartar(e: VisitaEnEspera) {
+    if (!(await preguntarDescarte(e))) return;
     try {
-      await Session.instancia.visitas.descartar(codigo);
+      // the result the dialog named: one kept again meanwhile (another tab) stays, and shows
+      await Session.instancia.visitas.descartar(e.visita.codigo, e.idoperacion);
     } catch {
       if (montado()) mostrarError(MSJ_NO_SE_DESCARTO);
+    }
+  }
+
+  async function _descartarIlegibles() {
+    if (!(await preguntarIlegibles(espera.ilegibles))) return;
+    try {
+      await Session.instancia.visitas.descartarIlegibles();
+    } catch {
+      if (montado()) mostrarError(MSJ_NO_SE_DESCARTARON);
     }
   }
 
@@ -124,5 +139,6 @@ export function useSyncPage({ preguntarDescarte }: OpcionesSyncPage): EstadoSync
     ocupado,
     sincronizar: _sincronizar,
     descartar: _descartar,
+    descartarIlegibles: _descartarIlegibles,
   };
 }

@@ -36,24 +36,27 @@ export interface EstadoVisitaPage {
 /**
  * The visit record's state and operations. It reads the visit from the day's route once, when
  * the screen opens (a visit the route no longer holds closes the screen at once), and writes the
- * result it saves there, so the route shows it.
+ * result it saves there, so the route shows it. The fields open with the result kept on this
+ * device for the visit when there is one, also one the server refused: the advisor can save it
+ * again, or copy it before discarding it.
  */
 export function useVisitaPage(codigo: string, navigation: { goBack(): void }): EstadoVisitaPage {
   const [visita] = useState(() => Session.instancia.ruta.de(codigo));
   useEffect(() => {
     if (!visita) navigation.goBack();
   }, [visita, navigation]);
+  const visitas = Session.instancia.visitas;
+  const enEquipo = visitas.de(codigo);
+  const [inicial] = useState(() => (visita && enEquipo ? enEquipo.visita : visita));
   const soloLectura = visita !== undefined && visita.sincronizada && visita.estado !== EstadoVisita.pendiente;
   const [resultado, setResultado] = useState<EstadoVisita>(() =>
-    !visita || visita.estado === EstadoVisita.pendiente ? EstadoVisita.realizada : visita.estado,
+    !inicial || inicial.estado === EstadoVisita.pendiente ? EstadoVisita.realizada : inicial.estado,
   );
-  const [monto, setMonto] = useState(() => visita?.monto_cobrado?.toFixed(2) ?? '');
-  const [recibo, setRecibo] = useState(() => visita?.numero_recibo ?? '');
-  const [observaciones, setObservaciones] = useState(() => visita?.observaciones ?? '');
-  const visitas = Session.instancia.visitas;
+  const [monto, setMonto] = useState(() => inicial?.monto_cobrado?.toFixed(2) ?? '');
+  const [recibo, setRecibo] = useState(() => inicial?.numero_recibo ?? '');
+  const [observaciones, setObservaciones] = useState(() => inicial?.observaciones ?? '');
   // A result kept on this device for the visit: saving the same again repeats its code, so the
   // server, if that attempt did reach it, answers with what it stored and applies nothing twice.
-  const enEquipo = visitas.de(codigo);
   const { ocupado, activo, enviar } = useEnvio({
     codigoPrevio:
       enEquipo && enEquipo.rechazo === null
@@ -88,7 +91,8 @@ export function useVisitaPage(codigo: string, navigation: { goBack(): void }): E
       alLograr: (donde) => {
         // kept while the session ended: the sign-in screen has taken this one's place
         if (!Session.instancia.perfil) return;
-        if (donde === 'enEquipo') mostrarEspera(MSJ_GUARDADA_EN_EQUIPO);
+        // said while the visit still waits: a bar still queued when it has gone out is dropped
+        if (donde === 'enEquipo') mostrarEspera(MSJ_GUARDADA_EN_EQUIPO, () => visitas.de(codigo)?.rechazo === null);
         else mostrarExito(MSJ_VISITA_GUARDADA);
         navigation.goBack();
       },
