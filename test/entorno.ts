@@ -1,4 +1,5 @@
 import type { EntornoSesion } from '../src/platform/entorno';
+import { criptoDePrueba, type CriptoDePrueba } from './cripto_de_prueba';
 import {
   AlmacenCifradoEnMemoria,
   AutenticacionEnMemoria,
@@ -17,6 +18,8 @@ export interface EntornoDePrueba extends EntornoSesion {
   readonly almacenCifrado: AlmacenCifradoEnMemoria;
   readonly autenticacion: AutenticacionEnMemoria;
   readonly cajaVisitas: CajaCifradaEnMemoria;
+  readonly cajaDia: CajaCifradaEnMemoria;
+  readonly cripto: CriptoDePrueba;
   readonly conectividad: ConectividadEnMemoria;
   /** How many UUIDs were made so far. */
   readonly uuidsDados: () => number;
@@ -33,6 +36,7 @@ export function entornoDePrueba(
     preferencias?: PreferenciasEnMemoria;
     almacenCifrado?: AlmacenCifradoEnMemoria;
     cajaVisitas?: CajaCifradaEnMemoria;
+    cajaDia?: CajaCifradaEnMemoria;
   } = {},
 ): EntornoDePrueba {
   const autenticacion = new AutenticacionEnMemoria();
@@ -43,6 +47,9 @@ export function entornoDePrueba(
     preferencias: cambios.preferencias ?? new PreferenciasEnMemoria(registro),
     almacenCifrado: cambios.almacenCifrado ?? new AlmacenCifradoEnMemoria(registro),
     cajaVisitas: cambios.cajaVisitas ?? new CajaCifradaEnMemoria(),
+    // a store of its own here, so the visits' tests see only visits
+    cajaDia: cambios.cajaDia ?? new CajaCifradaEnMemoria(),
+    cripto: criptoDePrueba(),
     conectividad: new ConectividadEnMemoria(),
     autenticacion,
     uuid: () => uuidDePrueba(++dados),

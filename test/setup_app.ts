@@ -8,3 +8,9 @@ jest.mock(
   () => jest.requireActual<{ default: unknown }>('react-native-safe-area-context/jest/mock').default,
 );
 jest.mock('expo-network', () => ({ addNetworkStateListener: () => ({ remove: () => undefined }) }));
+// The phone's WebCrypto (react-native-quick-crypto) is native code a test has not got: Node's
+// own WebCrypto, the same interface and bytes, stands in.
+jest.mock('react-native-quick-crypto', () => {
+  const { webcrypto } = jest.requireActual<{ webcrypto: Crypto }>('node:crypto');
+  return { subtle: webcrypto.subtle, getRandomValues: webcrypto.getRandomValues.bind(webcrypto) };
+});

@@ -1,3 +1,4 @@
+import type { Cripto } from './almacen_aes_gcm';
 import type { AlmacenCifrado } from './almacen_cifrado';
 import type { AutenticacionDispositivo } from './autenticacion';
 import type { CajaCifrada } from './caja_cifrada';
@@ -15,6 +16,13 @@ export interface EntornoSesion {
   readonly almacenCifrado: AlmacenCifrado;
   /** Encrypted entries under a key of their own that are never reset: the visits kept on the device. */
   readonly cajaVisitas: CajaCifrada;
+  /**
+   * The advisor's day kept on the device (the route, the sign-in's verifier and token): on the
+   * device the visits' own store, under names of their own.
+   */
+  readonly cajaDia: CajaCifrada;
+  /** The platform's native WebCrypto: the password's key derivation and the token's sealing. */
+  readonly cripto: Cripto;
   /** When the connection or the app comes back. */
   readonly conectividad: Conectividad;
   /** The device's authentication prompt and its availability. */

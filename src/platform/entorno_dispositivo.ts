@@ -3,6 +3,7 @@ import { autenticacionDispositivo } from './autenticacion_dispositivo';
 import { cajaVisitasDispositivo } from './caja_visitas_dispositivo';
 import { baseUrlServidor } from './config';
 import { conectividadDispositivo } from './conectividad_dispositivo';
+import { criptoDispositivo } from './cripto_dispositivo';
 import type { EntornoSesion } from './entorno';
 import { preferenciasDispositivo } from './preferencias_dispositivo';
 import { uuidV4 } from './uuid';
@@ -13,6 +14,8 @@ export function entornoDispositivo(): EntornoSesion {
     preferencias: preferenciasDispositivo,
     almacenCifrado: almacenCifradoDispositivo,
     cajaVisitas: cajaVisitasDispositivo,
+    cajaDia: cajaVisitasDispositivo,
+    cripto: criptoDispositivo,
     conectividad: conectividadDispositivo,
     autenticacion: autenticacionDispositivo,
     uuid: uuidV4,
