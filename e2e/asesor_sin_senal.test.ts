@@ -321,11 +321,35 @@ describe("the advisor's whole day without signal", () => {
     await capturar(pagina, 'asesor-dia-sin-senal-enviada');
   });
 
+  it('a session ended meanwhile: back online, the sign-in opens with cooperative and user and the sentence above them', async () => {
+    const { contexto, token } = await conDiaGuardado();
+    await contexto.setOffline(true);
+    const pagina = await contexto.newPage();
+    await pagina.goto(URL_DEMO + '/asesores/');
+    await ingresar(pagina, 'asesor', 'asesor1234');
+    await pagina.getByTestId('linea-sin-senal').first().waitFor();
+    // the session ends on the server meanwhile, as a sign-out on another device ends it
+    const api = `${URL_DEMO.replace('//localhost:', '//127.0.0.1:')}/api/coo`;
+    const salida = await fetch(`${api}/logout`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    });
+    assert.equal(salida.status, 204);
+
+    await contexto.setOffline(false);
+    await pagina.getByText('Su sesión venció. Ingrese de nuevo para enviar las visitas guardadas.').waitFor();
+    assert.equal(await pagina.getByTestId('campo-cooperativa').inputValue(), 'COOP-DEMO');
+    assert.equal(await pagina.getByTestId('campo-usuario').inputValue(), 'asesor');
+    assert.equal(await pagina.getByTestId('campo-clave').inputValue(), '');
+    await capturar(pagina, 'asesor-dia-sesion-vencida');
+  });
+
   it('does not open a route kept on an earlier day, and the first start on a later day deletes it', async () => {
     const { contexto } = await conDiaGuardado();
     await contexto.setOffline(true);
     const pagina = await contexto.newPage();
-    await pagina.clock.setFixedTime(new Date(Date.now() + 24 * 60 * 60 * 1000));
+    // the page's clock a day ahead, and running from there
+    await pagina.clock.install({ time: new Date(Date.now() + 24 * 60 * 60 * 1000) });
     await pagina.goto(URL_DEMO + '/asesores/');
     await ingresar(pagina, 'asesor', 'asesor1234');
     await pagina.getByText('No se pudo conectar. Verifique su internet e intente de nuevo.').waitFor();
