@@ -9,8 +9,7 @@ jest.mock(
 );
 jest.mock('expo-network', () => ({ addNetworkStateListener: () => ({ remove: () => undefined }) }));
 // The phone's WebCrypto (react-native-quick-crypto) is native code a test has not got: Node's
-// own WebCrypto, the same interface and bytes, stands in.
-jest.mock('react-native-quick-crypto', () => {
-  const { webcrypto } = jest.requireActual<{ webcrypto: Crypto }>('node:crypto');
-  return { subtle: webcrypto.subtle, getRandomValues: webcrypto.getRandomValues.bind(webcrypto) };
-});
+// own WebCrypto stands in, as in every test device (test/cripto_de_prueba.ts).
+jest.mock('react-native-quick-crypto', () =>
+  jest.requireActual<{ criptoDePrueba: () => Crypto }>('./cripto_de_prueba').criptoDePrueba(),
+);
