@@ -94,6 +94,8 @@ export class PaginaMedida {
     readonly contexto: BrowserContext,
     readonly pagina: Page,
     readonly cdp: CDPSession,
+    /** The context was made for this page alone, and goes with it. */
+    private readonly propio = true,
   ) {
     cdp.on('Network.requestWillBeSent', (e: { requestId: string }) => {
       this.pendientes.add(e.requestId);
@@ -113,9 +115,17 @@ export class PaginaMedida {
   /** A fresh phone-sized page with nothing cached, slowed as asked; nothing loaded yet. */
   static async abrir(navegador: Browser, condiciones: Condiciones = {}): Promise<PaginaMedida> {
     const contexto = await navegador.newContext({ viewport: { width: 412, height: 860 }, locale: 'es-GT' });
+    return PaginaMedida.abrirEn(contexto, condiciones, true);
+  }
+
+  /**
+   * A new page in a context that already holds something (a service worker, stored data), slowed
+   * as asked; closing it leaves the context open.
+   */
+  static async abrirEn(contexto: BrowserContext, condiciones: Condiciones = {}, propio = false): Promise<PaginaMedida> {
     const pagina = await contexto.newPage();
     const cdp = await contexto.newCDPSession(pagina);
-    const yo = new PaginaMedida(contexto, pagina, cdp);
+    const yo = new PaginaMedida(contexto, pagina, cdp, propio);
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     if (condiciones.red) {
@@ -205,6 +215,7 @@ export class PaginaMedida {
   }
 
   async cerrar(): Promise<void> {
-    await this.contexto.close();
+    if (this.propio) await this.contexto.close();
+    else await this.pagina.close();
   }
 }

@@ -2,7 +2,7 @@
 // same run (repetitions interleaved; median, min and max), printed as one table and as
 // Markdown for bench/README.md. A figure that misses its goal fails nothing.
 //
-//   npm run bench [-- --veces N] [-- --solo lectura,inicio,ingreso,listas,lighthouse,servidor,caos]
+//   npm run bench [-- --veces N] [-- --solo lectura,inicio,ingreso,listas,sinsenal,lighthouse,servidor,caos]
 //                 [-- --antes <commit>] [-- --semilla <seed of the chaos run>]
 //
 // With --antes, the web apps of that commit are built too and the same browser figures are
@@ -26,10 +26,11 @@ import { figurasIngreso } from './ingreso';
 import { figurasLectura } from './lectura';
 import { figurasLighthouse } from './lighthouse';
 import { figurasListas } from './listas';
+import { figurasSinSenal } from './sin_senal';
 import { filaAusente, imprimir, markdown, type FilaBench } from './filas';
 import { prepararEscenario, type Escenario } from './web';
 
-const SECCIONES = ['lectura', 'inicio', 'ingreso', 'listas', 'lighthouse', 'servidor', 'caos'] as const;
+const SECCIONES = ['lectura', 'inicio', 'ingreso', 'listas', 'sinsenal', 'lighthouse', 'servidor', 'caos'] as const;
 type Seccion = (typeof SECCIONES)[number];
 
 async function figurasDelServidor(): Promise<FilaBench[]> {
@@ -66,17 +67,22 @@ async function main(): Promise<void> {
 
   if (solo.has('lectura')) filas.push(...(await seccion('lectura', () => figurasLectura(veces))));
 
-  const enNavegador = (['inicio', 'ingreso', 'listas'] as const).filter((s) => solo.has(s));
+  const enNavegador = (['inicio', 'ingreso', 'listas', 'sinsenal'] as const).filter((s) => solo.has(s));
   const antes = values.antes;
   if (enNavegador.length || solo.has('lighthouse') || antes !== undefined) {
     let escenario: Escenario | undefined;
     let navegador: Browser | undefined;
     try {
       console.error('▶ builds and servers');
-      escenario = await prepararEscenario({ asesores: solo.has('lighthouse'), antes });
+      escenario = await prepararEscenario({ asesores: solo.has('lighthouse') || solo.has('sinsenal'), antes });
       navegador = await abrirNavegador();
       const [e, n] = [escenario, navegador];
-      const medir = { inicio: figurasInicio, ingreso: figurasIngreso, listas: figurasListas };
+      const medir = {
+        inicio: figurasInicio,
+        ingreso: figurasIngreso,
+        listas: figurasListas,
+        sinsenal: figurasSinSenal,
+      };
       for (const s of enNavegador) filas.push(...(await seccion(s, () => medir[s](n, e, veces))));
       if (e.antes) filas.push(...(await seccion(`against ${e.antes.commit}`, () => figurasAntes(n, e, veces))));
       // three runs a page (fewer if asked), each in a Chromium of its own

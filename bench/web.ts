@@ -73,7 +73,7 @@ export interface Escenario {
 
 /**
  * Builds the apps (once) and starts a server for each; `cerrar` stops them and cleans up. The
- * advisors' app is built only when `asesores` asks for it (only Lighthouse looks at it);
+ * advisors' app is built only when `asesores` asks for it (Lighthouse and the day without signal);
  * otherwise its folder is empty. With `antes`, that commit's web apps too.
  */
 export async function prepararEscenario({

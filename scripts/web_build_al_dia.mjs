@@ -17,6 +17,7 @@ const FUENTES = [
   'scripts/comprimir.mjs',
   'scripts/fuente_iconos.mjs',
   'scripts/fuentes_web.mjs',
+  'scripts/trabajador_web.mjs',
 ];
 
 const PRUEBA = /\.test\.tsx?$/; // tests are not part of the bundle

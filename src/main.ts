@@ -10,6 +10,8 @@ import { BeltraApp } from './app/beltra_app';
 /** Starts the app in the given flavor. The entry point has already set `Session.flavor`. */
 export function runBeltraApp(flavor: Flavor): void {
   Session.usarEntorno(entornoDispositivo());
+  // a day kept on an earlier day can open nothing any more: it goes at the first start after it
+  if (flavor === 'asesores') void Session.instancia.dia.olvidarDiasPasados().catch(() => undefined);
   registerRootComponent(() => createElement(BeltraApp, { flavor }));
 }
 

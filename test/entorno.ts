@@ -1,5 +1,6 @@
 import { cerrojosEnProceso } from '../src/platform/cerrojos';
 import type { EntornoSesion } from '../src/platform/entorno';
+import { criptoDePrueba, type CriptoDePrueba } from './cripto_de_prueba';
 import {
   AlmacenCifradoEnMemoria,
   AutenticacionEnMemoria,
@@ -18,6 +19,8 @@ export interface EntornoDePrueba extends EntornoSesion {
   readonly almacenCifrado: AlmacenCifradoEnMemoria;
   readonly autenticacion: AutenticacionEnMemoria;
   readonly cajaVisitas: CajaCifradaEnMemoria;
+  readonly cajaDia: CajaCifradaEnMemoria;
+  readonly cripto: CriptoDePrueba;
   readonly conectividad: ConectividadEnMemoria;
   /** How many UUIDs were made so far. */
   readonly uuidsDados: () => number;
@@ -34,6 +37,7 @@ export function entornoDePrueba(
     preferencias?: PreferenciasEnMemoria;
     almacenCifrado?: AlmacenCifradoEnMemoria;
     cajaVisitas?: CajaCifradaEnMemoria;
+    cajaDia?: CajaCifradaEnMemoria;
   } = {},
 ): EntornoDePrueba {
   const autenticacion = new AutenticacionEnMemoria();
@@ -45,6 +49,9 @@ export function entornoDePrueba(
     almacenCifrado: cambios.almacenCifrado ?? new AlmacenCifradoEnMemoria(registro),
     cajaVisitas: cambios.cajaVisitas ?? new CajaCifradaEnMemoria(),
     cerrojos: cerrojosEnProceso(),
+    // a store of its own here, so the visits' tests see only visits
+    cajaDia: cambios.cajaDia ?? new CajaCifradaEnMemoria(),
+    cripto: criptoDePrueba(),
     conectividad: new ConectividadEnMemoria(),
     autenticacion,
     uuid: () => uuidDePrueba(++dados),

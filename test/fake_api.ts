@@ -2,7 +2,7 @@ import { ApiException, type BeltraApi } from '../src/core/api';
 import type { Perfil } from '../src/core/models';
 import { deferred, type Deferred } from './deferred';
 
-type Operacion = Exclude<keyof BeltraApi, 'olvidarToken' | 'oirSesionTerminada'>;
+type Operacion = Exclude<keyof BeltraApi, 'olvidarToken' | 'oirSesionTerminada' | 'token' | 'usarToken'>;
 type Respuesta<K extends Operacion> = Awaited<ReturnType<BeltraApi[K]>>;
 type Manejador<K extends Operacion> = (...args: Parameters<BeltraApi[K]>) => Promise<Respuesta<K>>;
 
@@ -155,6 +155,9 @@ export class FakeApi implements BeltraApi {
   }
   olvidarToken(): void {
     this.token = '';
+  }
+  usarToken(token: string): void {
+    this.token = token;
   }
 }
 

@@ -8,3 +8,8 @@ jest.mock(
   () => jest.requireActual<{ default: unknown }>('react-native-safe-area-context/jest/mock').default,
 );
 jest.mock('expo-network', () => ({ addNetworkStateListener: () => ({ remove: () => undefined }) }));
+// The phone's WebCrypto (react-native-quick-crypto) is native code a test has not got: Node's
+// own WebCrypto stands in, as in every test device (test/cripto_de_prueba.ts).
+jest.mock('react-native-quick-crypto', () =>
+  jest.requireActual<{ criptoDePrueba: () => Crypto }>('./cripto_de_prueba').criptoDePrueba(),
+);

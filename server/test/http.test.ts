@@ -296,6 +296,7 @@ describe('archivos web', () => {
     fs.writeFileSync(path.join(web, 'asociados', 'assets', 'Ionicons.b4eb097d35f44ed943676fd56f6bdc51.ttf'), 'ttf');
     fs.writeFileSync(path.join(web, 'asociados', 'favicon.ico'), 'ico');
     fs.writeFileSync(path.join(web, 'asesores', 'index.html'), '<html>asesores</html>');
+    fs.writeFileSync(path.join(web, 'asesores', 'sw.js'), 'self.addEventListener("fetch", () => {});');
     fs.writeFileSync(path.join(dir, 'secreto.txt'), 'secreto');
     fs.symlinkSync(path.join(dir, 'secreto.txt'), path.join(web, 'asociados', 'enlace.txt'));
     p = await nuevaPrueba({ webDir: web });
@@ -311,6 +312,7 @@ describe('archivos web', () => {
     ['/_expo/static/js/app.js', 'application/javascript; charset=utf-8', 'console.log(1)'],
     ['/asesores/', 'text/html; charset=utf-8', '<html>asesores</html>'],
     ['/asesores/index.html?x=1', 'text/html; charset=utf-8', '<html>asesores</html>'],
+    ['/asesores/sw.js', 'application/javascript; charset=utf-8', 'self.addEventListener("fetch", () => {});'],
   ])('serves %s', async (url, tipo, cuerpo) => {
     const r = await p.crudo(url);
     expect({ estado: r.statusCode, tipo: r.headers['content-type'], cuerpo: r.body }).toEqual({
@@ -324,6 +326,8 @@ describe('archivos web', () => {
     ['/', 'no-cache'],
     ['/index.html', 'no-cache'],
     ['/asesores/', 'no-cache'],
+    // the service worker: a browser must see a new build's at once
+    ['/asesores/sw.js', 'no-cache'],
     ['/_expo/static/js/app.js', 'public, max-age=31536000, immutable'],
     ['/assets/Ionicons.b4eb097d35f44ed943676fd56f6bdc51.ttf', 'public, max-age=31536000, immutable'],
     ['/favicon.ico', 'public, max-age=3600'],
@@ -374,6 +378,8 @@ describe('archivos web', () => {
       'script-src': "'self'",
       'style-src': "'self' 'unsafe-inline'",
       'connect-src': "'self'",
+      // the advisors' service worker, from this origin only
+      'worker-src': "'self'",
       'frame-ancestors': "'none'",
       'object-src': "'none'",
       'base-uri': "'self'",

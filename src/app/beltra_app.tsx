@@ -10,6 +10,7 @@ import { Proveedores } from '../kit/proveedores';
 import { flavorDe } from '../core/flavor';
 import { Session } from '../core/session';
 import { LoginPage } from '../features/login_page';
+import { MSJ_SESION_VENCIDA_SIN_SENAL } from '../features/login_page_estado';
 import { cargarPantallas, pantallaCargada } from './pantallas';
 import { rutasDelFlavor } from './rutas';
 
@@ -33,13 +34,15 @@ export function BeltraApp({ flavor }: { flavor: string }) {
   // The server ended the session (expired, signed out elsewhere, a password change), or the
   // members' app locked itself after a while away: the reason, and a new sign-in screen in place
   // of everything, with cooperative and user still in their fields. A screen open over the shell
-  // goes with it.
+  // goes with it. The advisor's day opened without signal meeting the 401 on its way back says so
+  // above the fields: its kept visits wait for the sign-in.
   useEffect(
     () =>
-      Session.instancia.alTerminarSesion((fin) => {
+      Session.instancia.alTerminarSesion((fin, { sinSenal }) => {
         if (fin === 'ausencia') mostrarAviso(MSJ_SESION_BLOQUEADA);
-        else mostrarError(fin);
-        if (navegacionRaiz.isReady()) navegacionRaiz.reset({ index: 0, routes: [{ name: 'LoginPage' }] });
+        else if (!sinSenal) mostrarError(fin);
+        const params = sinSenal ? { aviso: MSJ_SESION_VENCIDA_SIN_SENAL } : undefined;
+        if (navegacionRaiz.isReady()) navegacionRaiz.reset({ index: 0, routes: [{ name: 'LoginPage', params }] });
       }),
     [],
   );

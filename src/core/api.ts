@@ -87,6 +87,10 @@ export interface BeltraApi {
   comprobarSesion(opciones?: OpcionesPeticion): Promise<void>;
   /** Sign-out: the next request goes without the previous user's bearer token. */
   olvidarToken(): void;
+  /** The bearer token of the last sign-in ("" before any, and after a sign-out or an ended session). */
+  readonly token: string;
+  /** A session taken up again without the server (the advisor's day opened without signal): its token. */
+  usarToken(token: string): void;
   /**
    * Hears the server end the signed-in session: a request sent with the client's current token
    * was answered 401 (the sign-in itself excepted). The returned function stops it.
@@ -201,6 +205,10 @@ export class RestApi implements BeltraApi {
 
   olvidarToken(): void {
     this._token = '';
+  }
+
+  usarToken(token: string): void {
+    this._token = token;
   }
 
   oirSesionTerminada(oyente: (error: ApiException) => void): () => void {

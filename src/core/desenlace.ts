@@ -3,7 +3,7 @@
 // identical attempt must carry the same operation code, so the server answers what it stored).
 // Every write of the app asks here: the transfer, the digital request, the password change, the
 // visit's save and the kept visits' round.
-import { ApiException } from './api';
+import { ApiException, ErrorTiempoAgotado } from './api';
 
 /**
  * The statuses by which the cooperative's server refuses a write; each means nothing was
@@ -23,6 +23,14 @@ export function esRechazo(error: unknown): error is ApiException {
 /** The server ended the session that sent the request (it refused the token): nothing was applied. */
 export function esSesionTerminada(error: unknown): boolean {
   return esRechazo(error) && error.status === 401;
+}
+
+/**
+ * The server could not be reached: no answer at all (the platform's fetch fails with a TypeError)
+ * or none in time. Any answer, a refusal or something unreadable included, is not this.
+ */
+export function sinRespuesta(error: unknown): boolean {
+  return error instanceof TypeError || error instanceof ErrorTiempoAgotado;
 }
 
 /**

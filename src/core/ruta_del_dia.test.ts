@@ -38,7 +38,7 @@ const codigos = (visitas: readonly Visita[]) => visitas.map((v) => v.codigo);
 describe('RutaDelDia', () => {
   it('holds nothing until a load lands, then the server’s day in its order, the same state until it changes', async () => {
     const { ruta: r, cambios } = await montar();
-    expect(r.estado()).toEqual({ delServidor: null, visitas: [] });
+    expect(r.estado()).toEqual({ delServidor: null, visitas: [], guardadaA: null });
     expect(r.de('V-1')).toBeUndefined();
 
     await r.cargar();
@@ -114,11 +114,75 @@ describe('RutaDelDia', () => {
     const carga = r.cargar();
 
     r.cerrar();
-    expect(r.estado()).toEqual({ delServidor: null, visitas: [] });
+    expect(r.estado()).toEqual({ delServidor: null, visitas: [], guardadaA: null });
     expect(cambios).toHaveBeenCalledTimes(2);
     tarde.resolve(DIA);
     await carga;
     expect(r.estado().delServidor).toBeNull();
     expect(cambios).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('RutaDelDia with the day kept on the device', () => {
+  /** An advisor whose day opened without signal: a kept visit waiting, the route as kept at 07:05. */
+  async function sinSenal() {
+    const api = new FakeApi().fallar('rutaDelDia', SIN_SENAL).fallar('guardarVisita', SIN_SENAL);
+    const conectividad = new ConectividadEnMemoria();
+    const espera = new VisitasEnEspera({ api: () => api, caja: new CajaCifradaEnMemoria(), conectividad });
+    await espera.abrir(
+      { cooperativa: 'COOP-DEMO', usuario: 'asesor' },
+      { sesionVencida: jest.fn(), ilegibles: jest.fn() },
+    );
+    const llegadas: (readonly Visita[])[] = [];
+    const r = new RutaDelDia({ api: () => api, espera, conectividad, alLlegar: (v) => llegadas.push(v) });
+    const cargadaA = new Date(2026, 10, 4, 7, 5).getTime();
+    r.retomar(DIA, cargadaA);
+    await espera.guardar({ ...DIA[1]!, ...NO_LOCALIZADO }, 'op-1');
+    return { api, conectividad, espera, r, llegadas, cargadaA };
+  }
+
+  it('shows the kept day with its time and the kept results over it; a load without signal leaves it quietly', async () => {
+    const { api, r, cargadaA, llegadas } = await sinSenal();
+    expect(r.estado()).toMatchObject({ delServidor: DIA, guardadaA: cargadaA });
+    expect(r.de('V-1')).toMatchObject({ estado: EstadoVisita.noLocalizado, observaciones: 'Casa cerrada' });
+    await expect(r.cargar()).resolves.toBeUndefined();
+    expect(r.estado().guardadaA).toBe(cargadaA);
+    expect(llegadas).toEqual([]);
+    // the kept visit was tried first; the route only once the visits could go
+    expect(api.llamadas.map((l) => l.op)).toEqual(['guardarVisita', 'guardarVisita']);
+  });
+
+  it('when the connection comes back: the kept visits go first, then the route loads and the kept day ends', async () => {
+    const { api, conectividad, espera, r, llegadas } = await sinSenal();
+    api.responder('guardarVisita', async ({ visita: v }) => v);
+    const delServidor = [visita({ codigo: 'V-1', hora: '09:00', estado: EstadoVisita.noLocalizado })];
+    api.responder('rutaDelDia', ruta(...delServidor));
+    api.llamadas.length = 0;
+    conectividad.volver();
+    await new Promise((listo) => setTimeout(listo, 0));
+    await espera.enviar();
+    await new Promise((listo) => setTimeout(listo, 0));
+    expect(api.llamadas.map((l) => l.op)).toEqual(['guardarVisita', 'rutaDelDia']);
+    expect(r.estado()).toMatchObject({ delServidor, guardadaA: null });
+    expect(llegadas).toEqual([delServidor]);
+    // back to an ordinary day: no longer listening for the connection on its own account
+    expect(conectividad.escuchando).toBe(1);
+  });
+
+  it('a session that ended on the way back loads nothing; a refusal of the load is still said', async () => {
+    const { api, r, cargadaA } = await sinSenal();
+    api.fallar(
+      'guardarVisita',
+      new ApiException('Guardar visita: HTTP 401 — Sesión no válida.', 401, { finDeSesion: true }),
+    );
+    await r.cargar();
+    expect(api.llamadasDe('rutaDelDia')).toHaveLength(0);
+    expect(r.estado().guardadaA).toBe(cargadaA);
+
+    const { api: otra, r: r2, espera } = await sinSenal();
+    await espera.descartar('V-1');
+    const caida = new ApiException('Ruta: HTTP 500 — Error interno.', 500);
+    otra.fallar('rutaDelDia', caida);
+    await expect(r2.cargar()).rejects.toBe(caida);
   });
 });

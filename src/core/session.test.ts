@@ -96,7 +96,7 @@ describe('Session', () => {
     await sesion.ruta.cargar();
     expect(sesion.ruta.de('V-01')).toBeDefined();
     await terminar(sesion, api);
-    expect(sesion.ruta.estado()).toEqual({ delServidor: null, visitas: [] });
+    expect(sesion.ruta.estado()).toEqual({ delServidor: null, visitas: [], guardadaA: null });
   });
 
   it('asks the server to end the session with the token it had, and neither waits for it nor fails with it', async () => {

@@ -1,9 +1,11 @@
 import type { EntornoSesion } from '../platform/entorno';
-import { RestApi, type ApiException, type BeltraApi } from './api';
+import { RestApi, type ApiException, type BeltraApi, type PedidoIngreso } from './api';
 import { CodigosDeOperacion } from './desenlace';
+import { DiaEnEquipo, type AperturaSinSenal } from './dia_en_equipo';
+import { flavorDe } from './flavor';
 import type { Perfil } from './models';
 import { RutaDelDia } from './ruta_del_dia';
-import { VisitasEnEspera } from './visitas_en_espera';
+import { VisitasEnEspera, type Dueno } from './visitas_en_espera';
 
 /**
  * Why a signed-in session ended without a sign-out: the server's 401 to one of its requests, or
@@ -13,6 +15,20 @@ export type FinDeSesion = ApiException | 'ausencia';
 
 const CLAVE_COOP = 'coop';
 const CLAVE_USUARIO = 'usuario';
+
+/** How the session that ended had been opened. */
+export interface ComoTermino {
+  /** It was the advisor's day opened without signal, whose return to the server met the 401. */
+  readonly sinSenal: boolean;
+}
+
+/** An attempt to open the advisor's day without signal that did not open it. */
+export type SinApertura = Extract<AperturaSinSenal, { abierta: false }>['motivo'];
+
+const duenoDe = (p: Pick<Perfil, 'cooperativa' | 'usuario'>): Dueno => ({
+  cooperativa: p.cooperativa,
+  usuario: p.usuario,
+});
 
 /** The one process-wide session: the API client, the signed-in profile, the remembered access. */
 export class Session {
@@ -54,7 +70,8 @@ export class Session {
   private _api: BeltraApi | undefined;
   private _visitas: VisitasEnEspera | undefined;
   private _ruta: RutaDelDia | undefined;
-  private readonly _oyentesFin = new Set<(fin: FinDeSesion) => void>();
+  private _dia: DiaEnEquipo | undefined;
+  private readonly _oyentesFin = new Set<(fin: FinDeSesion, como: ComoTermino) => void>();
   private _transferencias: { readonly de: string; readonly codigos: CodigosDeOperacion } | undefined;
   perfil: Perfil | undefined;
 
@@ -96,6 +113,7 @@ export class Session {
 
   private _terminar(fin: FinDeSesion): void {
     if (!this.perfil) return;
+    const como: ComoTermino = { sinSenal: (this._ruta?.estado().guardadaA ?? null) !== null };
     this.perfil = undefined;
     this._visitas?.cerrar();
     this._ruta?.cerrar();
@@ -103,14 +121,14 @@ export class Session {
     // a 401 says the server has ended it already
     if (fin === 'ausencia') void api?.cerrarSesion().catch(() => undefined);
     api?.olvidarToken();
-    for (const oyente of [...this._oyentesFin]) oyente(fin);
+    for (const oyente of [...this._oyentesFin]) oyente(fin, como);
   }
 
   /**
    * Hears the signed-in session end without a sign-out (see `terminada` and `bloquear`); the
    * returned function stops it.
    */
-  alTerminarSesion(oyente: (fin: FinDeSesion) => void): () => void {
+  alTerminarSesion(oyente: (fin: FinDeSesion, como: ComoTermino) => void): () => void {
     this._oyentesFin.add(oyente);
     return () => {
       this._oyentesFin.delete(oyente);
@@ -143,7 +161,53 @@ export class Session {
 
   /** The advisor's route of the day: every load of it lands there, and the advisors' tabs read it. */
   get ruta(): RutaDelDia {
-    return (this._ruta ??= new RutaDelDia({ api: () => this.api, espera: this.visitas }));
+    return (this._ruta ??= new RutaDelDia({
+      api: () => this.api,
+      espera: this.visitas,
+      conectividad: Session.entorno.conectividad,
+      alLlegar: (visitas) => {
+        // the advisor's device keeps the day; a store that fails only leaves the day unkept
+        if (this.perfil && this.esAsesor)
+          void this.dia.guardarRuta(duenoDe(this.perfil), visitas).catch(() => undefined);
+      },
+    }));
+  }
+
+  /** The advisor's day kept on the device: the route, and what opens it without signal. */
+  get dia(): DiaEnEquipo {
+    const { cajaDia, cripto } = Session.entorno;
+    return (this._dia ??= new DiaEnEquipo({ caja: cajaDia, cripto }));
+  }
+
+  private get esAsesor(): boolean {
+    return flavorDe(Session.flavor) === 'asesores';
+  }
+
+  /**
+   * After an online sign-in (the profile set): the advisors' app keeps a verifier of this password
+   * and the session's token sealed under it, for a day without signal. In the background: the
+   * sign-in does not wait for the derivation; a sign-out waits for it, then deletes what it wrote.
+   */
+  recordarIngreso(clave: string): void {
+    const { perfil } = this;
+    if (!perfil || !this.esAsesor) return;
+    void this.dia.recordarIngreso(duenoDe(perfil), clave, this.api.token, perfil).catch(() => undefined);
+  }
+
+  /**
+   * The sign-in could not reach the server: the advisor's day kept today on this device opens
+   * with the password of the last online sign-in, on its route and token (the profile set, as a
+   * sign-in sets it). What did not open it otherwise; a store that fails rejects.
+   */
+  async abrirSinSenal({ cooperativa, usuario, clave }: PedidoIngreso): Promise<SinApertura | null> {
+    if (!this.esAsesor) return 'sinDia';
+    const apertura = await this.dia.abrirSinSenal({ cooperativa, usuario }, clave);
+    if (!apertura.abierta) return apertura.motivo;
+    this.api.usarToken(apertura.token);
+    const idDispositivo = Session.entorno.uuid().toLowerCase();
+    this.perfil = { ...apertura.perfil, cooperativa, usuario, idDispositivo };
+    this.ruta.retomar(apertura.ruta.visitas, apertura.ruta.cargadaA);
+    return null;
   }
 
   async guardarAcceso(coop: string, usuario: string): Promise<void> {
@@ -165,10 +229,16 @@ export class Session {
    * emptied at once, so the next sign-in does not carry it. Sign-out neither waits for that
    * request nor fails because of it (a server without the route, no connection, a time-out):
    * the device forgets the token either way. The advisor's kept visits are closed (they stay
-   * on the device for the next sign-in), and the day's route is forgotten.
+   * on the device for the next sign-in), and the day's route is forgotten, in memory and, in the
+   * advisors' app, on the device with the verifier and token kept for a day without signal.
    */
   async limpiar(): Promise<void> {
+    const salio = this.perfil;
     this.perfil = undefined;
+    // the day kept for this advisor goes with the session (after any write of it still under way):
+    // the advisor's next sign-in needs the server
+    const olvido = salio && this.esAsesor ? this.dia.olvidar(duenoDe(salio)) : Promise.resolve();
+    olvido.catch(() => undefined); // awaited below, after the remembered access
     // before the token goes: a resend on its way ends quietly, the kept visits stay on the device
     this._visitas?.cerrar();
     this._ruta?.cerrar();
@@ -180,5 +250,6 @@ export class Session {
     const { preferencias } = Session.entorno;
     await preferencias.borrar(CLAVE_COOP);
     await preferencias.borrar(CLAVE_USUARIO);
+    await olvido;
   }
 }

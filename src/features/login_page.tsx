@@ -16,7 +16,7 @@ import { Session } from '../core/session';
 import { useLoginPage } from './login_page_estado';
 
 /** Where the app opens in both flavors: cooperative, user and password against the server. */
-export function LoginPage({ navigation }: PantallaProps<'LoginPage'>) {
+export function LoginPage({ navigation, route }: PantallaProps<'LoginPage'>) {
   const [dialogo, preguntar] = useDialogo();
   const [anchoBanner, setAnchoBanner] = useState<number | undefined>(undefined);
   const prepararEntrada = usePrepararEntrada();
@@ -49,6 +49,11 @@ export function LoginPage({ navigation }: PantallaProps<'LoginPage'>) {
           <Text style={styles.subtitulo}>Banca del asociado</Text>
         </LinearGradient>
 
+        {route.params?.aviso ? (
+          <Text style={styles.aviso} testID="aviso-ingreso">
+            {route.params.aviso}
+          </Text>
+        ) : null}
         <CampoTexto
           etiqueta="Cooperativa"
           icono="office-building"
@@ -157,6 +162,17 @@ const styles = StyleSheet.create({
   banner: { borderRadius: 18, paddingVertical: 28, paddingHorizontal: 16, alignItems: 'center', marginBottom: 8 },
   titulo: { color: colores.blanco, fontWeight: '800', letterSpacing: 1 },
   subtitulo: { color: conOpacidad(colores.blanco, 0.75), fontSize: letra(14), marginTop: 4 },
+  // the amber of the app's warnings as a band, the text dark on it
+  aviso: {
+    backgroundColor: conOpacidad(colores.ambar, 0.2),
+    borderColor: colores.ambar,
+    borderWidth: 1,
+    borderRadius: 12,
+    padding: 12,
+    color: colores.texto,
+    fontSize: letra(14),
+    fontWeight: '600',
+  },
   pie: { textAlign: 'center', color: colores.grisTexto, fontSize: letra(12), marginTop: 8 },
   centrado: { textAlign: 'center' },
 });

@@ -5,8 +5,9 @@ import { useAlCrear, useMontado } from '../kit/hooks';
 import { mostrarError, mostrarFallo } from '../kit/mensajes';
 import { ApiException } from '../core/api';
 import { AuthBio, type CredencialesBio } from '../core/auth_bio';
+import { sinRespuesta } from '../core/desenlace';
 import { prepararFormatos } from '../core/models';
-import { Session } from '../core/session';
+import { Session, type SinApertura } from '../core/session';
 
 export const MSJ_CLAVE_CAMBIO =
   'Su clave cambió. Ingrese con usuario y clave una vez para volver a activar el ingreso con huella.';
@@ -16,6 +17,19 @@ export const MSJ_BIO_NO_DESACTIVADA = 'No se pudo desactivar el ingreso con huel
 
 /** The switch-off inside a refused biometric sign-in failed: told as such, not as the refusal. */
 class DesactivacionFallida extends Error {}
+
+/** Above the fields, when the day opened without signal met an expired session on its way back. */
+export const MSJ_SESION_VENCIDA_SIN_SENAL = 'Su sesión venció. Ingrese de nuevo para enviar las visitas guardadas.';
+
+export const MSJ_CLAVE_NO_COINCIDE = 'La clave no coincide con la del último ingreso en este equipo.';
+export const MSJ_DEMASIADOS_INTENTOS = 'Demasiados intentos sin señal. Ingrese cuando vuelva la cobertura.';
+
+/** The advisor's day kept on the device did not open with this password: the screen says why. */
+class SinAperturaSinSenal extends Error {
+  constructor(motivo: Exclude<SinApertura, 'sinDia'>) {
+    super(motivo === 'clave' ? MSJ_CLAVE_NO_COINCIDE : MSJ_DEMASIADOS_INTENTOS);
+  }
+}
 
 export interface OpcionesLoginPage {
   /** Asks whether to switch biometric sign-in on (the screen's dialog): true for yes. */
@@ -107,30 +121,42 @@ const bio = () => new AuthBio(Session.entorno);
  * while the server checks the password, and awaited before this resolves. A refused biometric
  * sign-in (the stored password no longer works) switches the feature off whether or not the
  * screen is still shown; if that fails, its own failure is the one reported.
+ *
+ * When the server cannot be reached (no answer, or none in time; never after a refusal), the
+ * advisors' app opens the day kept on this device with the same credentials, if it holds one of
+ * today for them (true then); without one the sign-in fails as it would, with the connection's
+ * failure. An online sign-in keeps the day's key for the next time.
  */
 async function ingresar(acceso: CredencialesBio, conGuardadas: boolean, entrada: () => Promise<void>) {
-  const perfil = Session.instancia.api.login({
-    cooperativa: acceso.coop,
-    usuario: acceso.usuario,
-    clave: acceso.clave,
-  });
+  const pedido = { cooperativa: acceso.coop, usuario: acceso.usuario, clave: acceso.clave };
+  const perfil = Session.instancia.api.login(pedido);
   const lista = entrada();
   lista.catch(() => {}); // awaited below; when the sign-in itself fails, that is the failure shown
   prepararFormatos();
+  let sinSenal = false;
   try {
     Session.instancia.perfil = await perfil;
   } catch (error) {
-    if (conGuardadas && error instanceof ApiException) {
-      try {
-        await bio().desactivar();
-      } catch {
-        throw new DesactivacionFallida();
+    if (sinRespuesta(error)) {
+      const motivo = await Session.instancia.abrirSinSenal(pedido).catch(() => 'sinDia' as const);
+      if (motivo === 'sinDia') throw error;
+      if (motivo !== null) throw new SinAperturaSinSenal(motivo);
+      sinSenal = true;
+    } else {
+      if (conGuardadas && error instanceof ApiException) {
+        try {
+          await bio().desactivar();
+        } catch {
+          throw new DesactivacionFallida();
+        }
       }
+      throw error;
     }
-    throw error;
   }
+  if (!sinSenal) Session.instancia.recordarIngreso(acceso.clave);
   await Session.instancia.guardarAcceso(acceso.coop, acceso.usuario);
   await lista;
+  return sinSenal;
 }
 
 /** The cooperative and user remembered at the last sign-in; nothing when they cannot be read (the fields stay as they are). */
@@ -209,8 +235,8 @@ export function useLoginPage(opciones: OpcionesLoginPage): EstadoLoginPage {
     const enPantalla = actual.current.estado;
     const usaBiometria = conBiometria && enPantalla.bioActiva;
     await enviar({
-      /** The credentials that signed in; none when the device's prompt was not confirmed. */
-      pedir: async (): Promise<CredencialesBio | null> => {
+      /** The credentials that signed in, and whether without signal; none when the device's prompt was not confirmed. */
+      pedir: async (): Promise<{ acceso: CredencialesBio; sinSenal: boolean } | null> => {
         let acceso: CredencialesBio = {
           coop: enPantalla.coop.trim(),
           usuario: enPantalla.usuario.trim(),
@@ -224,18 +250,24 @@ export function useLoginPage(opciones: OpcionesLoginPage): EstadoLoginPage {
           const confirmado = await bio().verificarDispositivo();
           if (!montado() || !confirmado) return null;
         }
-        await ingresar(acceso, usaBiometria, () => actual.current.opciones.prepararEntrada?.() ?? Promise.resolve());
-        return acceso;
+        const entrada = () => actual.current.opciones.prepararEntrada?.() ?? Promise.resolve();
+        return { acceso, sinSenal: await ingresar(acceso, usaBiometria, entrada) };
       },
-      alLograr: async (acceso) => {
-        if (!acceso) return;
+      alLograr: async (ingreso) => {
+        if (!ingreso) return;
         const ahora = actual.current.estado;
-        if (!conBiometria && ahora.bioDisponible && !ahora.bioActiva) await _ofrecerActivarBio(acceso);
+        // without signal the password was only checked on this device: nothing to store for the biometric sign-in
+        const ofrecer = !conBiometria && !ingreso.sinSenal && ahora.bioDisponible && !ahora.bioActiva;
+        if (ofrecer) await _ofrecerActivarBio(ingreso.acceso);
         if (montado()) despachar({ tipo: 'entrado' });
       },
       alFallar: (error) => {
         if (error instanceof DesactivacionFallida) {
           mostrarError(MSJ_BIO_NO_DESACTIVADA);
+          return;
+        }
+        if (error instanceof SinAperturaSinSenal) {
+          mostrarError(error.message);
           return;
         }
         if (!(error instanceof ApiException && usaBiometria)) {

@@ -13,7 +13,8 @@ import { flavorDe, type Flavor } from '../core/flavor';
 
 /** The app's one navigation stack. */
 export type RootStackParamList = {
-  LoginPage: undefined;
+  /** `aviso`: a sentence shown above the fields (why the sign-in screen opened by itself). */
+  LoginPage: { aviso?: string } | undefined;
   ShellSocio: { indiceInicial?: number } | undefined;
   ShellAsesor: { indiceInicial?: number } | undefined;
   TransferenciaSocio: undefined;

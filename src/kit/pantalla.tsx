@@ -17,6 +17,7 @@ import { BarraApp, type AccionBarra } from './barra_app';
 import type { Carga } from './carga';
 import { colores } from './colores';
 import { letra } from './letra';
+import { LineaSinSenal } from './linea_sin_senal';
 import { Cargando, ElementoLista } from './listas';
 import { useLugarEnShell } from './pestanas';
 import { SinCarga } from './sin_carga';
@@ -50,6 +51,7 @@ export function Pantalla({ titulo, atras, accion, dialogo, children }: PropsPant
   return (
     <View style={styles.pantalla}>
       <BarraApp titulo={titulo} atras={atras} accion={accion} />
+      <LineaSinSenal />
       {esperar ? null : children}
       {dialogo}
     </View>

@@ -1,3 +1,4 @@
+import type { Cripto } from './almacen_aes_gcm';
 import type { AlmacenCifrado } from './almacen_cifrado';
 import type { AutenticacionDispositivo } from './autenticacion';
 import type { CajaCifrada } from './caja_cifrada';
@@ -18,6 +19,13 @@ export interface EntornoSesion {
   readonly cajaVisitas: CajaCifrada;
   /** Turns on one kept visit at a time, shared with the app's other tabs where there are any. */
   readonly cerrojos: Cerrojos;
+  /**
+   * The advisor's day kept on the device (the route, the sign-in's verifier and token): on the
+   * device the visits' own store, under names of their own.
+   */
+  readonly cajaDia: CajaCifrada;
+  /** The platform's native WebCrypto: the password's key derivation and the token's sealing. */
+  readonly cripto: Cripto;
   /** When the connection or the app comes back. */
   readonly conectividad: Conectividad;
   /** The device's authentication prompt and its availability. */

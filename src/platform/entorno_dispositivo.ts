@@ -4,6 +4,7 @@ import { cajaVisitasDispositivo } from './caja_visitas_dispositivo';
 import { cerrojosDispositivo } from './cerrojos_dispositivo';
 import { baseUrlServidor } from './config';
 import { conectividadDispositivo } from './conectividad_dispositivo';
+import { criptoDispositivo } from './cripto_dispositivo';
 import type { EntornoSesion } from './entorno';
 import { preferenciasDispositivo } from './preferencias_dispositivo';
 import { uuidV4 } from './uuid';
@@ -15,6 +16,8 @@ export function entornoDispositivo(): EntornoSesion {
     almacenCifrado: almacenCifradoDispositivo,
     cajaVisitas: cajaVisitasDispositivo,
     cerrojos: cerrojosDispositivo,
+    cajaDia: cajaVisitasDispositivo,
+    cripto: criptoDispositivo,
     conectividad: conectividadDispositivo,
     autenticacion: autenticacionDispositivo,
     uuid: uuidV4,

@@ -14,8 +14,10 @@ const UN_ANO_S = 365 * 24 * 60 * 60;
 const NOMBRE_CON_HUELLA = /\.[0-9a-f]{32}(@\dx)?\.[a-z0-9]+$/;
 
 /**
- * index.html is checked on every load so a new build is picked up at once; the bundle under
- * _expo/static/ and the hashed assets change name when they change, so they are kept a year.
+ * index.html is checked on every load so a new build is picked up at once, and so is the advisors'
+ * service worker (sw.js), whose scope is its own folder, /asesores/ (no Service-Worker-Allowed
+ * needed): a cached copy would keep a browser on an old build. The bundle under _expo/static/
+ * and the hashed assets change name when they change, so they are kept a year.
  */
 function cabecerasCache(reply: FastifyReply, archivo: string): void {
   const ruta = archivo
@@ -23,7 +25,7 @@ function cabecerasCache(reply: FastifyReply, archivo: string): void {
     .split(path.sep)
     .join('/');
   const cache =
-    path.extname(ruta) === '.html'
+    path.extname(ruta) === '.html' || path.basename(ruta) === 'sw.js'
       ? 'no-cache'
       : ruta.includes('/_expo/static/') || NOMBRE_CON_HUELLA.test(ruta)
         ? `public, max-age=${UN_ANO_S}, immutable`
