@@ -54,7 +54,10 @@ async function guardarSinRespuesta(pagina: Page, v: VisitaJson, campos: Paramete
   await pagina.getByTestId(`visita-${v.codigo}`).getByText('SIN ENVIAR').waitFor();
 }
 
-/** How many entries the visits' database holds now (never creating it when it is not there). */
+/**
+ * How many kept visits the visits' database holds now (never creating it when it is not there):
+ * the advisor's day kept beside them, under names of its own ("dia:…"), does not count.
+ */
 function entradasEnElNavegador(pagina: Page): Promise<number> {
   return pagina.evaluate(
     () =>
@@ -70,10 +73,10 @@ function entradasEnElNavegador(pagina: Page): Promise<number> {
             listo(0);
             return;
           }
-          const cuenta = db.transaction('entradas').objectStore('entradas').count();
+          const cuenta = db.transaction('entradas').objectStore('entradas').getAllKeys();
           cuenta.onsuccess = () => {
             db.close();
-            listo(cuenta.result);
+            listo(cuenta.result.filter((nombre) => !String(nombre).startsWith('dia:')).length);
           };
           cuenta.onerror = () => mal(cuenta.error);
         };
