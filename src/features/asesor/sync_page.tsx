@@ -1,9 +1,8 @@
 import { StyleSheet, Text } from 'react-native';
-import { Dialog } from 'react-native-paper';
 
 import { BotonContorno, BotonLleno } from '../../kit/botones';
 import { textoDePaleta } from '../../kit/colores';
-import { AccionesDialogo, useDialogo, type Responder } from '../../kit/dialogo';
+import { AccionesDialogo, CuerpoDialogo, useDialogo, type Responder } from '../../kit/dialogo';
 import { FilaDato } from '../../kit/fila_dato';
 import { letra } from '../../kit/letra';
 import { Cargando, ElementoLista } from '../../kit/listas';
@@ -31,7 +30,8 @@ function etiquetaDeFila(v: Visita): string {
 export function SyncPage(_props: PestanaAsesorProps<'SyncPage'>) {
   const [dialogo, preguntar] = useDialogo();
   const sync = useSyncPage({
-    preguntarDescarte: () => preguntar({ render: (responder) => <DialogoDescarte responder={responder} /> }),
+    preguntarDescarte: () =>
+      preguntar({ titulo: 'Descartar visita', render: (responder) => <DialogoDescarte responder={responder} /> }),
   });
   const cuenta =
     sync.porSincronizar !== null ? (
@@ -116,10 +116,9 @@ export function SyncPage(_props: PestanaAsesorProps<'SyncPage'>) {
 function DialogoDescarte({ responder }: { responder: Responder }) {
   return (
     <>
-      <Dialog.Title>Descartar visita</Dialog.Title>
-      <Dialog.Content>
+      <CuerpoDialogo>
         <Text style={styles.textoDialogo}>Se borrará de este equipo el resultado de esta visita.</Text>
-      </Dialog.Content>
+      </CuerpoDialogo>
       <AccionesDialogo no="Cancelar" si="Descartar" responder={responder} />
     </>
   );
