@@ -273,11 +273,11 @@ const styles = StyleSheet.create({
   // the space the toolkit's dialog puts above its first element
   contenido: { paddingTop: 24 },
   // the toolkit's dialog title (headlineSmall), its words kept whole
-  titulo: { fontSize: letra(24), lineHeight: letra(32), marginHorizontal: 24, marginBottom: 16 },
+  titulo: { fontSize: letra(24), lineHeight: letra(32), marginHorizontal: 24, marginBottom: 8 },
   centrado: { textAlign: 'center' },
   cuerpo: { flexGrow: 0, flexShrink: 1 },
-  // the toolkit's dialog content
-  cuerpoContenido: { paddingHorizontal: 24, paddingBottom: 24 },
+  // the toolkit's dialog content, with room at its top for a field's floating label
+  cuerpoContenido: { paddingHorizontal: 24, paddingTop: 8, paddingBottom: 24 },
   acciones: { flexShrink: 0, flexWrap: 'wrap', rowGap: 8 },
   repartidas: { justifyContent: 'space-evenly' },
 });

@@ -26,21 +26,23 @@ function anchoEnNavegador(texto: string, fuente: string): number {
 }
 
 /**
- * The font size at which the widest piece of `texto` that must not break (a word, an amount
- * whose blanks are no-break spaces) fits in `ancho`: `tamano` when it fits already. Measured in
- * the element's own font (family, weight, style), at `tamano`.
+ * In the browser, the font size at which the widest of `piezas` fits in `ancho`: `tamano` when
+ * it fits already. Measured in `elemento`'s own font (family, weight, style), at `tamano`.
  */
-function tamanoQueCabe(elemento: HTMLElement, texto: string, tamano: number, ancho: number): number {
+export function tamanoQueCabe(elemento: HTMLElement, piezas: readonly string[], tamano: number, ancho: number): number {
   const estilo = getComputedStyle(elemento);
   const fuente = `${estilo.fontStyle} ${estilo.fontWeight} ${tamano}px ${estilo.fontFamily}`;
   const ajuste = parseFloat(estilo.letterSpacing) || 0;
   let mayor = 0;
-  for (const pieza of montosEnUnaPieza(texto).split(/[ \t\n]+/)) {
-    mayor = Math.max(mayor, anchoEnNavegador(pieza, fuente) + ajuste * pieza.length);
-  }
+  for (const pieza of piezas) mayor = Math.max(mayor, anchoEnNavegador(pieza, fuente) + ajuste * pieza.length);
   if (mayor <= ancho || mayor === 0) return tamano;
   // a little under the exact ratio: the browser's rounding must not push the last letter over
   return Math.floor(((tamano * ancho) / mayor) * 0.98 * 10) / 10;
+}
+
+/** What must not break across lines: each word, with each amount's blanks as no-break spaces. */
+function piezasDe(texto: string): string[] {
+  return montosEnUnaPieza(texto).split(/[ \t\n]+/);
 }
 
 /**
@@ -61,7 +63,7 @@ export function TextoEntero({ children: texto, style, unaLinea = false, onLayout
     // react-native-web's Text is its element
     const elemento = ref.current as unknown as HTMLElement | null;
     if (!elemento) return;
-    setTamanoDibujado(tamanoQueCabe(elemento, texto, tamano, ancho ?? elemento.clientWidth));
+    setTamanoDibujado(tamanoQueCabe(elemento, piezasDe(texto), tamano, ancho ?? elemento.clientWidth));
   }, [enNavegador, texto, tamano, ancho]);
 
   // the line height shrinks with the letters
