@@ -57,6 +57,8 @@ export function VisitaPage({ navigation, route }: PantallaProps<'VisitaPage'>) {
   const { visita } = registro;
   if (!visita) return null;
   const inactivo = registro.ocupado || registro.soloLectura;
+  // a field only shown reads in the normal text colour, reachable, not greyed out as one disabled
+  const campo = { disabled: registro.ocupado, editable: !registro.soloLectura };
 
   return (
     <PantallaDesplazable titulo={`${visita.codigo} · ${fmtHora(visita.hora)}`} atras={() => navigation.goBack()}>
@@ -87,14 +89,14 @@ export function VisitaPage({ navigation, route }: PantallaProps<'VisitaPage'>) {
               keyboardType="decimal-pad"
               value={registro.monto}
               onChangeText={registro.setMonto}
-              disabled={inactivo}
+              {...campo}
               testID="campo-monto"
             />
             <CampoTexto
               etiqueta="No. de recibo"
               value={registro.recibo}
               onChangeText={registro.setRecibo}
-              disabled={inactivo}
+              {...campo}
               testID="campo-recibo"
             />
           </>
@@ -105,7 +107,7 @@ export function VisitaPage({ navigation, route }: PantallaProps<'VisitaPage'>) {
           numberOfLines={3}
           value={registro.observaciones}
           onChangeText={registro.setObservaciones}
-          disabled={inactivo}
+          {...campo}
           testID="campo-observaciones"
         />
         <View style={styles.ubicacion}>
