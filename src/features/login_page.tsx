@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 import { Button, Text as TextoPaper } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -7,6 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { BotonContorno, BotonLleno } from '../kit/botones';
 import { CampoTexto } from '../kit/campo_texto';
 import { useCamposEnCadena } from '../kit/campos';
+import { enfocablePorLaApp, useFocoEnTitulo } from '../kit/foco_titulo';
 import { AccionesDialogo, CuerpoDialogo, useDialogo, type Responder } from '../kit/dialogo';
 import { letra } from '../kit/letra';
 import { shellDe, usePrepararEntrada, type PantallaProps } from '../kit/navegacion';
@@ -19,6 +20,8 @@ import { useLoginPage } from './login_page_estado';
 export function LoginPage({ navigation }: PantallaProps<'LoginPage'>) {
   const [dialogo, preguntar] = useDialogo();
   const [anchoBanner, setAnchoBanner] = useState<number | undefined>(undefined);
+  const refTitulo = useRef<Text>(null);
+  useFocoEnTitulo(refTitulo);
   const prepararEntrada = usePrepararEntrada();
   const ingreso = useLoginPage({
     ofrecerActivacion: () =>
@@ -44,7 +47,10 @@ export function LoginPage({ navigation }: PantallaProps<'LoginPage'>) {
           onLayout={(e) => setAnchoBanner(e.nativeEvent.layout.width)}
         >
           <Text
+            ref={refTitulo}
             accessibilityRole="header"
+            // the focus comes here when the sign-in screen takes the place of the signed-in app
+            {...enfocablePorLaApp}
             style={[styles.titulo, { fontSize: tamanoTitulo(anchoBanner) }]}
             numberOfLines={1}
             adjustsFontSizeToFit
