@@ -9,6 +9,7 @@ import { Proveedores } from '../kit/proveedores';
 import { flavorDe } from '../core/flavor';
 import { Session } from '../core/session';
 import { LoginPage } from '../features/login_page';
+import { useRaizEnElNavegador } from './navegador';
 import { cargarPantallas, pantallaCargada } from './pantallas';
 import { rutasDelFlavor } from './rutas';
 
@@ -29,6 +30,8 @@ export function tituloApp(flavor: string): string {
  */
 export function BeltraApp({ flavor }: { flavor: string }) {
   const titulo = tituloApp(flavor);
+  // in the browser: the back button moves through the stack; each new screen's title takes the focus
+  useRaizEnElNavegador(navegacionRaiz);
   // The server ended the session (expired, signed out elsewhere, a password change): its message,
   // and a new sign-in screen in place of everything, with cooperative and user still in their
   // fields. A screen open over the shell goes with it.
