@@ -56,7 +56,8 @@ export function useRaizEnElNavegador(navegacion: NavigationContainerRefWithCurre
     let enFrente: string | undefined;
 
     const pila = () => {
-      const estado = navegacion.getRootState();
+      // the container may not be there yet (or no longer)
+      const estado = navegacion.isReady() ? navegacion.getRootState() : undefined;
       if (!estado) return undefined;
       const dentro = estado.routes[0]?.name !== 'LoginPage';
       return { dentro, profundidad: estado.index, clave: estado.routes[estado.index]?.key };
