@@ -212,6 +212,84 @@ describe('the advisor’s field work in the browser', () => {
     }
   });
 
+  it('refreshes the route from its app bar, moves through a visit’s results with the arrows, and closes it with the browser’s back', async () => {
+    const { pagina, visitas } = await entrarComoAsesor(navegador);
+    try {
+      // the browser draws no pull-to-refresh: the app bar has the route's refresh
+      const recarga = pagina.waitForResponse(esRuta);
+      await pagina.getByRole('button', { name: 'Actualizar', exact: true }).filter({ visible: true }).click();
+      await recarga;
+
+      const visita = visitas.find((v) => v.tipo === 'cobro' && v.estado === 'pendiente');
+      assert.ok(visita, 'the demo route has a pending collection visit');
+      await pagina.getByTestId(`visita-${visita.codigo}`).click();
+      const radios = pagina.getByRole('radio');
+      await radios.first().waitFor();
+      // one stop of the Tab key: the chosen result
+      const paradas = await radios.evaluateAll((rs) => rs.map((r) => r.getAttribute('tabindex')));
+      assert.deepEqual(paradas, ['0', '-1', '-1']);
+      await radios.first().focus();
+      const elegida = () =>
+        pagina.evaluate(() => [
+          document.activeElement?.getAttribute('aria-label'),
+          document.querySelector('[role="radio"][aria-checked="true"]')?.getAttribute('aria-label'),
+        ]);
+      await pagina.keyboard.press('ArrowDown');
+      assert.deepEqual(await elegida(), ['No localizado', 'No localizado']);
+      await pagina.keyboard.press('ArrowRight');
+      assert.deepEqual(await elegida(), ['Reprogramada', 'Reprogramada']);
+      await pagina.keyboard.press('ArrowDown'); // round to the first
+      assert.deepEqual(await elegida(), ['Efectuada — visita realizada', 'Efectuada — visita realizada']);
+      await pagina.keyboard.press('ArrowUp');
+      assert.deepEqual(await elegida(), ['Reprogramada', 'Reprogramada']);
+      // Tab leaves the group for the next field
+      await pagina.keyboard.press('Tab');
+      assert.equal(await pagina.evaluate(() => document.activeElement?.getAttribute('role')), null);
+      await capturar(pagina, 'asesor-visita-teclado');
+
+      // back closes the visit, as its arrow does: nothing is saved, the route loads again
+      const otraRecarga = pagina.waitForResponse(esRuta);
+      await pagina.goBack();
+      await otraRecarga;
+      await pagina.getByRole('heading', { name: `${visita.codigo} · ${visita.hora.slice(11, 16)}` }).waitFor({
+        state: 'hidden',
+      });
+      await pagina.getByText('Ruta del día · Zona Centro').filter({ visible: true }).waitFor();
+      await pagina.goBack(); // on the shell it stays
+      await filas(pagina).first().waitFor();
+      assert.equal(await pagina.getByTestId('boton-ingresar').count(), 0);
+    } finally {
+      await pagina.context().close();
+    }
+  });
+
+  it('shows a synchronised collection read-only, with what was collected in the text colour', async () => {
+    const { pagina, visitas } = await entrarComoAsesor(navegador);
+    try {
+      const visita = visitas.find((v) => v.tipo === 'cobro' && v.estado === 'sincronizada');
+      assert.ok(visita, 'the demo route has a synchronised collection');
+      await pagina.getByTestId(`visita-${visita.codigo}`).click();
+      await pagina.getByText('Visita sincronizada: ya no se puede modificar.').waitFor();
+      const campos = await Promise.all(
+        ['monto', 'recibo', 'observaciones'].map((c) =>
+          pagina.getByTestId(`campo-${c}`).evaluate((e) => {
+            const entrada = e as HTMLInputElement;
+            return { valor: entrada.value, soloLectura: entrada.readOnly, color: getComputedStyle(entrada).color };
+          }),
+        ),
+      );
+      const texto = 'rgb(26, 28, 30)'; // the theme's text on a surface, as in a field that can be typed in
+      assert.deepEqual(campos, [
+        { valor: '458.75', soloLectura: true, color: texto },
+        { valor: 'R-10231', soloLectura: true, color: texto },
+        { valor: 'Pago de la cuota del mes.', soloLectura: true, color: texto },
+      ]);
+      await capturar(pagina, 'asesor-visita-sincronizada');
+    } finally {
+      await pagina.context().close();
+    }
+  });
+
   it('at twice the browser’s font size shows every text of the route, a visit and the sync tab whole', async () => {
     const pagina = await abrirAppConLetra(navegador, '/asesores/', 200);
     await ingresar(pagina, 'asesor', 'asesor1234');

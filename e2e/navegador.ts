@@ -5,7 +5,7 @@ import { join } from 'node:path';
 
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Result } from 'axe-core';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 
 export const URL_DEMO = process.env.BELTRA_E2E_URL ?? 'http://localhost:8080';
 const ARTEFACTOS = join(__dirname, 'artifacts');
@@ -49,7 +49,7 @@ export async function abrirNavegador(): Promise<Browser> {
 
 /** A phone-sized page on the given path of the demo. */
 export async function abrirApp(navegador: Browser, ruta: string): Promise<Page> {
-  const contexto = await navegador.newContext({ viewport: { width: 412, height: 860 }, locale: 'es-GT' });
+  const contexto = await navegador.newContext({ viewport: TELEFONO, locale: 'es-GT' });
   const pagina = await contexto.newPage();
   await pagina.goto(URL_DEMO + ruta);
   return pagina;
@@ -246,9 +246,18 @@ export async function revisarAccesibilidad(pagina: Page, pantalla: string): Prom
   throw new Error(`Accesibilidad de ${pantalla}: ${graves.length} problema(s) grave(s)\n${detalle}`);
 }
 
+/** The phones the journeys try: the usual one, and a small one. */
+export const TELEFONO = { width: 412, height: 860 } as const;
+export const TELEFONO_PEQUENO = { width: 360, height: 640 } as const;
+
 /** Like `abrirApp`, with the browser's font size at `porcentaje` % of its usual 16 px. */
-export async function abrirAppConLetra(navegador: Browser, ruta: string, porcentaje: number): Promise<Page> {
-  const contexto = await navegador.newContext({ viewport: { width: 412, height: 860 }, locale: 'es-GT' });
+export async function abrirAppConLetra(
+  navegador: Browser,
+  ruta: string,
+  porcentaje: number,
+  viewport: { readonly width: number; readonly height: number } = TELEFONO,
+): Promise<Page> {
+  const contexto = await navegador.newContext({ viewport, locale: 'es-GT' });
   const pagina = await contexto.newPage();
   const cdp = await contexto.newCDPSession(pagina);
   await cdp.send('Page.enable');
@@ -331,4 +340,55 @@ export async function ingresarConToken(pagina: Page, usuario: string, clave: str
   const respuesta = pagina.waitForResponse((r) => r.url().endsWith('/api/coo/login'));
   await ingresar(pagina, usuario, clave);
   return ((await (await respuesta).json()) as { token: string }).token;
+}
+
+/** A text field's label as it floats over the field: its text, its size on the screen, whether any of it is cut. */
+export interface EtiquetaFlotante {
+  readonly texto: string;
+  readonly px: number;
+  readonly cortada: boolean;
+}
+
+/**
+ * The floating labels of the fields shown now (those that have the focus or a value), once the
+ * screen has stopped moving: each one's size as drawn (the toolkit shrinks it), and whether it is
+ * cut, either ellipsised or hidden in part by a box around it that clips what overflows it.
+ */
+export async function etiquetasFlotantes(pagina: Page): Promise<EtiquetaFlotante[]> {
+  await esperarQuietud(pagina, 'etiquetas flotantes');
+  return pagina.evaluate(() => {
+    // no named helpers in here: the page runs this function as its text, without the test's runtime
+    const etiquetas: { texto: string; px: number; cortada: boolean }[] = [];
+    // the toolkit draws each label twice (focused and not), one of them transparent
+    const copias = document.querySelectorAll<HTMLElement>(
+      '[data-testid$="-label-active"], [data-testid$="-label-inactive"]',
+    );
+    for (const copia of Array.from(copias)) {
+      if (!copia.checkVisibility({ opacityProperty: true }) || !copia.textContent?.trim()) continue;
+      const escala = new DOMMatrix(getComputedStyle(copia).transform).a;
+      if (escala >= 1) continue; // resting inside the field, not floating
+      const texto = copia.querySelector<HTMLElement>('[dir="auto"], span') ?? copia;
+      const caja = texto.getBoundingClientRect();
+      let cortada = copia.scrollWidth > copia.clientWidth + 1;
+      for (let a = copia.parentElement; a && !cortada; a = a.parentElement) {
+        if (getComputedStyle(a).overflow === 'visible') continue;
+        const r = a.getBoundingClientRect();
+        cortada =
+          caja.top < r.top - 0.5 ||
+          caja.bottom > r.bottom + 0.5 ||
+          caja.left < r.left - 0.5 ||
+          caja.right > r.right + 0.5;
+      }
+      etiquetas.push({ texto: copia.textContent, px: parseFloat(getComputedStyle(texto).fontSize) * escala, cortada });
+    }
+    return etiquetas;
+  });
+}
+
+/** Whether all of what `control` finds lies inside the window (nothing to scroll to reach it). */
+export function enLaVentana(control: Locator): Promise<boolean> {
+  return control.evaluate((e) => {
+    const r = e.getBoundingClientRect();
+    return r.top >= 0 && r.left >= 0 && r.bottom <= window.innerHeight && r.right <= window.innerWidth;
+  });
 }

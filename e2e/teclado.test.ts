@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { abrirApp, abrirNavegador, capturar } from './navegador';
+import { abrirApp, abrirNavegador, capturar, ingresar } from './navegador';
 
 /** The field or control that has the focus now, by its test id (its label when it has none). */
 function conFoco(pagina: Page): Promise<string | null> {
@@ -89,6 +89,62 @@ describe('the member with the keyboard alone', () => {
       await pagina.keyboard.press('Enter');
       await pagina.getByText('La clave nueva debe tener al menos 6 caracteres.').waitFor();
       assert.equal(await pagina.getByTestId('campo-clave-actual').count(), 0);
+    } finally {
+      await pagina.context().close();
+    }
+  });
+
+  it('is told where it is: each name read once, the focus on the new screen’s title, and kept inside a dialog', async () => {
+    const pagina = await abrirApp(navegador, '/');
+    try {
+      // what a screen reader finds: a field's name, a tab's name, each once
+      await pagina.getByTestId('campo-usuario').waitFor();
+      const inicio = await pagina.locator('body').ariaSnapshot();
+      for (const nombre of ['Cooperativa', 'Usuario', 'Clave']) {
+        assert.doesNotMatch(inicio, new RegExp(`${nombre} ${nombre}`), nombre);
+        assert.match(inicio, new RegExp(`textbox "${nombre}"`));
+      }
+      await ingresar(pagina, 'demo', 'demo1234');
+      await pagina.getByTestId('tab-InicioSocio').waitFor();
+      const barra = await pagina.getByRole('tablist').ariaSnapshot();
+      for (const nombre of ['Inicio', 'Cuentas', 'Créditos', 'Más']) {
+        assert.doesNotMatch(barra, new RegExp(`${nombre} ${nombre}`), nombre);
+      }
+
+      // after the sign-in the focus is on the new screen's title, not on the page's body
+      await pagina.waitForFunction(() => document.activeElement?.getAttribute('role') === 'heading');
+      assert.match((await pagina.evaluate(() => document.activeElement?.textContent)) ?? '', /^Hola, /);
+      // and the same when a screen opens over it, and when it closes
+      await pagina.getByRole('button', { name: 'Transferir entre mis cuentas' }).click();
+      await pagina.waitForFunction(() => document.activeElement?.textContent === 'Entre mis cuentas');
+      await pagina.getByTestId('campo-monto').fill('1');
+      await pagina.getByTestId('campo-referencia').fill('Con el teclado');
+
+      // a dialog takes the focus, keeps it while open, and gives it back to what had it
+      await pagina.getByTestId('boton-confirmar').focus();
+      await pagina.keyboard.press('Enter');
+      const dialogo = pagina.getByRole('dialog', { name: 'Confirmar transferencia' });
+      await dialogo.waitFor();
+      await pagina.waitForFunction(() => document.activeElement?.closest('[role="dialog"]') !== null);
+      const vistos: string[] = [];
+      for (const tecla of ['Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+        await pagina.keyboard.press(tecla);
+        const dentro = await pagina.evaluate(() => {
+          const e = document.activeElement;
+          return e?.closest('[role="dialog"]') ? (e.getAttribute('aria-label') ?? e.textContent ?? '') : null;
+        });
+        assert.ok(dentro !== null, `the focus stays inside the dialog (${tecla})`);
+        vistos.push(dentro);
+      }
+      // round and round its two buttons, both ways
+      assert.deepEqual(vistos, ['Cancelar', 'Confirmar', 'Cancelar', 'Confirmar', 'Cancelar', 'Confirmar']);
+      await capturar(pagina, 'teclado-dialogo');
+      await pagina.keyboard.press('Escape');
+      await dialogo.waitFor({ state: 'detached' });
+      assert.equal(await conFoco(pagina), 'boton-confirmar');
+
+      await pagina.getByRole('button', { name: 'Atrás' }).click();
+      await pagina.waitForFunction(() => document.activeElement?.textContent?.startsWith('Hola, ') === true);
     } finally {
       await pagina.context().close();
     }

@@ -11,6 +11,7 @@ import { flavorDe } from '../core/flavor';
 import { Session } from '../core/session';
 import { LoginPage } from '../features/login_page';
 import { MSJ_SESION_VENCIDA_SIN_SENAL } from '../features/login_page_estado';
+import { useRaizEnElNavegador } from './navegador';
 import { cargarPantallas, pantallaCargada } from './pantallas';
 import { rutasDelFlavor } from './rutas';
 
@@ -31,6 +32,8 @@ export function tituloApp(flavor: string): string {
  */
 export function BeltraApp({ flavor }: { flavor: string }) {
   const titulo = tituloApp(flavor);
+  // in the browser: the back button moves through the stack; each new screen's title takes the focus
+  useRaizEnElNavegador(navegacionRaiz);
   // The server ended the session (expired, signed out elsewhere, a password change), or the
   // members' app locked itself after a while away: the reason, and a new sign-in screen in place
   // of everything, with cooperative and user still in their fields. A screen open over the shell

@@ -646,7 +646,7 @@ describe('refusals', () => {
     ],
     [
       'latin1 named',
-      { status: 400, headers: { 'content-type': 'text/html;charset=latin1' }, cuerpo: bytes(0x80, 0xff) },
+      { status: 400, headers: { 'content-type': 'text/plain;charset=latin1' }, cuerpo: bytes(0x80, 0xff) },
       'HTTP 400 — \u0080ÿ',
     ],
     [
@@ -674,6 +674,53 @@ describe('refusals', () => {
       'HTTP 400 — Operación',
     ],
     ['no content type, ISO-8859-1 bytes', { status: 400, cuerpo: operacionLatin1 }, 'HTTP 400 — Operación'],
+    // a page of something in between (a proxy, a gateway): its title, not its markup
+    [
+      'an HTML page of a proxy',
+      {
+        status: 502,
+        headers: { 'content-type': 'text/html' },
+        cuerpo:
+          '<html><head><title>502 Bad Gateway</title></head><body><center><h1>502 Bad Gateway</h1></center><hr><center>nginx</center></body></html>',
+      },
+      'HTTP 502 — 502 Bad Gateway',
+    ],
+    [
+      'an HTML page without a content type, its title over lines and with references',
+      {
+        status: 503,
+        cuerpo:
+          '<!DOCTYPE html>\n<html lang="es"><head><meta charset="utf-8">\n<TITLE id="t">\n  Servicio &amp; mantenimiento &#8212; vuelva &#xE1;gil&nbsp;pronto\n</TITLE></head></html>',
+      },
+      'HTTP 503 — Servicio & mantenimiento — vuelva ágil pronto',
+    ],
+    [
+      'an XHTML page with a long title: its first 200 characters',
+      {
+        status: 504,
+        headers: { 'content-type': 'application/xhtml+xml; charset=utf-8' },
+        cuerpo: `<html xmlns="http://www.w3.org/1999/xhtml"><head><title>${'x'.repeat(300)}</title></head></html>`,
+      },
+      `HTTP 504 — ${'x'.repeat(200)}`,
+    ],
+    [
+      'an HTML page without a title',
+      {
+        status: 404,
+        headers: { 'content-type': 'text/html; charset=utf-8' },
+        cuerpo: '<html><body><h1>Not Found</h1></body></html>',
+      },
+      'HTTP 404 — ',
+    ],
+    [
+      'a text that only mentions a title',
+      {
+        status: 400,
+        headers: { 'content-type': 'text/plain; charset=utf-8' },
+        cuerpo: 'Falta <title> en la solicitud.',
+      },
+      'HTTP 400 — Falta <title> en la solicitud.',
+    ],
     [
       'an unknown charset',
       { status: 400, headers: { 'content-type': 'text/plain; charset=x-desconocido' }, cuerpo: operacionLatin1 },

@@ -154,6 +154,24 @@ function esPaginaHtml(tipo: string | null, texto: string): boolean {
   return medio === 'text/html' || medio === 'application/xhtml+xml' || /^\s*<(!doctype|html|head|body)\b/i.test(texto);
 }
 
+const ENTIDADES: Readonly<Record<string, string>> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ' };
+
+/**
+ * The title of an HTML page as a person reads it: its character references resolved, its blanks
+ * and line breaks as single spaces; empty when the page has none.
+ */
+function tituloDePagina(html: string): string {
+  const titulo = /<title\b[^>]*>([\s\S]*?)<\/title\s*>/i.exec(html)?.[1] ?? '';
+  return titulo
+    .replace(/&(?:#(\d{1,7})|#x([\da-f]{1,6})|([a-z]+));/gi, (ref, dec?: string, hex?: string, nombre?: string) => {
+      if (nombre !== undefined) return ENTIDADES[nombre.toLowerCase()] ?? ref;
+      const punto = dec !== undefined ? Number(dec) : parseInt(hex ?? '', 16);
+      return punto > 0 && punto <= 0x10ffff ? String.fromCodePoint(punto) : ref;
+    })
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
 const HOSTS_LOCALES = new Set(['localhost', '127.0.0.1', '[::1]']);
 
 // Scheme and host of an absolute URL. A backslash ends the host, as browsers read it, so
@@ -255,7 +273,9 @@ export class RestApi implements BeltraApi {
     const texto = textoDeRechazo(bytes, tipo);
     const html = esPaginaHtml(tipo, texto);
     const finDeSesion = status === 401 && conSesion && token !== '' && !html;
-    const error = new ApiException(`${operacion}: HTTP ${status} — ${texto.slice(0, 200)}`, status, {
+    // a page's markup says nothing to the user: its title does ("502 Bad Gateway")
+    const mostrado = html ? tituloDePagina(texto) : texto;
+    const error = new ApiException(`${operacion}: HTTP ${status} — ${mostrado.slice(0, 200)}`, status, {
       html,
       finDeSesion,
     });

@@ -1,13 +1,14 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
-import { Button, Dialog, Text as TextoPaper } from 'react-native-paper';
+import { Button, Text as TextoPaper } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BotonContorno, BotonLleno } from '../kit/botones';
 import { CampoTexto } from '../kit/campo_texto';
 import { useCamposEnCadena } from '../kit/campos';
-import { AccionesDialogo, useDialogo, type Responder } from '../kit/dialogo';
+import { enfocablePorLaApp, useFocoEnTitulo } from '../kit/foco_titulo';
+import { AccionesDialogo, CuerpoDialogo, useDialogo, type Responder } from '../kit/dialogo';
 import { letra } from '../kit/letra';
 import { shellDe, usePrepararEntrada, type PantallaProps } from '../kit/navegacion';
 import { colores, conOpacidad } from '../kit/theme';
@@ -19,9 +20,16 @@ import { useLoginPage } from './login_page_estado';
 export function LoginPage({ navigation, route }: PantallaProps<'LoginPage'>) {
   const [dialogo, preguntar] = useDialogo();
   const [anchoBanner, setAnchoBanner] = useState<number | undefined>(undefined);
+  const refTitulo = useRef<Text>(null);
+  useFocoEnTitulo(refTitulo);
   const prepararEntrada = usePrepararEntrada();
   const ingreso = useLoginPage({
-    ofrecerActivacion: () => preguntar({ render: (responder) => <OfertaHuella responder={responder} /> }),
+    ofrecerActivacion: () =>
+      preguntar({
+        titulo: '¿Activar ingreso con huella?',
+        icono: 'fingerprint',
+        render: (responder) => <OfertaHuella responder={responder} />,
+      }),
     prepararEntrada: () => prepararEntrada(flavorDe(Session.flavor)),
     alEntrar: () => navigation.reset({ index: 0, routes: [{ name: shellDe(Session.flavor) }] }),
   });
@@ -39,7 +47,10 @@ export function LoginPage({ navigation, route }: PantallaProps<'LoginPage'>) {
           onLayout={(e) => setAnchoBanner(e.nativeEvent.layout.width)}
         >
           <Text
+            ref={refTitulo}
             accessibilityRole="header"
+            // the focus comes here when the sign-in screen takes the place of the signed-in app
+            {...enfocablePorLaApp}
             style={[styles.titulo, { fontSize: tamanoTitulo(anchoBanner) }]}
             numberOfLines={1}
             adjustsFontSizeToFit
@@ -124,14 +135,12 @@ export function LoginPage({ navigation, route }: PantallaProps<'LoginPage'>) {
 function OfertaHuella({ responder }: { responder: Responder }) {
   return (
     <>
-      <Dialog.Icon icon="fingerprint" size={48} />
-      <Dialog.Title style={styles.centrado}>¿Activar ingreso con huella?</Dialog.Title>
-      <Dialog.Content>
+      <CuerpoDialogo>
         <TextoPaper variant="bodyMedium" style={styles.centrado}>
           La próxima vez podrá entrar con la huella, el rostro o el PIN de este equipo. Sus credenciales se guardan
           cifradas únicamente aquí y puede desactivar esta opción cuando quiera.
         </TextoPaper>
-      </Dialog.Content>
+      </CuerpoDialogo>
       <AccionesDialogo no="Ahora no" si="Activar" iconoSi="fingerprint" repartidas responder={responder} />
     </>
   );

@@ -1,8 +1,10 @@
-import { StyleSheet, Text } from 'react-native';
+import { useRef } from 'react';
+import { Platform, StyleSheet, Text } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { colores } from './colores';
 import { enUnaPieza } from './en_una_pieza';
+import { enfocablePorLaApp, useFocoEnTitulo } from './foco_titulo';
 import { letra } from './letra';
 import { medidas } from './theme';
 
@@ -14,7 +16,29 @@ export interface AccionBarra {
   readonly testID?: string;
 }
 
-export function BarraApp({ titulo, atras, accion }: { titulo: string; atras?: () => void; accion?: AccionBarra }) {
+/** A screen's refresh, as its pull-to-refresh runs it. */
+export interface RefrescoBarra {
+  readonly refreshing: boolean;
+  readonly onRefresh: () => void;
+}
+
+export function BarraApp({
+  titulo,
+  atras,
+  accion,
+  refresco,
+}: {
+  titulo: string;
+  atras?: () => void;
+  accion?: AccionBarra;
+  /**
+   * The screen's pull-to-refresh, which the browser does not draw: there the bar offers it as a
+   * button. A press while a refresh runs does nothing, as a pull then does.
+   */
+  refresco?: RefrescoBarra;
+}) {
+  const refTitulo = useRef<Text>(null);
+  useFocoEnTitulo(refTitulo);
   return (
     <Appbar.Header style={styles.appBar} mode="small">
       {/* the toolkit's back action draws its arrow outside the app's icons, as an unnamed image on the web */}
@@ -24,11 +48,23 @@ export function BarraApp({ titulo, atras, accion }: { titulo: string; atras?: ()
       {/* a title that does not fit on one line at a large font size wraps, and the bar grows */}
       <Appbar.Content
         title={
-          <Text accessibilityRole="header" style={styles.appBarTitulo}>
+          // focused by the app when the screen comes to the front (foco_titulo.ts), never by Tab
+          <Text ref={refTitulo} accessibilityRole="header" {...enfocablePorLaApp} style={styles.appBarTitulo}>
             {enUnaPieza(titulo)}
           </Text>
         }
       />
+      {refresco && Platform.OS === 'web' ? (
+        <Appbar.Action
+          icon="refresh"
+          color={colores.blanco}
+          onPress={() => {
+            if (!refresco.refreshing) refresco.onRefresh();
+          }}
+          accessibilityLabel="Actualizar"
+          testID="boton-actualizar"
+        />
+      ) : null}
       {accion ? (
         <Appbar.Action
           icon={accion.icono}

@@ -6,6 +6,7 @@ import { colores, textoDePaleta } from './colores';
 import { enUnaPieza } from './en_una_pieza';
 import { letra } from './letra';
 import { DURACION_MENSAJE, oirMensajes, type Mensaje, type TipoMensaje } from './mensajes';
+import { useAltoDePestanas } from './sobre_pestanas';
 
 const fondo: Record<TipoMensaje, string | undefined> = {
   error: colores.rojo,
@@ -64,6 +65,8 @@ const SIN_BARRA: EstadoBarra = { enVista: null, enEspera: [] };
 /** The message bar host of the whole app (mensajes.ts): one bar at a time, the others waiting their turn. */
 export function BarraMensajes() {
   const [{ enVista: mensaje }, suceder] = useReducer(siguienteBarra, SIN_BARRA);
+  // above a shell's tab bar, which already holds the bottom safe area
+  const sobre = useAltoDePestanas();
 
   useEffect(() => oirMensajes((llega) => suceder({ llega })), []);
 
@@ -79,7 +82,7 @@ export function BarraMensajes() {
       duration={DURACION_MENSAJE}
       onDismiss={() => suceder({ termina: mensaje.id })}
       style={color ? { backgroundColor: color } : undefined}
-      wrapperStyle={styles.envoltura}
+      wrapperStyle={[styles.envoltura, sobre > 0 ? { bottom: sobre, paddingBottom: 0 } : null]}
     >
       <Text
         {...(color && !oscuro ? textoDePaleta : {})}

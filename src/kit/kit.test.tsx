@@ -377,6 +377,7 @@ describe('useDialogo', () => {
       const [dialogo, preguntar] = useDialogo();
       const preguntar1 = (n: number) =>
         void preguntar({
+          titulo: 'Pregunta',
           render: (responder) => <AccionesDialogo no="No" si={`Sí ${n}`} responder={responder} />,
         }).then((si) => respuestas.push(`${n}: ${si ? 'sí' : 'no'}`));
       return (

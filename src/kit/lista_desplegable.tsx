@@ -89,6 +89,11 @@ export function ListaDesplegable<V extends string>({
     </Pressable>
   );
 
+  // Before its first opening there is no menu at all: the toolkit's menu, mounted closed, runs
+  // its closing animation and then gives the focus to its field, taking it from wherever it was
+  // (the screen's title, a dialog's button) a moment after the screen opened.
+  if (aperturas === 0) return <View collapsable={false}>{campo}</View>;
+
   return (
     <Menu
       key={aperturas}

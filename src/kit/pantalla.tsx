@@ -40,17 +40,26 @@ interface PropsPantalla {
   accion?: AccionBarra;
   /** The screen's dialog (from `useDialogo`). */
   dialogo?: ReactNode;
+  /** The screen's pull-to-refresh: in the browser, which draws none, a button in the app bar. */
+  refresco?: Refresco;
 }
 
 /**
  * A screen: the app bar and, under it, the content on the app's background. A tab not shown
  * yet draws its content once the shell's first tab has drawn its own (pestanas.tsx).
  */
-export function Pantalla({ titulo, atras, accion, dialogo, children }: PropsPantalla & { children: ReactNode }) {
+export function Pantalla({
+  titulo,
+  atras,
+  accion,
+  dialogo,
+  refresco,
+  children,
+}: PropsPantalla & { children: ReactNode }) {
   const { esperar } = useLugarEnShell();
   return (
     <View style={styles.pantalla}>
-      <BarraApp titulo={titulo} atras={atras} accion={accion} />
+      <BarraApp titulo={titulo} atras={atras} accion={accion} refresco={refresco} />
       <LineaSinSenal />
       {esperar ? null : children}
       {dialogo}
@@ -64,9 +73,9 @@ export function PantallaDesplazable({
   testID,
   children,
   ...pantalla
-}: PropsPantalla & { refresco?: Refresco; testID?: string; children: ReactNode }) {
+}: PropsPantalla & { testID?: string; children: ReactNode }) {
   return (
-    <Pantalla {...pantalla}>
+    <Pantalla {...pantalla} refresco={refresco}>
       <ScrollView
         testID={testID}
         contentContainerStyle={styles.contenido}
@@ -137,7 +146,7 @@ export function PantallaLista<T>({
           ? null
           : enEntrada(<Text style={styles.vacio}>{vacio}</Text>);
   return (
-    <Pantalla titulo={titulo} atras={atras} accion={accion} dialogo={dialogo}>
+    <Pantalla titulo={titulo} atras={atras} accion={accion} dialogo={dialogo} refresco={carga?.refresco}>
       <FlatList
         role={conEntradas ? 'list' : undefined}
         data={datos}

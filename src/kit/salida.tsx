@@ -3,11 +3,10 @@
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useCallback } from 'react';
 import { StyleSheet, Text } from 'react-native';
-import { Dialog } from 'react-native-paper';
 
 import { Session } from '../core/session';
 import { colores } from './colores';
-import { AccionesDialogo, type ContenidoDialogo, type Responder } from './dialogo';
+import { AccionesDialogo, CuerpoDialogo, type ContenidoDialogo, type Responder } from './dialogo';
 import { useMontado } from './hooks';
 import { letra } from './letra';
 import { mostrarError } from './mensajes';
@@ -28,11 +27,10 @@ function DialogoSalida({ responder }: { responder: Responder }) {
   const sinEnviar = useVisitasEnEspera().visitas.filter((e) => e.rechazo === null).length;
   return (
     <>
-      <Dialog.Title>Cerrar sesión</Dialog.Title>
-      <Dialog.Content style={styles.contenido}>
+      <CuerpoDialogo style={styles.contenido}>
         <Text style={styles.texto}>¿Desea salir de BELTRA.COO?</Text>
         {sinEnviar > 0 ? <Text style={styles.texto}>{avisoVisitasSinEnviar(sinEnviar)}</Text> : null}
-      </Dialog.Content>
+      </CuerpoDialogo>
       <AccionesDialogo no="Cancelar" si="Salir" responder={responder} />
     </>
   );
@@ -47,7 +45,10 @@ export function useCerrarSesion(preguntar: (contenido: ContenidoDialogo) => Prom
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const montado = useMontado();
   return useCallback(async () => {
-    const si = await preguntar({ render: (responder) => <DialogoSalida responder={responder} /> });
+    const si = await preguntar({
+      titulo: 'Cerrar sesión',
+      render: (responder) => <DialogoSalida responder={responder} />,
+    });
     if (!si || !montado()) return;
     let borrada = true;
     try {

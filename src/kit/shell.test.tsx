@@ -26,9 +26,12 @@ describe.each<[Flavor, string[], string[], string[]]>([
     await ingresar();
     pestanas.forEach((pestana, i) => {
       expect(seleccionada(pestana)).toBe(i === 0);
-      expect(within(screen.getByTestId(`tab-${pestana}`)).getAllByText(etiquetas[i]!).length).toBeGreaterThan(0);
-      // a tab of a tab list, as Android and the browser read it
+      const tab = within(screen.getByTestId(`tab-${pestana}`));
+      expect(tab.getAllByText(etiquetas[i]!, { includeHiddenElements: true }).length).toBeGreaterThan(0);
+      // a tab of a tab list, as Android and the browser read it, named once: the label's copies
+      // drawn inside it are not read again after its name
       expect(screen.getByRole('tab', { name: etiquetas[i] })).toBeTruthy();
+      expect(tab.queryAllByText(etiquetas[i]!)).toEqual([]);
     });
     // kept alive: the screens of the tabs not shown exist already
     for (const titulo of titulos) {

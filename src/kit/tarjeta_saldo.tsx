@@ -5,6 +5,7 @@ import { StyleSheet, Text } from 'react-native';
 import { colores, conOpacidad } from './colores';
 import { enUnaPieza } from './en_una_pieza';
 import { letra } from './letra';
+import { TextoEntero } from './texto_entero';
 
 /**
  * The gradient balance card. `monto` is the amount's text, or what stands in its place while
@@ -28,7 +29,14 @@ export function TarjetaSaldo({
       style={styles.tarjetaSaldo}
     >
       <Text style={styles.saldoTitulo}>{enUnaPieza(titulo)}</Text>
-      {typeof monto === 'string' ? <Text style={styles.saldoMonto}>{enUnaPieza(monto)}</Text> : monto}
+      {/* one line however large the text: smaller rather than broken ("Q 18,800." / "00") */}
+      {typeof monto === 'string' ? (
+        <TextoEntero unaLinea style={styles.saldoMonto}>
+          {monto}
+        </TextoEntero>
+      ) : (
+        monto
+      )}
       {subtitulo === undefined ? null : <Text style={styles.saldoSubtitulo}>{enUnaPieza(subtitulo)}</Text>}
     </LinearGradient>
   );

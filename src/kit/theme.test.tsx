@@ -222,8 +222,10 @@ describe('CampoTexto', () => {
     expect(estiloCampo.fontSize).toBe(16); // the toolkit's size for what is typed
   });
 
-  it('is read by its label', async () => {
-    await montarCampo();
+  it('is read by its label, once: the label drawn over it is not read again', async () => {
+    await montarCampo({ value: 'demo' });
     expect(screen.getByLabelText('Usuario')).toBeTruthy();
+    expect(screen.getAllByText('Usuario', { includeHiddenElements: true }).length).toBeGreaterThan(0);
+    expect(screen.queryAllByText('Usuario')).toEqual([]);
   });
 });

@@ -1,9 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { Dialog } from 'react-native-paper';
 
 import { BotonContorno, BotonLleno } from '../../kit/botones';
 import { textoDePaleta } from '../../kit/colores';
-import { AccionesDialogo, useDialogo, type Responder } from '../../kit/dialogo';
+import { AccionesDialogo, CuerpoDialogo, useDialogo, type Responder } from '../../kit/dialogo';
 import { enUnaPieza } from '../../kit/en_una_pieza';
 import { FilaDato } from '../../kit/fila_dato';
 import { letra } from '../../kit/letra';
@@ -63,8 +62,13 @@ export function textoDescarteIlegibles(n: number): string {
 export function SyncPage(_props: PestanaAsesorProps<'SyncPage'>) {
   const [dialogo, preguntar] = useDialogo();
   const sync = useSyncPage({
-    preguntarDescarte: (e) => preguntar({ render: (responder) => <DialogoDescarte e={e} responder={responder} /> }),
-    preguntarIlegibles: (n) => preguntar({ render: (responder) => <DialogoIlegibles n={n} responder={responder} /> }),
+    preguntarDescarte: (e) =>
+      preguntar({ titulo: 'Descartar visita', render: (responder) => <DialogoDescarte e={e} responder={responder} /> }),
+    preguntarIlegibles: (n) =>
+      preguntar({
+        titulo: 'Descartar ilegibles',
+        render: (responder) => <DialogoIlegibles n={n} responder={responder} />,
+      }),
   });
   const cuenta =
     sync.porSincronizar !== null ? (
@@ -154,14 +158,13 @@ function DialogoDescarte({ e, responder }: { e: VisitaEnEspera; responder: Respo
   const { monto, recibo } = cobroDe(e.visita);
   return (
     <>
-      <Dialog.Title>Descartar visita</Dialog.Title>
-      <Dialog.Content>
+      <CuerpoDialogo>
         <Text style={styles.textoDialogo}>Se borrará de este equipo el resultado de esta visita.</Text>
         <Text style={[styles.textoDialogo, styles.negrita]}>{etiquetaDeFila(e.visita)}</Text>
         <FilaDato etiqueta="Resultado" valor={RESULTADO[e.visita.estado]} />
         {monto !== null ? <FilaDato etiqueta="Monto cobrado" valor={monto} /> : null}
         {recibo !== null ? <FilaDato etiqueta="No. de recibo" valor={recibo} /> : null}
-      </Dialog.Content>
+      </CuerpoDialogo>
       <AccionesDialogo no="Cancelar" si="Descartar" responder={responder} />
     </>
   );
@@ -170,10 +173,9 @@ function DialogoDescarte({ e, responder }: { e: VisitaEnEspera; responder: Respo
 function DialogoIlegibles({ n, responder }: { n: number; responder: Responder }) {
   return (
     <>
-      <Dialog.Title>Descartar ilegibles</Dialog.Title>
-      <Dialog.Content>
+      <CuerpoDialogo>
         <Text style={styles.textoDialogo}>{textoDescarteIlegibles(n)}</Text>
-      </Dialog.Content>
+      </CuerpoDialogo>
       <AccionesDialogo no="Cancelar" si="Descartar" responder={responder} />
     </>
   );

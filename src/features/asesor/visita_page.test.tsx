@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import type { CajaCifradaEnMemoria } from '../../../test/dispositivo_en_memoria';
 import { uuidDePrueba } from '../../../test/entorno';
@@ -9,6 +10,7 @@ import { asentar, renderPantalla } from '../../../test/render';
 import { enviada, ruta, visita, type VisitaEnviada } from '../../../test/visitas';
 import { colores } from '../../kit/colores';
 import { MSJ_SIN_CONEXION } from '../../kit/mensajes';
+import { esquemaDeSemilla } from '../../kit/theme';
 import { ApiException } from '../../core/api';
 import { EstadoVisita, ErrorFormato, TipoVisita, type Visita } from '../../core/models';
 import { Session } from '../../core/session';
@@ -324,12 +326,39 @@ describe('VisitaPage', () => {
   ])('a visit %s opens read-only: options, fields and button disabled, and says why', async (_caso, cambios) => {
     const { enviadas } = await abrirVisita(visita(cambios));
     for (const radio of screen.getAllByRole('radio')) expect(radio).toBeDisabled();
-    expect(screen.getByTestId('campo-observaciones').props.editable).toBe(false);
+    for (const campo of screen.getAllByTestId(/^campo-[a-z]+$/)) expect(campo.props.editable).toBe(false);
     expect(screen.getByRole('button', { name: 'Guardar visita' })).toBeDisabled();
     expect(screen.getByText('Visita sincronizada: ya no se puede modificar.')).toBeTruthy();
     fireEvent.press(screen.getByText('Guardar visita'));
     await asentar();
     expect(enviadas).toEqual([]);
+  });
+
+  it.each<[string, Partial<Omit<Visita, 'hora'>>]>([
+    ['synchronised by the server', { estado: EstadoVisita.sincronizada }],
+    ['realised and then synchronised', { estado: EstadoVisita.realizada }],
+  ])('a collection %s shows what was collected, in the normal text colour', async (_caso, cambios) => {
+    await abrirVisita(
+      visita({
+        ...cambios,
+        monto_cobrado: 458.75,
+        numero_recibo: 'R-10231',
+        observaciones: 'Pago de la cuota del mes.',
+        sincronizada: true,
+      }),
+    );
+    const valores = { monto: '458.75', recibo: 'R-10231', observaciones: 'Pago de la cuota del mes.' };
+    for (const [campo, valor] of Object.entries(valores)) {
+      const entrada = screen.getByTestId(`campo-${campo}`);
+      expect(entrada.props.value).toBe(valor);
+      // as a field that can be typed in, not the pale text of a disabled one
+      expect(StyleSheet.flatten(entrada.props.style).color).toBe(esquemaDeSemilla.onSurface);
+    }
+  });
+
+  it('a synchronised visit with nothing collected shows no amount or receipt', async () => {
+    await abrirVisita(visita({ estado: EstadoVisita.sincronizada, sincronizada: true }));
+    expect(conCobro()).toBe(false);
   });
 
   it('closes at once when the day’s route does not hold the visit it was opened on', async () => {

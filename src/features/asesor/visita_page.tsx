@@ -1,7 +1,8 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { BotonLleno } from '../../kit/botones';
 import { CampoTexto } from '../../kit/campo_texto';
+import { GrupoRadio, type OpcionRadio } from '../../kit/grupo_radio';
 import { IconoDecorativo } from '../../kit/icono';
 import { letra } from '../../kit/letra';
 import type { PantallaProps } from '../../kit/navegacion';
@@ -14,42 +15,11 @@ import { useVisitaPage } from './visita_page_estado';
 
 export const MSJ_SINCRONIZADA = 'Visita sincronizada: ya no se puede modificar.';
 
-const RESULTADOS: readonly { readonly texto: string; readonly estado: EstadoVisita }[] = [
-  { texto: 'Efectuada — visita realizada', estado: EstadoVisita.realizada },
-  { texto: 'No localizado', estado: EstadoVisita.noLocalizado },
-  { texto: 'Reprogramada', estado: EstadoVisita.reprogramada },
+const RESULTADOS: readonly OpcionRadio<EstadoVisita>[] = [
+  { texto: 'Efectuada — visita realizada', valor: EstadoVisita.realizada },
+  { texto: 'No localizado', valor: EstadoVisita.noLocalizado },
+  { texto: 'Reprogramada', valor: EstadoVisita.reprogramada },
 ];
-
-function OpcionResultado({
-  texto,
-  elegida,
-  disabled,
-  onPress,
-}: {
-  texto: string;
-  elegida: boolean;
-  disabled: boolean;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="radio"
-      accessibilityLabel={texto}
-      aria-checked={elegida}
-      aria-disabled={disabled}
-      disabled={disabled}
-      onPress={onPress}
-      style={styles.opcion}
-    >
-      <IconoDecorativo
-        name={elegida ? 'radiobox-marked' : 'radiobox-blank'}
-        size={22}
-        color={disabled ? colores.bordeCampo : elegida ? colores.azul : colores.gris}
-      />
-      <Text style={[styles.opcionTexto, disabled && styles.opcionTextoInactivo]}>{texto}</Text>
-    </Pressable>
-  );
-}
 
 /** The record of one visit of the route: its result, the amount collected, the receipt and notes. */
 export function VisitaPage({ navigation, route }: PantallaProps<'VisitaPage'>) {
@@ -57,6 +27,8 @@ export function VisitaPage({ navigation, route }: PantallaProps<'VisitaPage'>) {
   const { visita } = registro;
   if (!visita) return null;
   const inactivo = registro.ocupado || registro.soloLectura;
+  // a field only shown reads in the normal text colour, reachable, not greyed out as one disabled
+  const campo = { disabled: registro.ocupado, editable: !registro.soloLectura };
 
   return (
     <PantallaDesplazable titulo={`${visita.codigo} · ${fmtHora(visita.hora)}`} atras={() => navigation.goBack()}>
@@ -67,17 +39,13 @@ export function VisitaPage({ navigation, route }: PantallaProps<'VisitaPage'>) {
       <Tarjeta style={styles.formulario}>
         <View>
           <SeccionLabel texto="Resultado" />
-          <View accessibilityRole="radiogroup" accessibilityLabel="Resultado">
-            {RESULTADOS.map((r) => (
-              <OpcionResultado
-                key={r.estado}
-                texto={r.texto}
-                elegida={registro.resultado === r.estado}
-                disabled={inactivo}
-                onPress={() => registro.elegir(r.estado)}
-              />
-            ))}
-          </View>
+          <GrupoRadio
+            etiqueta="Resultado"
+            opciones={RESULTADOS}
+            valor={registro.resultado}
+            onCambio={registro.elegir}
+            disabled={inactivo}
+          />
         </View>
         {registro.conCobro ? (
           <>
@@ -87,14 +55,14 @@ export function VisitaPage({ navigation, route }: PantallaProps<'VisitaPage'>) {
               keyboardType="decimal-pad"
               value={registro.monto}
               onChangeText={registro.setMonto}
-              disabled={inactivo}
+              {...campo}
               testID="campo-monto"
             />
             <CampoTexto
               etiqueta="No. de recibo"
               value={registro.recibo}
               onChangeText={registro.setRecibo}
-              disabled={inactivo}
+              {...campo}
               testID="campo-recibo"
             />
           </>
@@ -105,7 +73,7 @@ export function VisitaPage({ navigation, route }: PantallaProps<'VisitaPage'>) {
           numberOfLines={3}
           value={registro.observaciones}
           onChangeText={registro.setObservaciones}
-          disabled={inactivo}
+          {...campo}
           testID="campo-observaciones"
         />
         <View style={styles.ubicacion}>
@@ -130,9 +98,6 @@ const styles = StyleSheet.create({
   socio: { color: colores.texto, fontSize: letra(20), fontWeight: '700' },
   direccion: { color: colores.grisTexto, fontSize: letra(14), marginTop: 4 },
   formulario: { gap: 12 },
-  opcion: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 6 },
-  opcionTexto: { flex: 1, color: colores.texto, fontSize: letra(15) },
-  opcionTextoInactivo: { color: colores.gris },
   ubicacion: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   ubicacionTexto: { flex: 1, color: colores.grisTexto, fontSize: letra(13) },
   sincronizada: { color: colores.grisTexto, fontSize: letra(14), marginHorizontal: 18, marginTop: 4 },

@@ -23,7 +23,10 @@ export interface EstadoVisitaPage {
   readonly setRecibo: (texto: string) => void;
   readonly observaciones: string;
   readonly setObservaciones: (texto: string) => void;
-  /** A collection visit with the result "realizada": amount and receipt are shown. */
+  /**
+   * Amount and receipt are shown: a collection visit with the result "realizada", or a visit
+   * only shown (synchronised) that has either, whatever its result reads now.
+   */
   readonly conCobro: boolean;
   /** The server has synchronised the visit's result and refuses to change it: it is only shown. */
   readonly soloLectura: boolean;
@@ -63,7 +66,9 @@ export function useVisitaPage(codigo: string, navigation: { goBack(): void }): E
         ? { contenido: contenidoDeVisita(enEquipo.visita), codigo: enEquipo.idoperacion }
         : undefined,
   });
-  const conCobro = visita?.tipo === TipoVisita.cobro && resultado === EstadoVisita.realizada;
+  const conCobro =
+    (visita?.tipo === TipoVisita.cobro && resultado === EstadoVisita.realizada) ||
+    (soloLectura && (visita.monto_cobrado !== null || visita.numero_recibo !== null));
 
   async function _guardar() {
     if (!visita || activo() || soloLectura) return;

@@ -156,7 +156,7 @@ describe('CuentasSocio', () => {
         'Movimientos: HTTP 404 — Cuenta no encontrada.',
       ],
       ['a lost connection', new TypeError('Network request failed'), MSJ_SIN_CONEXION],
-    ])('shows no spinner after %s', async (_caso, error, texto) => {
+    ])('after %s the card says so, with no spinner, and "Reintentar" asks again', async (_caso, error, texto) => {
       const api = servidor();
       await renderPantalla('CuentasSocio', { api });
       const deB = api.siguiente('movimientos');
@@ -168,6 +168,17 @@ describe('CuentasSocio', () => {
       expect(screen.queryByLabelText('Cargando')).toBeNull();
       expect(screen.queryByText('Sin movimientos por mostrar.')).toBeNull();
       expect(filas()).toEqual([]);
+      // not an empty white card once the message bar has gone
+      expect(screen.getByText('No se pudieron cargar los movimientos.')).toBeTruthy();
+
+      const otraVez = api.siguiente('movimientos');
+      fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
+      expect(screen.getByLabelText('Cargando')).toBeTruthy();
+      expect(screen.queryByText('No se pudieron cargar los movimientos.')).toBeNull();
+      await act(async () => otraVez.resolve(movimientosDe('AH-2')));
+      expect(api.llamadasDe('movimientos').at(-1)).toEqual(['AH-2']);
+      expect(filas()).toEqual(['Depósito AH-2']);
+      expect(screen.queryByRole('button', { name: 'Reintentar' })).toBeNull();
     });
   });
 

@@ -13,6 +13,7 @@ import { mostrarFallo } from '../../kit/mensajes';
 import { esEntrada, montoConSigno, montoHablado, montosEnUnaPieza } from '../../kit/montos';
 import { useAlDejarLaPila, type PestanaSocioProps } from '../../kit/navegacion';
 import { PantallaLista } from '../../kit/pantalla';
+import { SinCarga } from '../../kit/sin_carga';
 import { Tarjeta } from '../../kit/tarjeta';
 import { colores, medidas } from '../../kit/theme';
 import { fmtFecha, fmtQ, type Cuenta, type Movimiento } from '../../core/models';
@@ -36,6 +37,7 @@ interface RespuestaCarga {
 }
 
 export const MSJ_SIN_CUENTAS = 'No se pudieron cargar las cuentas.';
+export const MSJ_SIN_MOVIMIENTOS = 'No se pudieron cargar los movimientos.';
 
 const SIN_DATOS: DatosCuentas = { cuentas: [], seleccion: null, movimientos: [], estado: 'llegaron' };
 
@@ -116,7 +118,11 @@ export function CuentasSocio(_props: PestanaSocioProps<'CuentasSocio'>) {
       // the centred spinner stands only while the first accounts are awaited
       cargando={cargando && cuentas.length === 0}
       // a full load fetches the selected account's movements again: its spinner stands meanwhile
-      ListEmptyComponent={elegida ? <TarjetaSinFilas estado={cargando ? 'pidiendo' : estado} /> : null}
+      ListEmptyComponent={
+        elegida ? (
+          <TarjetaSinFilas estado={cargando ? 'pidiendo' : estado} reintentar={() => void _elegir(elegida.codigo)} />
+        ) : null
+      }
       // an empty screen is what a member without accounts sees: not after a failed first load
       sinCarga={MSJ_SIN_CUENTAS}
       // about a screenful of rows mounted, however many movements the account has
@@ -187,14 +193,16 @@ function FilaMovimiento({
 
 /**
  * The movements card of the selected account while it has no rows: the spinner while they are
- * being fetched, a text when they arrived empty, nothing after a failure (the message says it).
+ * being fetched, a text when they arrived empty, and after a failure a sentence and a way to ask
+ * again (once the message bar has gone, an empty card would say nothing).
  */
-function TarjetaSinFilas({ estado }: { estado: EstadoMovimientos }) {
+function TarjetaSinFilas({ estado, reintentar }: { estado: EstadoMovimientos; reintentar: () => void }) {
   return (
     <ElementoLista>
       <Tarjeta>
         {estado === 'pidiendo' ? <Cargando /> : null}
         {estado === 'llegaron' ? <Text style={styles.sinMovimientos}>Sin movimientos por mostrar.</Text> : null}
+        {estado === 'fallaron' ? <SinCarga texto={MSJ_SIN_MOVIMIENTOS} reintentar={reintentar} /> : null}
       </Tarjeta>
     </ElementoLista>
   );

@@ -117,6 +117,32 @@ describe('MasSocio', () => {
   });
 
   it.each([
+    ['"Guardar"', () => fireEvent.press(screen.getByText('Guardar'))],
+    ['Enter in the new password', () => fireEvent(screen.getByTestId('campo-clave-nueva'), 'submitEditing')],
+  ])(
+    'refuses with %s a new password the same as the current one, sends nothing, and sends once it differs',
+    async (_caso, guardar) => {
+      const api = new FakeApi().vacia().responder('cambiarClave', async () => {});
+      await enMas(api);
+      abrirDialogoClave('demo1234', 'demo1234');
+      guardar();
+      await asentar();
+      // the dialog stays with what was typed, and says why
+      expect(screen.getByRole('alert')).toHaveTextContent('La clave nueva debe ser distinta de la actual.');
+      expect(screen.getByTestId('campo-clave-nueva').props.value).toBe('demo1234');
+      expect(api.pedidosDe('cambiarClave')).toEqual([]);
+      expect(mensaje()).toBeNull();
+
+      fireEvent.changeText(screen.getByTestId('campo-clave-nueva'), 'demo12345');
+      expect(screen.queryByRole('alert')).toBeNull();
+      guardar();
+      await asentar();
+      expect(api.pedidosDe('cambiarClave')).toEqual([{ actual: 'demo1234', nueva: 'demo12345' }]);
+      expect(mensaje()).toEqual({ texto: 'Clave actualizada.', fondo: colores.verde });
+    },
+  );
+
+  it.each([
     [
       'a refusal shows the server’s message',
       new ApiException('Cambio de clave: HTTP 400 — La clave actual no es correcta.', 400),

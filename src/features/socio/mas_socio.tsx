@@ -1,12 +1,13 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Dialog, Divider } from 'react-native-paper';
+import { Divider } from 'react-native-paper';
 
 import { BotonLleno } from '../../kit/botones';
 import { CampoTexto } from '../../kit/campo_texto';
 import { useCamposEnCadena } from '../../kit/campos';
-import { AccionesDialogo, useDialogo } from '../../kit/dialogo';
+import { textoDePaleta } from '../../kit/colores';
+import { AccionesDialogo, CuerpoDialogo, useDialogo } from '../../kit/dialogo';
 import { useEnvio } from '../../kit/envio';
 import { FilaDato } from '../../kit/fila_dato';
 import { useMontado } from '../../kit/hooks';
@@ -22,6 +23,7 @@ import type { PedidoCambioClave } from '../../core/api';
 import { Session } from '../../core/session';
 
 export const MSJ_CLAVE_ACTUALIZADA = 'Clave actualizada.';
+export const MSJ_CLAVE_IGUAL = 'La clave nueva debe ser distinta de la actual.';
 
 type NombreIcono = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -40,6 +42,7 @@ export function MasSocio(_props: PestanaSocioProps<'MasSocio'>) {
     // The dialog's fields are its own; what they hold when "Guardar" is pressed lands here.
     let claves: PedidoCambioClave = { actual: '', nueva: '' };
     const si = await preguntar({
+      titulo: 'Cambiar clave',
       render: (responder) => <DialogoClave alCambiar={(nuevas) => (claves = nuevas)} responder={responder} />,
     });
     if (!si || !montado()) return;
@@ -142,7 +145,11 @@ function FilaMenu({
   );
 }
 
-/** The password dialog: two hidden fields that belong to it alone. Nothing is checked here. */
+/**
+ * The password dialog: two hidden fields that belong to it alone. "Guardar" refuses a new
+ * password the same as the current one, which would change nothing (the server refuses it
+ * too); everything else is the server's to judge, an empty or short password included.
+ */
 function DialogoClave({
   alCambiar,
   responder,
@@ -151,16 +158,21 @@ function DialogoClave({
   responder: (si: boolean) => void;
 }) {
   const [{ actual, nueva }, setClaves] = useState<PedidoCambioClave>({ actual: '', nueva: '' });
+  const [igual, setIgual] = useState(false);
+  const guardar = () => {
+    if (nueva !== '' && nueva === actual) setIgual(true);
+    else responder(true);
+  };
   // Enter: the current password → the new one → "Guardar"
-  const [enActual, enNueva] = useCamposEnCadena(2, () => responder(true));
+  const [enActual, enNueva] = useCamposEnCadena(2, guardar);
   const cambiar = (nuevas: PedidoCambioClave) => {
     setClaves(nuevas);
+    setIgual(false);
     alCambiar(nuevas);
   };
   return (
     <>
-      <Dialog.Title>Cambiar clave</Dialog.Title>
-      <Dialog.Content style={styles.camposDialogo}>
+      <CuerpoDialogo style={styles.camposDialogo}>
         <CampoTexto
           etiqueta="Clave actual"
           secureTextEntry
@@ -178,11 +190,17 @@ function DialogoClave({
           autoCorrect={false}
           value={nueva}
           onChangeText={(texto) => cambiar({ actual, nueva: texto })}
+          error={igual}
           {...enNueva}
           testID="campo-clave-nueva"
         />
-      </Dialog.Content>
-      <AccionesDialogo no="Cancelar" si="Guardar" responder={responder} />
+        {igual ? (
+          <Text {...textoDePaleta} role="alert" style={styles.error}>
+            {MSJ_CLAVE_IGUAL}
+          </Text>
+        ) : null}
+      </CuerpoDialogo>
+      <AccionesDialogo no="Cancelar" si="Guardar" responder={(si) => (si ? guardar() : responder(false))} />
     </>
   );
 }
@@ -198,4 +216,5 @@ const styles = StyleSheet.create({
   salida: { marginHorizontal: medidas.tarjeta.margenLados, marginTop: 14 },
   textoDialogo: { color: colores.texto, fontSize: letra(15) },
   camposDialogo: { gap: 12 },
+  error: { color: colores.rojo, fontSize: letra(13), fontWeight: '600' },
 });

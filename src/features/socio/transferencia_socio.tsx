@@ -1,10 +1,9 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Dialog } from 'react-native-paper';
 
 import { BotonLleno } from '../../kit/botones';
 import { CampoTexto } from '../../kit/campo_texto';
 import { useCamposEnCadena } from '../../kit/campos';
-import { AccionesDialogo, useDialogo, type Responder } from '../../kit/dialogo';
+import { AccionesDialogo, CuerpoDialogo, useDialogo, type Responder } from '../../kit/dialogo';
 import { enUnaPieza } from '../../kit/en_una_pieza';
 import { IconoDecorativo } from '../../kit/icono';
 import { letra } from '../../kit/letra';
@@ -27,7 +26,11 @@ export const NOTA_IDOPERACION =
 export function TransferenciaSocio({ navigation }: PantallaProps<'TransferenciaSocio'>) {
   const [dialogo, preguntar] = useDialogo();
   const transferencia = useTransferenciaSocio({
-    preguntar: (lineas) => preguntar({ render: (responder) => <Confirmacion lineas={lineas} responder={responder} /> }),
+    preguntar: (lineas) =>
+      preguntar({
+        titulo: 'Confirmar transferencia',
+        render: (responder) => <Confirmacion lineas={lineas} responder={responder} />,
+      }),
   });
   // Enter: Monto → Referencia → "Confirmar"
   const [enMonto, enReferencia] = useCamposEnCadena(2, () => void transferencia.confirmar());
@@ -102,12 +105,11 @@ export function TransferenciaSocio({ navigation }: PantallaProps<'TransferenciaS
 function Confirmacion({ lineas, responder }: { lineas: string; responder: Responder }) {
   return (
     <>
-      <Dialog.Title>Confirmar transferencia</Dialog.Title>
-      <Dialog.Content>
+      <CuerpoDialogo>
         <Text style={styles.dialogoTexto} testID="dialogo-contenido">
           {enUnaPieza(lineas)}
         </Text>
-      </Dialog.Content>
+      </CuerpoDialogo>
       <AccionesDialogo no="Cancelar" si="Confirmar" responder={responder} testIDSi="dialogo-confirmar" />
     </>
   );
