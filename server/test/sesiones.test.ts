@@ -306,9 +306,15 @@ describe('bloqueo por dirección y techo por cuenta', () => {
     expect(cambio.statusCode).toBe(200);
   });
 
-  it('holds a guess spread over many addresses to a ceiling per account, with delays that grow and then pass', async () => {
+  /** A loopback address that has not been used yet, at each call. */
+  const nuevas = () => {
     let n = 0;
-    const otra = () => `127.0.${1 + Math.floor(n / 200)}.${(n++ % 200) + 1}`;
+    return () => `127.0.${1 + Math.floor(n / 200)}.${(n++ % 200) + 1}`;
+  };
+  const ESPERA = 'Demasiados intentos fallidos. Intente de nuevo en';
+
+  it('holds a guess spread over many addresses to a ceiling per account, with delays that grow and then pass', async () => {
+    const otra = nuevas();
     for (let i = 0; i < 51; i++) esRechazo(await ingreso(otra(), 'mala'), 401);
     // past 50 failures every address waits: 1 s after the 51st, then twice as long after each
     esRechazo(await ingreso(otra(), 'demo1234'), 429, /^Demasiados intentos fallidos\. Intente de nuevo en /);
@@ -323,6 +329,51 @@ describe('bloqueo por dirección y techo por cuenta', () => {
     p.avanzar(15 * MINUTO);
     for (let i = 0; i < 5; i++) esRechazo(await ingreso(otra(), 'mala'), 401);
     expect((await ingreso(otra(), 'demo1234')).statusCode).toBe(200);
+  });
+
+  it.each([
+    [0, '1 segundo'],
+    [400, '1 segundo'],
+    [999, '1 segundo'],
+  ])('says the wait %i ms after the 51st failure in whole seconds rounded up: %s', async (despues, espera) => {
+    const otra = nuevas();
+    for (let i = 0; i < 51; i++) await ingreso(otra(), 'mala');
+    p.avanzar(despues);
+    esRechazo(await ingreso(otra(), 'demo1234'), 429, `${ESPERA} ${espera}.`);
+    expect((await ingreso(otra(), 'demo1234')).body).toBe(`${ESPERA} ${espera}.`);
+  });
+
+  it('stops the wait growing at 15 minutes, and keeps the count of a series through its waits', async () => {
+    const otra = nuevas();
+    for (let i = 0; i < 50; i++) await ingreso(otra(), 'mala');
+    const dichas = [];
+    for (let pasados = 1; pasados <= 13; pasados++) {
+      esRechazo(await ingreso(otra(), 'mala'), 401);
+      const r = await ingreso(otra(), 'demo1234');
+      esRechazo(r, 429);
+      dichas.push(r.body.slice(ESPERA.length + 1, -1));
+      // each failure comes once the wait before it has passed, the last ones 15 minutes apart
+      p.avanzar(Math.min(1000 * 2 ** (pasados - 1), 15 * MINUTO));
+    }
+    expect(dichas).toEqual([
+      '1 segundo',
+      '2 segundos',
+      '4 segundos',
+      '8 segundos',
+      '16 segundos',
+      '32 segundos',
+      '2 minutos',
+      '3 minutos',
+      '5 minutos',
+      '9 minutos',
+      '15 minutos',
+      '15 minutos',
+      '15 minutos',
+    ]);
+    // the waits are over: a right password passes, and the next failure still waits the most
+    expect((await ingreso(otra(), 'demo1234')).statusCode).toBe(200);
+    esRechazo(await ingreso(otra(), 'mala'), 401);
+    esRechazo(await ingreso(otra(), 'demo1234'), 429, `${ESPERA} 15 minutos.`);
   });
 
   it('keeps the count of a name that is failing through a flood of failures on fresh names', async () => {
