@@ -180,6 +180,8 @@ describe('guardar visita y sincronizar', () => {
       422,
       /^Las observaciones contienen/,
     ],
+    ['notes with a line separator', { observaciones: 'Pagó.\u2028Volver' }, 422, /^Las observaciones contienen/],
+    ['notes with a paragraph separator', { observaciones: 'Pagó.\u2029Volver' }, 422, /^Las observaciones contienen/],
     ['an unknown key', { tipo: 'cobro' }, 400, 'El campo tipo no se admite.'],
   ])('refuses %s and changes nothing', async (_caso, cambio, estado, mensaje) => {
     const antes = await ruta();

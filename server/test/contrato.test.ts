@@ -235,6 +235,13 @@ describe('rechazos de los esquemas', () => {
       'El campo detalle debe ser texto.',
     ],
     [
+      'a malformed field after an unknown kind',
+      '/solicitudes',
+      { tipo: 'certificado', detalle: '', adjuntos: 'x' },
+      400,
+      'El campo adjuntos debe ser una lista.',
+    ],
+    [
       'an unknown kind of request',
       '/solicitudes',
       { tipo: 'NADA', detalle: '', adjuntos: [] },

@@ -221,7 +221,7 @@ describe('trámites digitales', () => {
       400,
       'El detalle es demasiado largo.',
     ],
-    ...['\u200e', '\u200f', '\u061c', '\u2060', '\ufff9', '\ufffb', '\u{e0001}', '\u{e007f}'].map(
+    ...['\u200e', '\u200f', '\u061c', '\u2060', '\ufff9', '\ufffb', '\u{e0001}', '\u{e007f}', '\u2028', '\u2029'].map(
       (c): [string, unknown, number, string] => [
         `a detail with the invisible U+${c.codePointAt(0)?.toString(16).toUpperCase()}`,
         { tipo: 'OTRO', detalle: `Cobrado Q${c}100`, adjuntos: [] },

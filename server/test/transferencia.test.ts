@@ -122,6 +122,12 @@ describe('transferencia', () => {
       422,
       'La referencia contiene caracteres no permitidos.',
     ],
+    ...['\u2028', '\u2029'].map((c): [string, unknown, number, string] => [
+      `a reference with the separator U+${c.codePointAt(0)?.toString(16).toUpperCase()}`,
+      cuerpo({ referencia: `Pago${c}de renta` }),
+      422,
+      'La referencia contiene caracteres no permitidos.',
+    ]),
     [
       'a reference with a DEL',
       cuerpo({ referencia: 'a\u007f' }),
