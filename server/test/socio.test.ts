@@ -174,6 +174,18 @@ describe('trámites digitales', () => {
     expect(blanco.json().detalle).toBe('');
   });
 
+  it.each([
+    ['accents, ñ and Spanish punctuation', '¿Constancia de ingresos? ¡Sí! Señora Núñez — año 2026, 15 % «urgente».'],
+    ['the quetzal, the euro and other symbols', 'Q 1,500.00 · € 20 · ° · © · ½ · №'],
+    ['the languages of Guatemala', "Xajil, K'iche', Q'anjob'al, Tz'utujil; 北京; Ελληνικά; עברית"],
+    ['emoji with their joiners and selectors', 'Gracias 👍🏽 👨‍👩‍👧 🇬🇹 1️⃣ ❤️ 🏳️‍🌈'],
+    ['combining accents', 'Jose\u0301 Mari\u0301a'],
+    ['tabs and line breaks', 'Uno:\tdos\r\ntres'],
+  ])('files a detail with %s as it was typed', async (_caso, detalle) => {
+    const r = await p.pedir('POST', '/solicitudes', token, { tipo: 'OTRO', detalle, adjuntos: [] });
+    expect({ estado: r.statusCode, detalle: r.json().detalle }).toEqual({ estado: 200, detalle });
+  });
+
   it.each<[string, unknown, number, string]>([
     ['an unknown kind', { tipo: 'certificado', detalle: '', adjuntos: [] }, 422, 'Tipo de trámite no válido.'],
     [
@@ -221,14 +233,17 @@ describe('trámites digitales', () => {
       400,
       'El detalle es demasiado largo.',
     ],
-    ...['\u200e', '\u200f', '\u061c', '\u2060', '\ufff9', '\ufffb', '\u{e0001}', '\u{e007f}', '\u2028', '\u2029'].map(
-      (c): [string, unknown, number, string] => [
-        `a detail with the invisible U+${c.codePointAt(0)?.toString(16).toUpperCase()}`,
-        { tipo: 'OTRO', detalle: `Cobrado Q${c}100`, adjuntos: [] },
-        422,
-        'El detalle contiene caracteres no permitidos.',
-      ],
-    ),
+    ...[
+      ...['\u200e', '\u200f', '\u061c', '\u2060', '\ufff9', '\ufffb', '\u{e0001}', '\u{e007f}', '\u2028', '\u2029'],
+      // format characters, other spaces, fillers that show as nothing, noncharacters
+      ...['\u200b', '\ufeff', '\u00ad', '\u2061', '\u2064', '\u206a', '\u206f', '\u180e', '\u034f'],
+      ...['\u3164', '\ufffc', '\uffff', '\u00a0', '\u3000', '\ue000', '\u{10ffff}', '\ud800'],
+    ].map((c): [string, unknown, number, string] => [
+      `a detail with the invisible U+${c.codePointAt(0)?.toString(16).toUpperCase()}`,
+      { tipo: 'OTRO', detalle: `Cobrado Q${c}100`, adjuntos: [] },
+      422,
+      'El detalle contiene caracteres no permitidos.',
+    ]),
   ])('refuses %s and files nothing', async (_caso, cuerpo, estado, mensaje) => {
     const antes = (await p.pedir('GET', '/solicitudes', token)).body;
     esRechazo(await p.pedir('POST', '/solicitudes', token, cuerpo), estado, mensaje);

@@ -177,6 +177,14 @@ export const RECHAZO_ESCRITURAS_CON_CODIGO: readonly [string, string] = [
   RECHAZO_ESCRITURAS[1],
 ];
 
+/**
+ * What a typed text may hold (data/entrada.ts), as its description says it; a text of several
+ * lines also takes line breaks and tabs.
+ */
+export const CARACTERES_ADMITIDOS =
+  'solo letras, marcas, números, puntuación, símbolos, el espacio común y las uniones de los emoji; ' +
+  'cualquier otro carácter (de control, invisible, otro espacio) recibe 422';
+
 /** Long enough for a UUID and for any other client's codes; never empty. */
 export const LARGO_IDOPERACION = 100;
 

@@ -3,6 +3,7 @@
 import {
   booleano,
   CABECERAS_SESION,
+  CARACTERES_ADMITIDOS,
   CON_SESION,
   cuerpo,
   entero,
@@ -194,8 +195,7 @@ export const CREAR_SOLICITUD = {
     {
       detalle: texto(
         'Lo que pide el asociado, quizá vacío. Se recortan los blancos de los extremos; después admite ' +
-          'hasta 500 caracteres, y saltos de línea, pero ningún carácter de control ni marca bidireccional ' +
-          'o invisible (422). Más de 1,000 antes de recortar: 400.',
+          `hasta 500 caracteres y varias líneas: ${CARACTERES_ADMITIDOS}. Más de 1,000 antes de recortar: 400.`,
         { maxLength: LARGO_DETALLE },
         { maxLength: 'El detalle es demasiado largo.' },
       ),
@@ -254,7 +254,7 @@ export const TRANSFERENCIA = {
       ),
       referencia: texto(
         'Referencia o concepto del asociado, quizá vacía; se recorta y admite hasta 140 caracteres de ' +
-          'una línea, sin caracteres de control ni marcas bidireccionales o invisibles (422).',
+          `una línea: ${CARACTERES_ADMITIDOS}.`,
       ),
       idoperacion: idOperacion('la transferencia'),
     },
