@@ -188,6 +188,52 @@ describe('bloqueo tras 5 fallos', () => {
     }
   });
 
+  it("evicts made-up names' counts before any of a real account's, locked or not", async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'beltra-intentos-'));
+    const archivo = path.join(dir, 'beltra.db');
+    const q = await nuevaPrueba({ db: archivo, limites: { filasIntentos: 8, ingresosPorMinuto: 1000 } });
+    try {
+      for (const desde of ['127.0.0.3', '127.0.0.4', '127.0.0.5']) {
+        esRechazo(await q.ingresoDesde(desde, 'demo', 'mala'), 401);
+      }
+      // made-up names, each guessed until the address is locked out of it
+      for (let i = 0; i < 6; i++) for (let k = 0; k < 5; k++) await q.ingresoDesde('127.0.0.2', `nadie-${i}`, 'x');
+    } finally {
+      await q.app.close();
+    }
+    const db = new Database(archivo, { readonly: true });
+    try {
+      const filas = db.prepare('SELECT usuario, direccion, fallos FROM intentos ORDER BY usuario, direccion').all();
+      expect(filas.length).toBeLessThanOrEqual(8);
+      expect(filas.filter((f) => (f as { usuario: string }).usuario === 'demo')).toEqual([
+        { usuario: 'demo', direccion: '*', fallos: 3 },
+        { usuario: 'demo', direccion: '127.0.0.3', fallos: 1 },
+        { usuario: 'demo', direccion: '127.0.0.4', fallos: 1 },
+        { usuario: 'demo', direccion: '127.0.0.5', fallos: 1 },
+      ]);
+    } finally {
+      db.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it("makes a new name wait when the table holds only real accounts' counts, and forgets none of them", async () => {
+    const q = await nuevaPrueba({ limites: { filasIntentos: 2, ingresosPorMinuto: 1000 } });
+    try {
+      for (let i = 0; i < 2; i++) esRechazo(await q.ingresoDesde('127.0.0.3', 'demo', 'mala'), 401);
+      esRechazo(
+        await q.ingresoDesde('127.0.0.2', 'nadie', 'x'),
+        429,
+        'Demasiados intentos fallidos. Intente de nuevo en 15 minutos.',
+      );
+      // the member's count is whole: three more failures lock that address out
+      for (let i = 0; i < 3; i++) esRechazo(await q.ingresoDesde('127.0.0.3', 'demo', 'mala'), 401);
+      esRechazo(await q.ingresoDesde('127.0.0.3', 'demo', 'demo1234'), 429);
+    } finally {
+      await q.app.close();
+    }
+  });
+
   it('lets no more than 5 guesses through when they arrive at once', async () => {
     const codigos = (await Promise.all(Array.from({ length: 12 }, (_, i) => login('demo', `mala${i}`)))).map(
       (r) => r.statusCode,
@@ -374,6 +420,73 @@ describe('bloqueo por dirección y techo por cuenta', () => {
     expect((await ingreso(otra(), 'demo1234')).statusCode).toBe(200);
     esRechazo(await ingreso(otra(), 'mala'), 401);
     esRechazo(await ingreso(otra(), 'demo1234'), 429, `${ESPERA} 15 minutos.`);
+  });
+
+  /** Drives the account past its ceiling from new addresses until every failure makes it wait 15 minutes. */
+  async function hastaLaEsperaMayor(otra: () => string): Promise<void> {
+    for (let i = 0; i < 50; i++) await ingreso(otra(), 'mala');
+    for (let pasados = 1; pasados <= 11; pasados++) {
+      esRechazo(await ingreso(otra(), 'mala'), 401);
+      p.avanzar(Math.min(1000 * 2 ** (pasados - 1), 15 * MINUTO));
+    }
+    esRechazo(await ingreso(otra(), 'mala'), 401);
+    esRechazo(await ingreso(otra(), 'demo1234'), 429, `${ESPERA} 15 minutos.`);
+  }
+
+  it('lets the owner in from an address that signed in before while the account waits, and no one new', async () => {
+    const casa = '127.0.0.9';
+    expect((await ingreso(casa, 'demo1234')).statusCode).toBe(200);
+    // 55 wrong passwords from 11 addresses, at once
+    const fallidos = await Promise.all(
+      Array.from({ length: 55 }, (_, i) => ingreso(`127.0.1.${1 + Math.floor(i / 5)}`, `mala${i}`)),
+    );
+    expect(fallidos.filter((r) => r.statusCode === 401).length).toBeGreaterThan(50);
+    const propios = [];
+    for (let i = 0; i < 10; i++) propios.push((await ingreso(casa, 'demo1234')).statusCode);
+    expect(propios).toEqual(Array(10).fill(200));
+    esRechazo(await ingreso('127.0.2.1', 'demo1234'), 429);
+    // the known address has five failures of its own, and then it is locked out like any other
+    for (let i = 0; i < 5; i++) esRechazo(await ingreso(casa, `otra${i}`), 401, 'Usuario o clave incorrectos.');
+    esRechazo(await ingreso(casa, 'demo1234'), 429, `${ESPERA} 15 minutos.`);
+  });
+
+  it('keeps the owner in all day, password change included, through four failures an hour that hold the wait', async () => {
+    const casa = '127.0.0.9';
+    expect((await ingreso(casa, 'demo1234')).statusCode).toBe(200);
+    const otra = nuevas();
+    await hastaLaEsperaMayor(otra);
+    const dentro = [];
+    for (let cuarto = 0; cuarto < 96; cuarto++) {
+      // one failure as each wait of 15 minutes ends starts the next
+      p.avanzar(15 * MINUTO);
+      esRechazo(await ingreso(otra(), 'mala'), 401);
+      esRechazo(await ingreso(otra(), 'demo1234'), 429);
+      if (cuarto % 4 === 3) dentro.push((await ingreso(casa, 'demo1234')).statusCode);
+    }
+    expect(dentro).toEqual(Array(24).fill(200));
+    // a signed-in owner changes the password while the account waits, from any address
+    const token = (await ingreso(casa, 'demo1234')).json().token as string;
+    const cambio = await p.pedirDesde('127.0.3.1', 'POST', '/clave', token, {
+      clave_actual: 'demo1234',
+      clave_nueva: 'nueva-clave',
+    });
+    expect(cambio.statusCode).toBe(200);
+  });
+
+  it('lets a stolen token guess the current password five times at most, from any number of addresses', async () => {
+    const token = await p.ingresar();
+    const otra = nuevas();
+    const cambiar = (clave: string, t = token) =>
+      p.pedirDesde(otra(), 'POST', '/clave', t, { clave_actual: clave, clave_nueva: 'nueva-clave' });
+    for (let i = 0; i < 5; i++) esRechazo(await cambiar(`mala${i}`), 422, 'La clave actual no es correcta.');
+    esRechazo(
+      await cambiar('demo1234'),
+      429,
+      'Demasiados intentos fallidos con esta sesión. Ingrese de nuevo para cambiar la clave.',
+    );
+    expect((await p.pedir('GET', '/cuentas', token)).statusCode).toBe(200);
+    // a session of the owner's own still changes it
+    expect((await cambiar('demo1234', await p.ingresar())).statusCode).toBe(200);
   });
 
   it('keeps the count of a name that is failing through a flood of failures on fresh names', async () => {

@@ -5,7 +5,8 @@ import { PATRON_BEARER } from '../schemas/comunes';
 import { LARGO_CLAVE } from '../schemas/ingreso';
 import type { BaseDatos } from './base_datos';
 import { hashClave, verificarClave } from './claves';
-import { Intentos } from './intentos';
+import { MAX_FALLOS } from './intentos';
+import type { Intentos } from './intentos';
 import { Rechazo } from '../rechazo';
 
 export type Rol = 'socio' | 'asesor';
@@ -22,6 +23,7 @@ const BEARER = new RegExp(PATRON_BEARER);
 
 const CREDENCIALES_INCORRECTAS = 'Usuario o clave incorrectos.';
 const CLAVE_ACTUAL_INCORRECTA = 'La clave actual no es correcta.';
+const FALLOS_DE_SESION = 'Demasiados intentos fallidos con esta sesión. Ingrese de nuevo para cambiar la clave.';
 
 function hashToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
@@ -37,23 +39,20 @@ export interface OpcionesSesiones {
   readonly ahora: () => number;
   readonly duracionMs: number;
   readonly costoScrypt: number;
-  /** Bound of the failure counts kept (see Intentos). */
-  readonly filasIntentos: number;
   /** Live sessions of one user; a new one beyond it ends the oldest. */
   readonly sesionesPorUsuario: number;
 }
 
 export class Sesiones {
   private claveFicticia: Promise<string> | null = null;
-  private readonly intentos: Intentos;
   private readonly ahora: () => number;
 
   constructor(
     private readonly db: BaseDatos,
+    private readonly intentos: Intentos,
     private readonly opciones: OpcionesSesiones,
   ) {
     this.ahora = opciones.ahora;
-    this.intentos = new Intentos(db, opciones.ahora, opciones.filasIntentos);
   }
 
   /**
@@ -82,13 +81,13 @@ export class Sesiones {
       const bloqueo = this.intentos.bloqueo(cooperativa, usuario, direccion);
       if (bloqueo) return { ok: false, rechazo: bloqueo };
       if (!fila || !correcta) {
-        this.intentos.contarFallo(cooperativa, usuario, direccion);
-        return { ok: false, rechazo: new Rechazo(401, CREDENCIALES_INCORRECTAS) };
+        const espera = this.intentos.contarFallo(cooperativa, usuario, direccion, fila !== undefined);
+        return { ok: false, rechazo: espera ?? new Rechazo(401, CREDENCIALES_INCORRECTAS) };
       }
       if (this.claveGuardada(fila.id) !== fila.clave) {
         return { ok: false, rechazo: new Rechazo(401, CREDENCIALES_INCORRECTAS) };
       }
-      this.intentos.olvidarDireccion(cooperativa, usuario, direccion);
+      this.intentos.exito(cooperativa, usuario, direccion);
       const token = randomBytes(32).toString('base64url');
       const ahora = this.ahora();
       consulta(this.db, 'DELETE FROM sesiones WHERE vence <= ?').run(ahora);
@@ -137,10 +136,13 @@ export class Sesiones {
   }
 
   /**
-   * A wrong current password counts towards the same lockout as a failed sign-in, so a
-   * stolen token cannot be used to guess the password without limit; a right one never
-   * counts. The change is written only if the password is still the one that was checked,
-   * and with it every other session of the user ends; the one that made the change stays.
+   * A wrong current password counts towards the same lockout as a failed sign-in, and towards
+   * the session's own: a session that has given MAX_FALLOS wrong ones may not change the
+   * password any more, so a stolen token cannot be used to guess it without limit, from however
+   * many addresses. A right one never counts. The account's wait after a guess spread over many
+   * addresses does not stop the change: the session already holds the password. The change is
+   * written only if the password is still the one that was checked, and with it every other
+   * session of the user ends; the one that made the change stays.
    */
   async cambiarClave(
     usuarioId: number,
@@ -157,13 +159,19 @@ export class Sesiones {
     // A session's user is never deleted while the session lives.
     if (!cuenta) throw new Error(`usuario ${usuarioId} sin cuenta`);
     const { cooperativa, usuario, clave } = cuenta;
-    this.exigirNoBloqueado(cooperativa, usuario, direccion);
+    const bloqueo = (): Rechazo | null =>
+      this.intentos.bloqueo(cooperativa, usuario, direccion, false) ??
+      (this.fallosDeSesion(tokenHash) >= MAX_FALLOS ? new Rechazo(429, FALLOS_DE_SESION) : null);
+    const antes = bloqueo();
+    if (antes) throw antes;
     if (!(await verificarClave(actual, clave))) {
       const rechazo = escribir(this.db, (): Rechazo => {
-        const bloqueo = this.intentos.bloqueo(cooperativa, usuario, direccion);
-        if (bloqueo) return bloqueo;
-        this.intentos.contarFallo(cooperativa, usuario, direccion);
-        return new Rechazo(422, CLAVE_ACTUAL_INCORRECTA);
+        const ahora = bloqueo();
+        if (ahora) return ahora;
+        consulta(this.db, 'UPDATE sesiones SET fallos_clave = fallos_clave + 1 WHERE token_hash = ?').run(tokenHash);
+        return (
+          this.intentos.contarFallo(cooperativa, usuario, direccion, true) ?? new Rechazo(422, CLAVE_ACTUAL_INCORRECTA)
+        );
       });
       throw rechazo;
     }
@@ -171,16 +179,24 @@ export class Sesiones {
     if (nueva.length > LARGO_CLAVE) throw new Rechazo(422, `La clave nueva admite hasta ${LARGO_CLAVE} caracteres.`);
     const hash = await hashClave(nueva, this.opciones.costoScrypt);
     const rechazo = escribir(this.db, (): Rechazo | null => {
-      const bloqueo = this.intentos.bloqueo(cooperativa, usuario, direccion);
-      if (bloqueo) return bloqueo;
+      const ahora = bloqueo();
+      if (ahora) return ahora;
       // Changed by a parallel request meanwhile: the password given is no longer the current one.
       if (this.claveGuardada(usuarioId) !== clave) return new Rechazo(422, CLAVE_ACTUAL_INCORRECTA);
-      this.intentos.olvidarDireccion(cooperativa, usuario, direccion);
+      this.intentos.exito(cooperativa, usuario, direccion);
       consulta(this.db, 'UPDATE usuarios SET clave = ? WHERE id = ?').run(hash, usuarioId);
       consulta(this.db, 'DELETE FROM sesiones WHERE usuario_id = ? AND token_hash <> ?').run(usuarioId, tokenHash);
       return null;
     });
     if (rechazo) throw rechazo;
+  }
+
+  private fallosDeSesion(tokenHash: string): number {
+    return (
+      consulta<{ readonly fallos_clave: number }>(this.db, 'SELECT fallos_clave FROM sesiones WHERE token_hash = ?').get(
+        tokenHash,
+      )?.fallos_clave ?? 0
+    );
   }
 
   private claveGuardada(usuarioId: number): string | undefined {

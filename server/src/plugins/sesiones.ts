@@ -31,11 +31,10 @@ export interface OpcionesSesiones {
 export const sesiones = fp<OpcionesSesiones>(
   (app, { duracionMs, costoScrypt }, listo) => {
     const { reloj, limites } = app;
-    const s = new Sesiones(app.db, {
+    const s = new Sesiones(app.db, app.intentos, {
       ahora: () => reloj.ahora().getTime(),
       duracionMs,
       costoScrypt,
-      filasIntentos: limites.filasIntentos,
       sesionesPorUsuario: limites.sesionesPorUsuario,
     });
     app.decorate('sesiones', s);
@@ -55,7 +54,7 @@ export const sesiones = fp<OpcionesSesiones>(
     });
     listo();
   },
-  { name: 'sesiones', fastify: '5.x', dependencies: ['base-datos', 'reloj', 'limites'] },
+  { name: 'sesiones', fastify: '5.x', dependencies: ['base-datos', 'reloj', 'limites', 'intentos'] },
 );
 
 /** The user of a request that exigirSesion has passed. */

@@ -22,7 +22,8 @@ const LARGO_DISPOSITIVO = 100;
 
 export const DEMASIADOS_INTENTOS: readonly [string, string] = [
   'Demasiados ingresos o cambios de clave desde esta conexión (30 por minuto por omisión), o la cuenta está ' +
-    'bloqueada para esta dirección tras 5 fallos, o espera tras muchos fallos desde varias.',
+    'bloqueada para esta dirección tras 5 fallos, o espera tras muchos fallos desde varias (no para una ' +
+    'dirección desde la que ya se ingresó a ella).',
   'Demasiados intentos fallidos. Intente de nuevo en 15 minutos.',
 ];
 

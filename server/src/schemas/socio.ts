@@ -296,7 +296,9 @@ export const CLAVE = {
   summary: 'Cambiar la clave',
   description:
     'Cambia la clave del usuario y cierra sus otras sesiones; la que hace el cambio sigue abierta. Una ' +
-    'clave actual incorrecta cuenta como un ingreso fallido. No lleva código de operación.',
+    'clave actual incorrecta cuenta como un ingreso fallido, y una sesión que dio 5 ya no puede cambiarla ' +
+    '(429); la espera de la cuenta tras muchos fallos desde varias direcciones no impide el cambio. No ' +
+    'lleva código de operación.',
   ...DE_SOCIO,
   body: cuerpo(
     {
