@@ -279,7 +279,6 @@ describe('lo que un asociado puede escribir', () => {
   it.each<[string, (i: number) => [string, unknown]]>([
     ['transfers', (i) => ['/transferencia', transferencia(`op-${i}`)]],
     ['requests', () => ['/solicitudes', { tipo: 'OTRO', detalle: '', adjuntos: [] }]],
-    ['password changes', () => ['/clave', { clave_actual: 'mala-clave', clave_nueva: 'nueva-clave' }]],
   ])("limits a member's %s per minute with 429, leaving other users alone", async (_caso, escritura) => {
     q = await nuevaPrueba({ limites: { escriturasPorMinuto: 3 } });
     const socio = await q.ingresar();
@@ -305,6 +304,30 @@ describe('lo que un asociado puede escribir', () => {
     expect((await q.pedir('GET', '/cuentas', socio)).statusCode).toBe(200);
     q.avanzar(60_000);
     expect((await escribir(4)).statusCode).not.toBe(429);
+  });
+
+  it('neither counts password changes as writes nor refuses one for the writes of other sessions', async () => {
+    q = await nuevaPrueba({ limites: { escriturasPorMinuto: 2, escriturasPorDia: 4 } });
+    const duena = await q.ingresar();
+    const clave = (actual: string, nueva: string) =>
+      q.pedir('POST', '/clave', duena, { clave_actual: actual, clave_nueva: nueva });
+    const transferir = (t: string, i: string) => q.pedir('POST', '/transferencia', t, transferencia(i));
+    expect((await clave('demo1234', 'clave-dos')).statusCode).toBe(200);
+    expect((await clave('clave-dos', 'clave-tres')).statusCode).toBe(200);
+    const ladron = await q.ingresar('demo', 'clave-tres');
+    // the minute's two writes are still there
+    for (const i of ['d-1', 'd-2']) expect((await transferir(duena, i)).statusCode).toBe(200);
+    esRechazo(await transferir(ladron, 'l-1'), 429, DEMASIADAS);
+    // a thief's token uses up the day's writes, and the owner's change goes through and ends it
+    q.avanzar(60_000);
+    for (const i of ['l-2', 'l-3']) expect((await transferir(ladron, i)).statusCode).toBe(200);
+    esRechazo(
+      await transferir(ladron, 'l-4'),
+      429,
+      'Alcanzó el máximo de operaciones de hoy. Intente de nuevo mañana.',
+    );
+    expect((await clave('clave-tres', 'nueva-clave')).statusCode).toBe(200);
+    esRechazo(await q.pedir('GET', '/cuentas', ladron), 401);
   });
 
   it("limits an advisor's visit saves the same way, all its sessions together", async () => {

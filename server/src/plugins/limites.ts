@@ -34,7 +34,7 @@ export interface Limites {
   /** Rows of the sign-in failure counts (one per cooperative, user name and address that failed). */
   readonly filasIntentos: number;
   /**
-   * Writes (transfers, requests, visit saves, password changes) of one user per minute and per
+   * Writes (transfers, requests, visit saves) of one user per minute and per
    * day of the cooperative, all the user's sessions together: far above what a person does,
    * and what keeps one user from growing the database and the answers the app reads. A repeat
    * of a stored operation code is no write: it is answered from the store and counted nowhere.

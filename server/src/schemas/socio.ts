@@ -322,7 +322,11 @@ export const CLAVE = {
         'La clave actual no es correcta, o la nueva es demasiado corta o larga.',
         'La clave actual no es correcta.',
       ],
-      429: [`${RECHAZO_ESCRITURAS[0]} ${DEMASIADOS_INTENTOS[0]}`, RECHAZO_ESCRITURAS[1]],
+      429: [
+        `${DEMASIADOS_INTENTOS[0]} O la sesión ya dio 5 claves actuales incorrectas. El cambio de clave no ` +
+          'cuenta entre las escrituras del usuario.',
+        DEMASIADOS_INTENTOS[1],
+      ],
     }),
   },
 };
