@@ -13,7 +13,7 @@ import { compresion } from './plugins/compresion';
 import { conexiones } from './plugins/conexiones';
 import { escrituras } from './plugins/escrituras';
 import { intentos } from './plugins/intentos';
-import { corsLocal, enviarRechazo, errorDeCliente, LIMITE_CUERPO, marco, MENSAJES } from './plugins/http';
+import { corsLocal, errorDeCliente, errorDeMarco, LIMITE_CUERPO, marco } from './plugins/http';
 import { limites, limitesCon } from './plugins/limites';
 import type { Limites } from './plugins/limites';
 import { contrato, documentoOpenApi } from './plugins/openapi';
@@ -77,9 +77,7 @@ export async function construirServidor(opciones: OpcionesServidor): Promise<Fas
     // The drain refusal comes from the frame's first hook, in Spanish, instead of fastify's JSON one.
     return503OnClosing: false,
     clientErrorHandler: errorDeCliente,
-    frameworkErrors: (_error, _request, reply) => {
-      void enviarRechazo(reply, 400, MENSAJES.malFormada);
-    },
+    frameworkErrors: errorDeMarco,
   });
 
   // Order matters: what a plugin reads of another's decorations is registered before it; the
@@ -95,7 +93,7 @@ export async function construirServidor(opciones: OpcionesServidor): Promise<Fas
   await app.register(sesiones, { duracionMs: opciones.duracionSesionMs ?? DURACION_SESION_MS, costoScrypt });
   await app.register(escrituras);
   await app.register(operaciones);
-  await app.register(marco);
+  await app.register(marco, { esProxy: proxies.length > 0 ? esProxy : null });
   await app.register(contrato);
   await app.register(porCliente);
 

@@ -10,7 +10,7 @@ import * as datosAsesor from '../src/data/asesor';
 import * as datosSocio from '../src/data/socio';
 import { documentoOpenApi } from '../src/plugins/openapi';
 import { compilar } from '../src/schemas/validacion';
-import { CUENTAS_DEMO } from '../src/data/semilla';
+import { CREDENCIALES_DEMO, CUENTAS_DEMO } from '../src/data/semilla';
 import { esRechazo, nuevaPrueba } from './ayuda';
 import type { Prueba } from './ayuda';
 
@@ -164,6 +164,15 @@ describe('el documento OpenAPI', () => {
         const valida = compilar((o.responses['200'].content?.['application/json'] as { schema: object }).schema);
         expect({ ruta, valida: valida(r.json()), faltas: valida.errors }).toEqual({ ruta, valida: true, faltas: null });
       }
+    }
+  });
+
+  it("shows made-up users and passwords in its examples, never the demo's", async () => {
+    const texto = JSON.stringify(await servido());
+    for (const secreto of [CREDENCIALES_DEMO.clave, CREDENCIALES_DEMO.claveAsesor])
+      expect(texto).not.toContain(secreto);
+    for (const usuario of [CREDENCIALES_DEMO.usuario, CREDENCIALES_DEMO.asesor]) {
+      expect(texto).not.toContain(`"usuario":"${usuario}"`);
     }
   });
 

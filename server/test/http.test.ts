@@ -16,12 +16,16 @@ function pathCrudo(
   base: string,
   ruta: string,
   token: { valor?: string } = {},
+  { method = 'GET', origin }: { method?: string; origin?: string } = {},
 ): Promise<{ statusCode: number; body: string; tipo: string; cabeceras: http.IncomingHttpHeaders }> {
   const { hostname, port } = new URL(base);
-  const headers = token.valor ? { authorization: `Bearer ${token.valor}` } : {};
+  const headers = {
+    ...(token.valor ? { authorization: `Bearer ${token.valor}` } : {}),
+    ...(origin ? { origin } : {}),
+  };
   return new Promise((resolve, reject) => {
     http
-      .get({ hostname, port, path: ruta, headers }, (res) => {
+      .request({ hostname, port, path: ruta, method, headers }, (res) => {
         let body = '';
         res.setEncoding('utf8');
         res.on('data', (d: string) => (body += d));
@@ -34,7 +38,8 @@ function pathCrudo(
           }),
         );
       })
-      .on('error', reject);
+      .on('error', reject)
+      .end();
   });
 }
 
@@ -132,6 +137,26 @@ describe('marco HTTP', () => {
       expect(r.headers['access-control-allow-origin']).toBe(origen);
     },
   );
+
+  it.each([
+    ['an unknown API path', '/api/coo/nada', 'GET', 404],
+    ['a wrong method', '/api/coo/cuentas', 'DELETE', 405],
+    ['a malformed URL', '/api/coo/cuentas%zz', 'GET', 400],
+    ['a malformed URL written otherwise', '/%61pi/coo/%zz', 'GET', 400],
+  ])('answers %s of the API with CORS for a loopback origin, and for no other', async (_caso, ruta, method, estado) => {
+    for (const [origen, permitido] of [
+      ['http://localhost:8081', 'http://localhost:8081'],
+      ['http://evil.example', undefined],
+    ]) {
+      const r = await pathCrudo(p.base, ruta, {}, { method, origin: origen });
+      expect({ estado: r.statusCode, tipo: r.tipo, cors: r.cabeceras['access-control-allow-origin'] }).toEqual({
+        estado,
+        tipo: 'text/plain; charset=utf-8',
+        cors: permitido,
+      });
+      expect(r.cabeceras.vary).toMatch(/Origin/);
+    }
+  });
 
   it.each([
     'http://evil.example',

@@ -330,6 +330,21 @@ describe('lo que un asociado puede escribir', () => {
     esRechazo(await q.pedir('GET', '/cuentas', ladron), 401);
   });
 
+  it('counts the writes of the last 60 seconds, whatever minute of the clock they fall in', async () => {
+    q = await nuevaPrueba({ limites: { escriturasPorMinuto: 3 } });
+    const socio = await q.ingresar();
+    const transferir = (i: number) => q.pedir('POST', '/transferencia', socio, transferencia(`m-${i}`));
+    // 08:05:50, then 08:06:05 and 08:06:50
+    q.avanzar(50_000);
+    for (let i = 0; i < 3; i++) expect((await transferir(i)).statusCode).toBe(200);
+    q.avanzar(15_000);
+    esRechazo(await transferir(3), 429, DEMASIADAS);
+    q.avanzar(44_999);
+    esRechazo(await transferir(4), 429, DEMASIADAS);
+    q.avanzar(1);
+    expect((await transferir(5)).statusCode).toBe(200);
+  });
+
   it("limits an advisor's visit saves the same way, all its sessions together", async () => {
     q = await nuevaPrueba({ limites: { escriturasPorMinuto: 2 } });
     const guardar = async (i: number) =>

@@ -43,7 +43,7 @@ export const LOGIN = {
       clave: texto('Clave.', { maxLength: LARGO_CLAVE }),
       dispositivo: textoONulo('La app siempre envía null; puede omitirse.', { maxLength: LARGO_DISPOSITIVO }),
     },
-    { cooperativa: 'COOP-DEMO', usuario: 'demo', clave: 'demo1234', dispositivo: null },
+    { cooperativa: 'COOP-DEMO', usuario: 'mramirez', clave: 'clave-de-ejemplo', dispositivo: null },
     ['dispositivo'],
   ),
   response: {

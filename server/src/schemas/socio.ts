@@ -305,7 +305,7 @@ export const CLAVE = {
       clave_actual: texto('La clave actual.', { maxLength: LARGO_CLAVE }),
       clave_nueva: texto(`La clave nueva: de 6 a ${LARGO_CLAVE} caracteres (si no, 422).`),
     },
-    { clave_actual: 'demo1234', clave_nueva: 'nueva-clave' },
+    { clave_actual: 'clave-de-ejemplo', clave_nueva: 'otra-clave-2027' },
   ),
   response: {
     200: respuesta(
