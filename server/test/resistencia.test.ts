@@ -116,6 +116,54 @@ describe('plazos de lectura', () => {
   });
 });
 
+describe('ritmo mínimo del cuerpo', () => {
+  // The request's own deadline is far beyond the test's time limit: only the rate can cut these.
+  let p: Prueba;
+  beforeAll(async () => {
+    p = await nuevaPrueba({
+      limites: {
+        plazoCabecerasMs: 60_000,
+        plazoSolicitudMs: 60_000,
+        revisionPlazosMs: 100,
+        cuerpoBytesPorSegundo: 100,
+        graciaCuerpoMs: 300,
+      },
+    });
+  });
+  afterAll(async () => {
+    await p.app.close();
+  });
+
+  /** A sign-in whose 200-byte body is sent `porVez` bytes every 50 ms; what the server said. */
+  async function goteo(porVez: number): Promise<ReturnType<typeof leerRespuesta>> {
+    const c = await conectar(p);
+    const cuerpo = JSON.stringify({ cooperativa: 'COOP-DEMO', usuario: 'demo', clave: 'mala', dispositivo: null });
+    const relleno = cuerpo.padEnd(200, ' ');
+    c.socket.write(
+      'POST /api/coo/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nConnection: close\r\n' +
+        `Content-Length: ${relleno.length}\r\n\r\n`,
+    );
+    let enviados = 0;
+    const reloj = setInterval(() => {
+      if (!c.socket.writable || enviados >= relleno.length) return clearInterval(reloj);
+      c.socket.write(relleno.slice(enviados, (enviados += porVez)));
+    }, 50);
+    const { texto } = await c.cerrado;
+    clearInterval(reloj);
+    return leerRespuesta(texto);
+  }
+
+  it('cuts off a body slower than the minimum rate with a 408 sentence, long before the deadline', async () => {
+    const r = await goteo(1);
+    esRechazoCrudo(r, 408, 'La solicitud tardó demasiado en llegar.');
+    expect(r.cabeceras.connection).toBe('close');
+  });
+
+  it('reads a slow body that keeps the rate', async () => {
+    esRechazoCrudo(await goteo(10), 401, 'Usuario o clave incorrectos.');
+  });
+});
+
 // The header and request deadlines answer 408 in a sentence; the no-traffic limit lets go of the
 // connection without a word. The other limits are set far beyond it, so only it can have closed
 // a connection that ends with nothing said.

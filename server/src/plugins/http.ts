@@ -7,6 +7,7 @@ import { STATUS_CODES } from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { isIPv4, isIPv6 } from 'node:net';
+import { performance } from 'node:perf_hooks';
 import type { ErrorObject } from 'ajv';
 import { Rechazo } from '../rechazo';
 import { compilar, rechazoDeValidacion } from '../schemas/validacion';
@@ -251,6 +252,56 @@ function clienteDelProxy(raw: IncomingMessage, esProxy: EsProxy): boolean {
   return true;
 }
 
+interface Lectura {
+  readonly request: FastifyRequest;
+  readonly reply: FastifyReply;
+  /** When the body began, and the socket's bytes read by then. */
+  readonly inicio: number;
+  readonly leidos: number;
+}
+
+/**
+ * A body must arrive at `bytesPorSegundo` on average, counted from the end of its headers once
+ * `graciaMs` have passed, or the request gets a 408 and its connection closes. Node's own
+ * deadlines (the headers', the whole request's) leave a trickled body its connection for as
+ * long as the request may take. One timer checks every body on its way, by the bytes its
+ * socket has read: nothing is added to the body's stream, and a request without a body costs
+ * one look at its headers.
+ */
+function ritmoDeCuerpos(app: FastifyInstance, bytesPorSegundo: number, graciaMs: number, revisionMs: number): void {
+  const enCamino = new Set<Lectura>();
+  let reloj: NodeJS.Timeout | null = null;
+  const revisar = () => {
+    const ahora = performance.now();
+    for (const l of enCamino) {
+      const { raw } = l.request;
+      const fuera = raw.complete || raw.socket.destroyed || l.reply.sent;
+      if (!fuera && raw.socket.bytesRead - l.leidos >= (bytesPorSegundo * (ahora - l.inicio - graciaMs)) / 1000) {
+        continue;
+      }
+      enCamino.delete(l);
+      // fastify's body reader takes the error and answers it; once it has let go, nobody is reading
+      if (!fuera && raw.listenerCount('error') > 0) {
+        l.reply.header('Connection', 'close');
+        raw.emit('error', new Rechazo(408, MENSAJES.lenta));
+      }
+    }
+    if (enCamino.size === 0 && reloj) {
+      clearInterval(reloj);
+      reloj = null;
+    }
+  };
+  app.addHook('preParsing', (request, reply, payload, listo) => {
+    const { headers, raw } = request;
+    const conCuerpo = headers['transfer-encoding'] !== undefined || Number(headers['content-length']) > 0;
+    if (conCuerpo && !raw.complete) {
+      enCamino.add({ request, reply, inicio: performance.now(), leidos: raw.socket.bytesRead });
+      reloj ??= setInterval(revisar, revisionMs).unref();
+    }
+    listo(null, payload);
+  });
+}
+
 /**
  * Node answers an Expect other than "100-continue" itself, with an empty 417; this one says it
  * in a sentence, with the CORS of the API's other refusals.
@@ -341,14 +392,16 @@ function errores(app: FastifyInstance): void {
  */
 export const marco = fp<{ readonly esProxy: EsProxy | null }>(
   (app, { esProxy }, listo) => {
+    const { cuerpoBytesPorSegundo, graciaCuerpoMs, revisionPlazosMs } = app.limites;
     errores(app);
     alRecibir(app, esProxy);
     expectativas(app);
+    ritmoDeCuerpos(app, cuerpoBytesPorSegundo, graciaCuerpoMs, revisionPlazosMs);
     lectorJson(app);
     cabecerasApi(app);
     listo();
   },
-  { name: 'marco', fastify: '5.x' },
+  { name: 'marco', fastify: '5.x', dependencies: ['limites'] },
 );
 
 /** fastify's `frameworkErrors`: a URL the router cannot read is a malformed request, said with CORS. */

@@ -13,6 +13,13 @@ export interface Limites {
   readonly plazoCabecerasMs: number;
   /** Time for a whole request (headers and body) to arrive. Not below plazoCabecerasMs. */
   readonly plazoSolicitudMs: number;
+  /**
+   * The slowest a body may arrive, on average from the end of its headers, once graciaCuerpoMs
+   * have passed: a body trickled a byte at a time lets go of its connection within seconds
+   * instead of holding it to plazoSolicitudMs. Checked every revisionPlazosMs.
+   */
+  readonly cuerpoBytesPorSegundo: number;
+  readonly graciaCuerpoMs: number;
   /** How long a kept-alive connection may stay idle between requests. */
   readonly plazoInactividadMs: number;
   /**
@@ -48,8 +55,12 @@ export interface Limites {
 }
 
 export const LIMITES: Limites = {
-  plazoCabecerasMs: 10_000,
+  // what a phone on a slow network needs: the app's headers are half a kilobyte, its longest
+  // body (a visit with 1,000 characters of notes) about 3 KB
+  plazoCabecerasMs: 5_000,
   plazoSolicitudMs: 20_000,
+  cuerpoBytesPorSegundo: 1024,
+  graciaCuerpoMs: 2_000,
   plazoInactividadMs: 5_000,
   plazoSinTraficoMs: 60_000,
   revisionPlazosMs: 1_000,
