@@ -62,18 +62,26 @@ const SIN_LIMITES_POR_USUARIO = {
   BELTRA_SESIONES_POR_USUARIO: '100000',
 };
 
+/** libuv's pool of the server, as production starts it (server/arrancar.mjs): the machine's cores. */
+const HILOS = process.env.UV_THREADPOOL_SIZE ?? String(os.availableParallelism());
+
 async function iniciarServidor(db: string, env: Readonly<Record<string, string>> = {}): Promise<Servidor> {
   const hijo = spawn(process.execPath, ['--import', 'tsx', path.join(RAIZ, 'server', 'src', 'main.ts')], {
     cwd: RAIZ,
-    env: { ...process.env, PORT: '0', BELTRA_HOST: '127.0.0.1', BELTRA_DB: db, ...env },
+    env: { ...process.env, UV_THREADPOOL_SIZE: HILOS, PORT: '0', BELTRA_HOST: '127.0.0.1', BELTRA_DB: db, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const puerto = await new Promise<number>((resolve, reject) => {
-    let salida = '';
+    let salida: string | null = '';
+    // its log, one line per request, is read and dropped
     hijo.stdout.on('data', (d: Buffer) => {
+      if (salida === null) return;
       salida += d.toString();
       const m = /listo en http:\/\/127\.0\.0\.1:(\d+)/.exec(salida);
-      if (m) resolve(Number(m[1]));
+      if (m) {
+        salida = null;
+        resolve(Number(m[1]));
+      }
     });
     hijo.once('exit', (codigo) => reject(new Error(`el servidor terminó (${codigo}) antes de estar listo`)));
   });
@@ -401,7 +409,7 @@ async function ingresosPorSegundo(s: Servidor): Promise<FilaBench> {
     porSegundo.push((total * 1000) / (performance.now() - inicio));
   }
   return fila('6. sign-ins/s, 32 clients', porSegundo, {
-    nota: `bound by scrypt N=16384 on libuv's pool (${process.env.UV_THREADPOOL_SIZE ?? 4} threads)`,
+    nota: `bound by scrypt N=16384 on libuv's pool (${HILOS} threads, one hash fewer at once)`,
   });
 }
 

@@ -12,6 +12,7 @@ import { baseDatos } from './plugins/base_datos';
 import { compresion } from './plugins/compresion';
 import { conexiones } from './plugins/conexiones';
 import { escrituras } from './plugins/escrituras';
+import { hashes } from './plugins/hashes';
 import { intentos } from './plugins/intentos';
 import { corsLocal, errorDeCliente, errorDeMarco, LIMITE_CUERPO, marco } from './plugins/http';
 import { limites, limitesCon } from './plugins/limites';
@@ -90,6 +91,7 @@ export async function construirServidor(opciones: OpcionesServidor): Promise<Fas
   await app.register(conexiones, { esProxy: (direccion) => esProxy(direccion, 0) });
   await app.register(baseDatos, { ruta: opciones.db, demo: opciones.demo ?? CREDENCIALES_DEMO, costoScrypt });
   await app.register(intentos);
+  await app.register(hashes);
   await app.register(sesiones, { duracionMs: opciones.duracionSesionMs ?? DURACION_SESION_MS, costoScrypt });
   await app.register(escrituras);
   await app.register(operaciones);

@@ -18,6 +18,10 @@ const BASE_DATOS = path.join(__dirname, '..', 'data', 'beltra.db');
 
 async function main(): Promise<void> {
   const env = process.env;
+  // libuv's pool is made, with this many threads, at its first use, before this module runs:
+  // the process that starts the server sets it (arrancar.mjs, scripts/servidor.mjs), or Node's 4.
+  const hilos = entero('UV_THREADPOOL_SIZE', env.UV_THREADPOOL_SIZE, 1, 1024) ?? 4;
+  const hashesEnVuelo = Math.max(1, hilos - 1);
   const puerto = entero('PORT', env.PORT, 0, 65535) ?? 8080;
   const host = env.BELTRA_HOST || '127.0.0.1';
   const demo: CredencialesDemo = {
@@ -44,6 +48,9 @@ async function main(): Promise<void> {
       escriturasPorDia: entero('BELTRA_ESCRITURAS_POR_DIA', env.BELTRA_ESCRITURAS_POR_DIA, 1, 100_000_000),
       solicitudesEnTramite: entero('BELTRA_SOLICITUDES_EN_TRAMITE', env.BELTRA_SOLICITUDES_EN_TRAMITE, 1, 100_000),
       sesionesPorUsuario: entero('BELTRA_SESIONES_POR_USUARIO', env.BELTRA_SESIONES_POR_USUARIO, 1, 100_000),
+      hashesEnVuelo,
+      // each waits at most some 16 hashes ahead of it, about a second
+      hashesEnEspera: 16 * hashesEnVuelo,
     },
   });
   await app.listen({ port: puerto, host });

@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -379,6 +380,45 @@ describe('archivos web', () => {
     expect(r.body.equals(bytes)).toBe(true);
     expect(r.headers['content-type']).toMatch(url === '/' ? /^text\/html/ : /javascript/);
     expect(r.headers['cache-control']).toBe(url === '/' ? 'no-cache' : 'public, max-age=31536000, immutable');
+  });
+
+  it('serves the builds as they were at start, from memory', async () => {
+    const indice = path.join(dir, 'web', 'asociados', 'index.html');
+    fs.writeFileSync(indice, '<html>otra</html>');
+    fs.writeFileSync(path.join(dir, 'web', 'asociados', 'nuevo.js'), 'nuevo');
+    try {
+      expect((await p.crudo('/')).body).toBe('<html>socios</html>');
+      esRechazo(await p.crudo('/nuevo.js'), 404);
+    } finally {
+      fs.writeFileSync(indice, '<html>socios</html>');
+      fs.rmSync(path.join(dir, 'web', 'asociados', 'nuevo.js'));
+    }
+  });
+
+  it("answers a page while every thread of libuv's pool is taken by a long hash", async () => {
+    const hilos = Number(process.env.UV_THREADPOOL_SIZE) || 4;
+    let pendientes = hilos;
+    const hechos = new Promise<void>((listo) => {
+      for (let i = 0; i < hilos; i++) {
+        crypto.pbkdf2('x', 'sal', 1_000_000, 32, 'sha256', () => --pendientes === 0 && listo());
+      }
+    });
+    // asking for no compression: fetch would inflate a compressed page on the same pool
+    const r = await pathCrudo(p.base, '/');
+    // a page read from disk would have waited for a thread, that is, for a hash to end
+    expect({ estado: r.statusCode, pendientes }).toEqual({ estado: 200, pendientes: hilos });
+    await hechos;
+  });
+
+  it('revalidates a page by its ETag', async () => {
+    const primera = await p.crudo('/');
+    expect(primera.headers.etag).toMatch(/^"[A-Za-z0-9_-]{27}"$/);
+    const otra = await p.crudo('/', { headers: { 'if-none-match': primera.headers.etag } });
+    expect({ estado: otra.statusCode, cuerpo: otra.body, cache: otra.headers['cache-control'] }).toEqual({
+      estado: 304,
+      cuerpo: '',
+      cache: 'no-cache',
+    });
   });
 
   it('serves the plain file to a client that accepts no compression', async () => {

@@ -502,6 +502,46 @@ describe('bloqueo por dirección y techo por cuenta', () => {
   });
 });
 
+describe('hashes en vuelo', () => {
+  it('hashes so many passwords at once, queues a few, refuses the rest at once, and lets the owner go first', async () => {
+    const q = await nuevaPrueba({ limites: { hashesEnVuelo: 1, hashesEnEspera: 1 } });
+    const verdadera = claves.verificarClave;
+    const puerta = diferido();
+    const hechas: string[] = [];
+    try {
+      expect((await q.ingresoDesde('127.0.0.9', 'demo', 'demo1234')).statusCode).toBe(200);
+      const hash = jest.spyOn(claves, 'verificarClave').mockImplementation(async (clave, guardada) => {
+        await puerta.promesa;
+        hechas.push(clave);
+        return verdadera(clave, guardada);
+      });
+      const cuando = async (condicion: () => boolean) => {
+        while (!condicion()) await new Promise((r) => setTimeout(r, 5));
+      };
+      const enVuelo = q.ingresoDesde('127.0.0.2', 'nadie-1', 'primera');
+      await cuando(() => hash.mock.calls.length === 1);
+      const enEspera = q.ingresoDesde('127.0.0.3', 'nadie-2', 'segunda');
+      await cuando(() => q.app.hashes.esperando === 1);
+      esRechazo(
+        await q.ingresoDesde('127.0.0.4', 'nadie-3', 'tercera'),
+        503,
+        'El servidor está ocupado. Intente de nuevo en un momento.',
+      );
+      // the owner, from an address the account knows, waits in a queue of its own, ahead
+      const duena = q.ingresoDesde('127.0.0.9', 'demo', 'demo1234');
+      await cuando(() => q.app.hashes.esperando === 2);
+      puerta.resolver();
+      expect((await duena).statusCode).toBe(200);
+      esRechazo(await enVuelo, 401);
+      esRechazo(await enEspera, 401);
+      expect(hechas).toEqual(['primera', 'demo1234', 'segunda']);
+      expect(hash).toHaveBeenCalledTimes(3);
+    } finally {
+      await q.app.close();
+    }
+  });
+});
+
 describe('cierre de sesión', () => {
   it.each([
     ['member', 'demo', '/cuentas'],

@@ -5,6 +5,7 @@ import { PATRON_BEARER } from '../schemas/comunes';
 import { LARGO_CLAVE } from '../schemas/ingreso';
 import type { BaseDatos } from './base_datos';
 import { hashClave, verificarClave } from './claves';
+import type { ColaDeHashes } from './claves';
 import { MAX_FALLOS } from './intentos';
 import type { Intentos } from './intentos';
 import { Rechazo } from '../rechazo';
@@ -50,6 +51,7 @@ export class Sesiones {
   constructor(
     private readonly db: BaseDatos,
     private readonly intentos: Intentos,
+    private readonly hashes: ColaDeHashes,
     private readonly opciones: OpcionesSesiones,
   ) {
     this.ahora = opciones.ahora;
@@ -76,7 +78,10 @@ export class Sesiones {
       `SELECT u.id, u.rol, u.codigo, u.nombre, u.clave FROM usuarios u
          JOIN cooperativas c ON c.id = u.cooperativa_id WHERE c.codigo = ? AND u.usuario = ?`,
     ).get(cooperativa, usuario);
-    const correcta = await verificarClave(clave, fila?.clave ?? (await this.hashFicticio()));
+    const guardada = fila?.clave ?? (await this.hashFicticio());
+    // an address the account knows goes ahead of a flood of guesses from new ones
+    const conocida = this.intentos.conocida(cooperativa, usuario, direccion);
+    const correcta = await this.hashes.turno(conocida, () => verificarClave(clave, guardada));
     const juicio = escribir(this.db, (): Juicio<{ token: string; usuario: Usuario }> => {
       const bloqueo = this.intentos.bloqueo(cooperativa, usuario, direccion);
       if (bloqueo) return { ok: false, rechazo: bloqueo };
@@ -164,7 +169,8 @@ export class Sesiones {
       (this.fallosDeSesion(tokenHash) >= MAX_FALLOS ? new Rechazo(429, FALLOS_DE_SESION) : null);
     const antes = bloqueo();
     if (antes) throw antes;
-    if (!(await verificarClave(actual, clave))) {
+    // a signed-in user is one the account knows
+    if (!(await this.hashes.turno(true, () => verificarClave(actual, clave)))) {
       const rechazo = escribir(this.db, (): Rechazo => {
         const ahora = bloqueo();
         if (ahora) return ahora;
@@ -177,7 +183,7 @@ export class Sesiones {
     }
     if (nueva.length < 6) throw new Rechazo(422, 'La clave nueva debe tener al menos 6 caracteres.');
     if (nueva.length > LARGO_CLAVE) throw new Rechazo(422, `La clave nueva admite hasta ${LARGO_CLAVE} caracteres.`);
-    const hash = await hashClave(nueva, this.opciones.costoScrypt);
+    const hash = await this.hashes.turno(true, () => hashClave(nueva, this.opciones.costoScrypt));
     const rechazo = escribir(this.db, (): Rechazo | null => {
       const ahora = bloqueo();
       if (ahora) return ahora;

@@ -38,6 +38,13 @@ export interface Limites {
   readonly conexionesPorCliente: number;
   /** Sign-ins per minute from one client, and as many password changes, beside the per-account lockout. */
   readonly ingresosPorMinuto: number;
+  /**
+   * Password hashes at once (libuv's pool has UV_THREADPOOL_SIZE threads; one is left for
+   * files and names), and how many more may wait in each of their two queues (data/claves.ts)
+   * before a sign-in is told the server is busy.
+   */
+  readonly hashesEnVuelo: number;
+  readonly hashesEnEspera: number;
   /** Rows of the sign-in failure counts (one per cooperative, user name and address that failed). */
   readonly filasIntentos: number;
   /**
@@ -67,6 +74,9 @@ export const LIMITES: Limites = {
   conexiones: 2_000,
   conexionesPorCliente: 64,
   ingresosPorMinuto: 30,
+  // Node's default pool of 4 threads; main.ts sizes both to the pool it was started with
+  hashesEnVuelo: 3,
+  hashesEnEspera: 48,
   filasIntentos: 10_000,
   escriturasPorMinuto: 60,
   escriturasPorDia: 500,

@@ -31,7 +31,7 @@ export interface OpcionesSesiones {
 export const sesiones = fp<OpcionesSesiones>(
   (app, { duracionMs, costoScrypt }, listo) => {
     const { reloj, limites } = app;
-    const s = new Sesiones(app.db, app.intentos, {
+    const s = new Sesiones(app.db, app.intentos, app.hashes, {
       ahora: () => reloj.ahora().getTime(),
       duracionMs,
       costoScrypt,
@@ -54,7 +54,7 @@ export const sesiones = fp<OpcionesSesiones>(
     });
     listo();
   },
-  { name: 'sesiones', fastify: '5.x', dependencies: ['base-datos', 'reloj', 'limites', 'intentos'] },
+  { name: 'sesiones', fastify: '5.x', dependencies: ['base-datos', 'reloj', 'limites', 'intentos', 'hashes'] },
 );
 
 /** The user of a request that exigirSesion has passed. */
