@@ -20,10 +20,13 @@ import type { Limites } from './plugins/limites';
 import { contrato, documentoOpenApi } from './plugins/openapi';
 import { operaciones } from './plugins/operaciones';
 import { porCliente } from './plugins/por_cliente';
+import { opcionesDelRegistro } from './plugins/registro';
+import type { OpcionesRegistro } from './plugins/registro';
 import { reloj } from './plugins/reloj';
 import { sesiones } from './plugins/sesiones';
 import { web } from './plugins/web';
 import { rutasAsesor } from './routes/asesor';
+import { rutaSalud } from './routes/salud';
 import { rutaSalida, rutasIngreso } from './routes/ingreso';
 import { rutasSocio } from './routes/socio';
 
@@ -40,7 +43,8 @@ export interface OpcionesServidor {
   /** scrypt cost N for new hashes; tests lower it to stay fast. */
   readonly costoScrypt?: number;
   readonly duracionSesionMs?: number;
-  readonly registro?: boolean;
+  /** The log: none when not given (the tests'), a line per request otherwise. */
+  readonly registro?: OpcionesRegistro;
   readonly limites?: Partial<Limites>;
   /**
    * Addresses of the reverse proxies in front (IPs or CIDR ranges): their X-Forwarded-For names
@@ -62,7 +66,7 @@ export async function construirServidor(opciones: OpcionesServidor): Promise<Fas
   const esProxy = proxyAddr.compile([...proxies]);
 
   const app = Fastify({
-    logger: opciones.registro ?? false,
+    ...opcionesDelRegistro(opciones.registro),
     bodyLimit: LIMITE_CUERPO,
     // Node checks both plazos only every revisionPlazosMs; fastify leaves requestTimeout off
     // unless told, and Node's own default headersTimeout is a minute.
@@ -108,6 +112,7 @@ export async function construirServidor(opciones: OpcionesServidor): Promise<Fas
       await api.register(rutaSalida);
       await api.register(rutasSocio);
       await api.register(rutasAsesor);
+      await api.register(rutaSalud);
     },
     { prefix: '/api/coo' },
   );

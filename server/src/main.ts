@@ -2,6 +2,7 @@
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { construirServidor } from './app';
+import { NIVELES } from './plugins/registro';
 import { CREDENCIALES_DEMO } from './data/semilla';
 import type { CredencialesDemo } from './data/semilla';
 
@@ -31,7 +32,10 @@ async function main(): Promise<void> {
     asesor: env.BELTRA_DEMO_ASESOR || CREDENCIALES_DEMO.asesor,
     claveAsesor: env.BELTRA_DEMO_CLAVE_ASESOR || CREDENCIALES_DEMO.claveAsesor,
   };
+  const nivel = env.BELTRA_LOG || 'info';
+  if (!(NIVELES as readonly string[]).includes(nivel)) throw new Error(`BELTRA_LOG no válido: ${nivel}`);
   const app = await construirServidor({
+    registro: { nivel },
     db: env.BELTRA_DB || BASE_DATOS,
     zona: env.BELTRA_TZ || 'America/Guatemala',
     webDir: env.BELTRA_WEB_DIR || undefined,
@@ -53,6 +57,11 @@ async function main(): Promise<void> {
       hashesEnEspera: 16 * hashesEnVuelo,
     },
   });
+  if (env.UV_THREADPOOL_SIZE === undefined) {
+    app.log.warn(
+      'UV_THREADPOOL_SIZE sin fijar: el pool de libuv tiene 4 hilos (npm run server lo ajusta a los núcleos)',
+    );
+  }
   await app.listen({ port: puerto, host });
   const { port } = app.server.address() as AddressInfo;
   const hostUrl = host.includes(':') ? `[${host}]` : host;

@@ -348,7 +348,8 @@ function metodosDeRutas(app: FastifyInstance): (ruta: string) => string[] {
 
 /**
  * Replaces fastify's JSON errors by sentences; a request that fails its route's schema gets the
- * sentence of its first fault (schemas/validacion.ts); an unexpected fault is logged and answered 500.
+ * sentence of its first fault (schemas/validacion.ts); an unexpected fault is logged with its stack
+ * and answered 500.
  */
 function errores(app: FastifyInstance): void {
   const metodosDe = metodosDeRutas(app);
@@ -367,7 +368,7 @@ function errores(app: FastifyInstance): void {
       const mensaje = POR_ESTADO[estado];
       return mensaje ? enviarRechazo(reply, estado, mensaje) : enviarRechazo(reply, 400, MENSAJES.malFormada);
     }
-    process.stderr.write(`${request.method} ${request.routeOptions.url ?? ''}: ${error.stack ?? error.message}\n`);
+    request.log.error({ err: error }, 'error interno');
     return enviarRechazo(reply, 500, MENSAJES.interno);
   });
   app.setNotFoundHandler((request: FastifyRequest, reply) => {

@@ -38,6 +38,7 @@ export const contrato = fp(
           { name: 'Ingreso', description: 'Abrir y cerrar una sesión.' },
           { name: 'Asociado', description: 'Las operaciones de un asociado (sesión de asociado).' },
           { name: 'Asesor', description: 'Las operaciones de un asesor de campo (sesión de asesor).' },
+          { name: 'Servicio', description: 'Para quien opera el servidor; la app no las usa.' },
         ],
         components: {
           securitySchemes: {
