@@ -62,7 +62,9 @@ async function main(): Promise<void> {
       'UV_THREADPOOL_SIZE sin fijar: el pool de libuv tiene 4 hilos (npm run server lo ajusta a los núcleos)',
     );
   }
-  await app.listen({ port: puerto, host });
+  // a flood of connections waits to be taken rather than have its SYNs dropped (a second each,
+  // for whoever else connects meanwhile); the system caps it at net.core.somaxconn
+  await app.listen({ port: puerto, host, backlog: 4096 });
   const { port } = app.server.address() as AddressInfo;
   const hostUrl = host.includes(':') ? `[${host}]` : host;
   process.stdout.write(

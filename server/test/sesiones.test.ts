@@ -503,23 +503,23 @@ describe('bloqueo por dirección y techo por cuenta', () => {
 });
 
 describe('hashes en vuelo', () => {
-  it('hashes so many passwords at once, queues a few, refuses the rest at once, and lets the owner go first', async () => {
-    const q = await nuevaPrueba({ limites: { hashesEnVuelo: 1, hashesEnEspera: 1 } });
+  it('hashes so many at once, half for new addresses, queues a few, refuses the rest, and serves the owner first', async () => {
+    const q = await nuevaPrueba({ limites: { hashesEnVuelo: 2, hashesEnEspera: 1 } });
     const verdadera = claves.verificarClave;
     const puerta = diferido();
-    const hechas: string[] = [];
     try {
       expect((await q.ingresoDesde('127.0.0.9', 'demo', 'demo1234')).statusCode).toBe(200);
       const hash = jest.spyOn(claves, 'verificarClave').mockImplementation(async (clave, guardada) => {
         await puerta.promesa;
-        hechas.push(clave);
         return verdadera(clave, guardada);
       });
+      const empezadas = () => hash.mock.calls.map(([clave]) => clave);
       const cuando = async (condicion: () => boolean) => {
         while (!condicion()) await new Promise((r) => setTimeout(r, 5));
       };
+      // of two hashes at once, new addresses take one; the next waits, and the one after is refused
       const enVuelo = q.ingresoDesde('127.0.0.2', 'nadie-1', 'primera');
-      await cuando(() => hash.mock.calls.length === 1);
+      await cuando(() => empezadas().length === 1);
       const enEspera = q.ingresoDesde('127.0.0.3', 'nadie-2', 'segunda');
       await cuando(() => q.app.hashes.esperando === 1);
       esRechazo(
@@ -527,15 +527,64 @@ describe('hashes en vuelo', () => {
         503,
         'El servidor está ocupado. Intente de nuevo en un momento.',
       );
-      // the owner, from an address the account knows, waits in a queue of its own, ahead
+      // pressed so, the server takes from addresses no account knows not even the connection
+      esRechazo(
+        await q.pedirDesde('127.0.0.5', 'GET', '/sesion'),
+        503,
+        'El servidor está ocupado. Intente en un momento.',
+      );
+      esRechazo(await q.pedirDesde('127.0.0.9', 'GET', '/sesion'), 401);
+      // and the owner, from an address the account knows, hashes at once on the other thread
       const duena = q.ingresoDesde('127.0.0.9', 'demo', 'demo1234');
-      await cuando(() => q.app.hashes.esperando === 2);
+      await cuando(() => empezadas().length === 2);
+      expect(empezadas()).toEqual(['primera', 'demo1234']);
       puerta.resolver();
       expect((await duena).statusCode).toBe(200);
       esRechazo(await enVuelo, 401);
       esRechazo(await enEspera, 401);
-      expect(hechas).toEqual(['primera', 'demo1234', 'segunda']);
-      expect(hash).toHaveBeenCalledTimes(3);
+      expect(empezadas()).toEqual(['primera', 'demo1234', 'segunda']);
+      // the queue empty, every address is served again
+      esRechazo(await q.pedirDesde('127.0.0.5', 'GET', '/sesion'), 401, 'Inicie sesión para continuar.');
+    } finally {
+      await q.app.close();
+    }
+  });
+
+  it('refuses a sign-in of a new address as it arrives while pressed, before reading its body', async () => {
+    const q = await nuevaPrueba({ limites: { hashesEnVuelo: 1, hashesEnEspera: 1 }, proxies: ['127.0.0.1'] });
+    const puerta = diferido();
+    const verdadera = claves.verificarClave;
+    const hash = jest.spyOn(claves, 'verificarClave').mockImplementation(async (clave, guardada) => {
+      await puerta.promesa;
+      return verdadera(clave, guardada);
+    });
+    // behind a proxy every connection is the proxy's: its X-Forwarded-For names the client
+    const ingreso = (cliente: string, cuerpo: string) =>
+      q.crudo('/api/coo/login', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-forwarded-for': cliente },
+        body: cuerpo,
+      });
+    const cuerpo = (usuario: string) =>
+      JSON.stringify({ cooperativa: 'COOP-DEMO', usuario, clave: 'x', dispositivo: null });
+    try {
+      const enVuelo = ingreso('10.0.0.1', cuerpo('nadie-1'));
+      await new Promise<void>((listo) => {
+        const mirar = () => (hash.mock.calls.length === 1 ? listo() : setTimeout(mirar, 5));
+        mirar();
+      });
+      const enEspera = ingreso('10.0.0.2', cuerpo('nadie-2'));
+      while (q.app.hashes.esperando === 0) await new Promise((r) => setTimeout(r, 5));
+      esRechazo(await ingreso('10.0.0.3', cuerpo('nadie-3')), 503);
+      esRechazo(
+        await ingreso('10.0.0.4', 'no es JSON'),
+        503,
+        'El servidor está ocupado. Intente de nuevo en un momento.',
+      );
+      puerta.resolver();
+      esRechazo(await enVuelo, 401);
+      esRechazo(await enEspera, 401);
+      esRechazo(await ingreso('10.0.0.4', 'no es JSON'), 400, 'El cuerpo de la solicitud no es JSON válido.');
     } finally {
       await q.app.close();
     }

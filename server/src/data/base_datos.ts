@@ -96,6 +96,8 @@ CREATE TABLE IF NOT EXISTS intentos (
   bloqueado_hasta INTEGER NOT NULL DEFAULT 0,
   PRIMARY KEY (cooperativa, usuario, direccion)
 );
+CREATE INDEX IF NOT EXISTS intentos_fin ON intentos (max(ultimo, bloqueado_hasta));
+CREATE INDEX IF NOT EXISTS intentos_desalojo ON intentos (de_cuenta, fallos, ultimo);
 CREATE TABLE IF NOT EXISTS conocidas (
   cooperativa TEXT NOT NULL,
   usuario TEXT NOT NULL,
@@ -103,6 +105,8 @@ CREATE TABLE IF NOT EXISTS conocidas (
   ultimo INTEGER NOT NULL,
   PRIMARY KEY (cooperativa, usuario, direccion)
 );
+CREATE INDEX IF NOT EXISTS conocidas_ultimo ON conocidas (ultimo);
+CREATE INDEX IF NOT EXISTS conocidas_direccion ON conocidas (direccion, ultimo);
 CREATE TABLE IF NOT EXISTS cuentas (
   id INTEGER PRIMARY KEY,
   socio_id INTEGER NOT NULL REFERENCES usuarios(id),

@@ -60,7 +60,20 @@ export class Intentos {
       'SELECT ultimo FROM conocidas WHERE cooperativa = ? AND usuario = ? AND direccion = ?',
     ).get(cooperativa, usuario, direccion);
     if (!fila) return false;
-    return fila.ultimo > this.ahora() - RETENCION_CONOCIDAS_MS || this.fila(cooperativa, usuario, CUENTA) !== undefined;
+    const ahora = this.ahora();
+    const cuenta = this.fila(cooperativa, usuario, CUENTA);
+    const contando = cuenta !== undefined && Math.max(cuenta.ultimo, cuenta.bloqueado_hasta) > ahora - VENTANA_FALLOS_MS;
+    return fila.ultimo > ahora - RETENCION_CONOCIDAS_MS || contando;
+  }
+
+  /** Whether this address has signed in to any account (and is remembered). */
+  conocidaEnAlguna(direccion: string): boolean {
+    return (
+      consulta(this.db, 'SELECT 1 FROM conocidas WHERE direccion = ? AND ultimo > ? LIMIT 1').get(
+        direccion,
+        this.ahora() - RETENCION_CONOCIDAS_MS,
+      ) !== undefined
+    );
   }
 
   /**
@@ -136,8 +149,9 @@ export class Intentos {
     consulta(
       this.db,
       `DELETE FROM conocidas WHERE ultimo <= ? AND NOT EXISTS (SELECT 1 FROM intentos i
-         WHERE i.cooperativa = conocidas.cooperativa AND i.usuario = conocidas.usuario AND i.direccion = ?)`,
-    ).run(ahora - RETENCION_CONOCIDAS_MS, CUENTA);
+         WHERE i.cooperativa = conocidas.cooperativa AND i.usuario = conocidas.usuario AND i.direccion = ?
+         AND max(i.ultimo, i.bloqueado_hasta) > ?)`,
+    ).run(ahora - RETENCION_CONOCIDAS_MS, CUENTA, ahora - VENTANA_FALLOS_MS);
     const n = consulta<{ readonly n: number }>(this.db, 'SELECT count(*) AS n FROM conocidas').get()?.n ?? 0;
     if (n >= this.filas) {
       consulta(
@@ -179,22 +193,26 @@ export class Intentos {
 
   /**
    * Room for one more count under the bound, or false. Counts that no longer matter go first;
-   * then a count of a name that is no account's, the unlocked and smallest and oldest first, so
-   * that a flood of made-up names evicts only its own kind, never what counts against a real
-   * account. The count of a real account as a whole (`cuentaReal`) may also take the place of
-   * one of a real account's addresses; the count of a real account as a whole is never evicted,
-   * nor are the other counts of the (cooperative, user) that needs the room.
+   * then a count of a name that is no account's, the smallest and oldest first (a lock is five
+   * failures: it goes after the smaller counts), so that a flood of made-up names evicts only its
+   * own kind, never what counts against a real account. The count of a real account as a whole
+   * (`cuentaReal`) may also take the place of one of a real account's addresses; the count of a
+   * real account as a whole is never evicted, nor are the other counts of the (cooperative,
+   * user) that needs the room. Each step walks an index: a flood keeps the table full.
    */
   private lugar(ahora: number, cuentaReal: boolean, cooperativa: string, usuario: string): boolean {
-    consulta(this.db, 'DELETE FROM intentos WHERE max(ultimo, bloqueado_hasta) <= ?').run(ahora - VENTANA_FALLOS_MS);
     const n = consulta<{ readonly n: number }>(this.db, 'SELECT count(*) AS n FROM intentos').get()?.n ?? 0;
     if (n < this.filas) return true;
+    const pasadas = consulta(this.db, 'DELETE FROM intentos WHERE max(ultimo, bloqueado_hasta) <= ?').run(
+      ahora - VENTANA_FALLOS_MS,
+    ).changes;
+    if (n - pasadas < this.filas) return true;
     const fuera = consulta(
       this.db,
       `DELETE FROM intentos WHERE rowid IN (SELECT rowid FROM intentos
          WHERE (de_cuenta = 0 OR (? AND direccion <> ?)) AND NOT (cooperativa = ? AND usuario = ?)
-         ORDER BY de_cuenta, bloqueado_hasta > ?, fallos, ultimo LIMIT ?)`,
-    ).run(cuentaReal ? 1 : 0, CUENTA, cooperativa, usuario, ahora, n - this.filas + 1);
-    return n - fuera.changes < this.filas;
+         ORDER BY de_cuenta, fallos, ultimo LIMIT ?)`,
+    ).run(cuentaReal ? 1 : 0, CUENTA, cooperativa, usuario, n - pasadas - this.filas + 1).changes;
+    return n - pasadas - fuera < this.filas;
   }
 }
