@@ -43,6 +43,8 @@ export interface OpcionesServidor {
   /** scrypt cost N for new hashes; tests lower it to stay fast. */
   readonly costoScrypt?: number;
   readonly duracionSesionMs?: number;
+  /** How long a member's session may go without a request; 15 minutes by default. */
+  readonly inactividadMs?: number;
   /** The log: none when not given (the tests'), a line per request otherwise. */
   readonly registro?: OpcionesRegistro;
   readonly limites?: Partial<Limites>;
@@ -54,6 +56,7 @@ export interface OpcionesServidor {
 }
 
 export const DURACION_SESION_MS = 8 * 60 * 60 * 1000;
+export const INACTIVIDAD_MS = 15 * 60 * 1000;
 
 export async function construirServidor(opciones: OpcionesServidor): Promise<FastifyInstance> {
   const costoScrypt = opciones.costoScrypt ?? COSTO_SCRYPT;
@@ -96,7 +99,11 @@ export async function construirServidor(opciones: OpcionesServidor): Promise<Fas
   await app.register(baseDatos, { ruta: opciones.db, demo: opciones.demo ?? CREDENCIALES_DEMO, costoScrypt });
   await app.register(intentos);
   await app.register(hashes);
-  await app.register(sesiones, { duracionMs: opciones.duracionSesionMs ?? DURACION_SESION_MS, costoScrypt });
+  await app.register(sesiones, {
+    duracionMs: opciones.duracionSesionMs ?? DURACION_SESION_MS,
+    inactividadMs: opciones.inactividadMs ?? INACTIVIDAD_MS,
+    costoScrypt,
+  });
   await app.register(escrituras);
   await app.register(operaciones);
   await app.register(marco, { esProxy: proxies.length > 0 ? esProxy : null });

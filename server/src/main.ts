@@ -34,8 +34,10 @@ async function main(): Promise<void> {
   };
   const nivel = env.BELTRA_LOG || 'info';
   if (!(NIVELES as readonly string[]).includes(nivel)) throw new Error(`BELTRA_LOG no válido: ${nivel}`);
+  const inactividad = entero('BELTRA_INACTIVIDAD_MIN', env.BELTRA_INACTIVIDAD_MIN, 1, 8 * 60);
   const app = await construirServidor({
     registro: { nivel },
+    inactividadMs: inactividad === undefined ? undefined : inactividad * 60_000,
     db: env.BELTRA_DB || BASE_DATOS,
     zona: env.BELTRA_TZ || 'America/Guatemala',
     webDir: env.BELTRA_WEB_DIR || undefined,

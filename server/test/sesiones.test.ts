@@ -115,12 +115,44 @@ describe('tokens and roles', () => {
     expect(r.statusCode).toBe(200);
   });
 
-  it('expires a session after 8 hours, and not before', async () => {
+  it('expires a session after 8 hours, and not before, however much it is used', async () => {
     const token = await p.ingresar();
-    p.avanzar(8 * 60 * MINUTO - 1000);
+    for (let usada = 0; usada < 8 * 60 - 14; usada += 14) {
+      p.avanzar(14 * MINUTO);
+      expect((await p.pedir('GET', '/cuentas', token)).statusCode).toBe(200);
+    }
+    p.avanzar(8 * 60 * MINUTO - 1000 - 34 * 14 * MINUTO);
     expect((await p.pedir('GET', '/cuentas', token)).statusCode).toBe(200);
     p.avanzar(1000);
     esRechazo(await p.pedir('GET', '/cuentas', token), 401, 'Sesión vencida. Ingrese de nuevo.');
+  });
+
+  it("ends a member's session after 15 minutes without a request, and an advisor's never", async () => {
+    const socio = await p.ingresar();
+    const asesor = await p.ingresar('asesor');
+    // a request at 14 minutes keeps it, and the one 14 minutes after that
+    p.avanzar(14 * MINUTO);
+    expect((await p.pedir('GET', '/cuentas', socio)).statusCode).toBe(200);
+    p.avanzar(14 * MINUTO);
+    expect((await p.pedir('GET', '/cuentas', socio)).statusCode).toBe(200);
+    // then 16 minutes of silence end it, for every request, the question whether it lives too
+    p.avanzar(16 * MINUTO);
+    esRechazo(await p.pedir('GET', '/sesion', socio), 401, 'Sesión vencida por inactividad. Ingrese de nuevo.');
+    esRechazo(await p.pedir('GET', '/cuentas', socio), 401, 'Sesión no válida. Ingrese de nuevo.');
+    // the advisor's day has long quiet stretches
+    expect((await p.pedir('GET', '/asesor/ruta', asesor)).statusCode).toBe(200);
+    p.avanzar(3 * 60 * MINUTO);
+    expect((await p.pedir('GET', '/asesor/ruta', asesor)).statusCode).toBe(200);
+  });
+
+  it('does not count the question whether the session lives as a use of it', async () => {
+    const token = await p.ingresar();
+    p.avanzar(10 * MINUTO);
+    expect((await p.pedir('GET', '/sesion', token)).statusCode).toBe(204);
+    p.avanzar(5 * MINUTO);
+    expect((await p.pedir('GET', '/sesion', token)).statusCode).toBe(204);
+    p.avanzar(MINUTO);
+    esRechazo(await p.pedir('GET', '/sesion', token), 401, 'Sesión vencida por inactividad. Ingrese de nuevo.');
   });
 
   it('keeps members off advisor paths and advisors off member paths, before reading the body', async () => {

@@ -82,7 +82,8 @@ CREATE TABLE IF NOT EXISTS sesiones (
   token_hash TEXT PRIMARY KEY,
   usuario_id INTEGER NOT NULL REFERENCES usuarios(id),
   vence INTEGER NOT NULL,
-  fallos_clave INTEGER NOT NULL DEFAULT 0
+  fallos_clave INTEGER NOT NULL DEFAULT 0,
+  ultimo_uso INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS sesiones_usuario ON sesiones (usuario_id);
 CREATE INDEX IF NOT EXISTS sesiones_vence ON sesiones (vence);
@@ -221,6 +222,10 @@ export function abrirBaseDatos(ruta: string): BaseDatos {
   const deSesiones = columnas('sesiones');
   if (deSesiones.length > 0 && !deSesiones.includes('fallos_clave')) {
     db.exec('ALTER TABLE sesiones ADD COLUMN fallos_clave INTEGER NOT NULL DEFAULT 0');
+  }
+  // a member's session of an older version, of which no use is known, counts as idle
+  if (deSesiones.length > 0 && !deSesiones.includes('ultimo_uso')) {
+    db.exec('ALTER TABLE sesiones ADD COLUMN ultimo_uso INTEGER NOT NULL DEFAULT 0');
   }
   db.exec(ESQUEMA);
   return db;

@@ -36,9 +36,17 @@ interface FilaUsuario extends Usuario {
 
 type Juicio<T> = { readonly ok: true; readonly valor: T } | { readonly ok: false; readonly rechazo: Rechazo };
 
+/**
+ * A session's last use is written at most this often (a read is then no write at all): so a
+ * member's idle session ends between inactividadMs and this much later after its last request.
+ */
+const GRANO_USO_MS = 5_000;
+
 export interface OpcionesSesiones {
   readonly ahora: () => number;
   readonly duracionMs: number;
+  /** How long a member's session may go without a request (an advisor's may). */
+  readonly inactividadMs: number;
   readonly costoScrypt: number;
   /** Live sessions of one user; a new one beyond it ends the oldest. */
   readonly sesionesPorUsuario: number;
@@ -96,11 +104,10 @@ export class Sesiones {
       const token = randomBytes(32).toString('base64url');
       const ahora = this.ahora();
       consulta(this.db, 'DELETE FROM sesiones WHERE vence <= ?').run(ahora);
-      consulta(this.db, 'INSERT INTO sesiones (token_hash, usuario_id, vence) VALUES (?, ?, ?)').run(
-        hashToken(token),
-        fila.id,
-        ahora + this.opciones.duracionMs,
-      );
+      consulta(
+        this.db,
+        'INSERT INTO sesiones (token_hash, usuario_id, vence, ultimo_uso) VALUES (?, ?, ?, ?)',
+      ).run(hashToken(token), fila.id, ahora + this.opciones.duracionMs, ahora);
       // The newest sessions stay (rowid breaks a tie of expiries within one millisecond).
       consulta(
         this.db,
@@ -116,21 +123,35 @@ export class Sesiones {
     return juicio.valor;
   }
 
-  /** The user of an "Authorization: Bearer …" header (the scheme in any letter case), or a 401. */
-  autenticar(cabecera: string | undefined): { usuario: Usuario; tokenHash: string } {
+  /**
+   * The user of an "Authorization: Bearer …" header (the scheme in any letter case), or a 401.
+   * A session ends 8 hours after its sign-in, and a member's also after inactividadMs without a
+   * request; `uso`: whether this request is one (the app's question whether its session lives,
+   * asked every few seconds while it is in front of its user, is not, or no session would ever
+   * go idle). An advisor's field day has long quiet stretches: its session does not go idle.
+   */
+  autenticar(cabecera: string | undefined, uso = true): { usuario: Usuario; tokenHash: string } {
     const m = BEARER.exec(cabecera ?? '');
     if (!cabecera) throw new Rechazo(401, 'Inicie sesión para continuar.');
     if (!m) throw new Rechazo(401, 'Sesión no válida. Ingrese de nuevo.');
     const tokenHash = hashToken(m[1]);
-    const fila = consulta<Usuario & { readonly vence: number }>(
+    const fila = consulta<Usuario & { readonly vence: number; readonly ultimo_uso: number }>(
       this.db,
-      `SELECT s.vence, u.id, u.rol, u.codigo, u.nombre FROM sesiones s
+      `SELECT s.vence, s.ultimo_uso, u.id, u.rol, u.codigo, u.nombre FROM sesiones s
          JOIN usuarios u ON u.id = s.usuario_id WHERE s.token_hash = ?`,
     ).get(tokenHash);
     if (!fila) throw new Rechazo(401, 'Sesión no válida. Ingrese de nuevo.');
-    if (fila.vence <= this.ahora()) {
+    const ahora = this.ahora();
+    const ociosa = fila.rol === 'socio' && ahora - fila.ultimo_uso >= this.opciones.inactividadMs + GRANO_USO_MS;
+    if (fila.vence <= ahora || ociosa) {
       consulta(this.db, 'DELETE FROM sesiones WHERE token_hash = ?').run(tokenHash);
-      throw new Rechazo(401, 'Sesión vencida. Ingrese de nuevo.');
+      throw new Rechazo(
+        401,
+        fila.vence <= ahora ? 'Sesión vencida. Ingrese de nuevo.' : 'Sesión vencida por inactividad. Ingrese de nuevo.',
+      );
+    }
+    if (uso && ahora - fila.ultimo_uso >= GRANO_USO_MS) {
+      consulta(this.db, 'UPDATE sesiones SET ultimo_uso = ? WHERE token_hash = ?').run(ahora, tokenHash);
     }
     return { usuario: { id: fila.id, rol: fila.rol, codigo: fila.codigo, nombre: fila.nombre }, tokenHash };
   }

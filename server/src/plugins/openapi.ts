@@ -47,7 +47,8 @@ export const contrato = fp(
               scheme: 'bearer',
               description:
                 'El token que dio POST /login, en "Authorization: Bearer …" (el esquema en cualquier caja). ' +
-                'Vence a las 8 horas, con POST /logout o con un cambio de clave hecho en otra sesión. Un ' +
+                'Vence a las 8 horas, el de un asociado también tras 15 minutos (por omisión) sin solicitudes ' +
+                '(GET /sesion no cuenta), con POST /logout o con un cambio de clave hecho en otra sesión. Un ' +
                 'token de asociado en una operación de asesor, o al revés, recibe 403.',
             },
           },

@@ -33,10 +33,10 @@ export const rutasIngreso: ModuloRutas = (app, _opciones, listo) => {
  * question whether a session still lives, which the signed-in app asks now and then.
  */
 export const rutaSalida: ModuloRutas = (app, _opciones, listo) => {
-  app.addHook('onRequest', app.exigirSesion());
   app.post(
     '/logout',
     {
+      onRequest: app.exigirSesion(),
       schema: LOGOUT,
       compress: false,
       // No body at all is an empty one; anything sent is held to the schema.
@@ -50,8 +50,13 @@ export const rutaSalida: ModuloRutas = (app, _opciones, listo) => {
       reply.code(204).send();
     },
   );
-  app.get('/sesion', { schema: SESION, compress: false }, (_request, reply) => {
-    reply.code(204).send();
-  });
+  // asked every few seconds by an app in front of its user: no use of the session
+  app.get(
+    '/sesion',
+    { onRequest: app.exigirSesion(undefined, false), schema: SESION, compress: false },
+    (_request, reply) => {
+      reply.code(204).send();
+    },
+  );
   listo();
 };

@@ -148,7 +148,11 @@ export function rechazos<C extends Casos>(casos: C): { readonly [E in keyof C | 
 
 /** Refusals of every route that needs a session. */
 export const SIN_SESION: { readonly 401: Caso } = {
-  401: ['Sin sesión, o su token no es válido, venció o se cerró.', 'Inicie sesión para continuar.'],
+  401: [
+    'Sin sesión, o su token no es válido, venció (a las 8 horas, o la de un asociado tras 15 minutos sin ' +
+      'solicitudes) o se cerró.',
+    'Inicie sesión para continuar.',
+  ],
 };
 
 export const rechazoDeRol = (rol: 'socio' | 'asesor'): { readonly 403: Caso } => ({

@@ -32,7 +32,9 @@ export const LOGIN = {
   description:
     'Abre una sesión de asociado o de asesor con el código de la cooperativa, el usuario y la clave, y ' +
     'devuelve el token que las demás operaciones llevan en "Authorization: Bearer …". La sesión vence a ' +
-    'las 8 horas; un usuario tiene a lo más 10 sesiones vivas (la más antigua se cierra). Se cuentan ' +
+    'las 8 horas, y la de un asociado también tras 15 minutos (por omisión) sin solicitudes, sin contar ' +
+    'GET /sesion; la de un asesor no vence por inactividad. Un usuario tiene a lo más 10 sesiones vivas ' +
+    '(la más antigua se cierra). Se cuentan ' +
     'los fallos por cooperativa, usuario y dirección del cliente. Puede llevar el token de una sesión ' +
     'anterior: se ignora.',
   tags: ['Ingreso'],
@@ -88,7 +90,8 @@ export const SESION = {
   description:
     'Responde si la sesión del token sigue abierta, sin leer ni cambiar nada más: 204 mientras lo está, 401 ' +
     'cuando venció, se cerró o la cerró un cambio de clave. La app la pregunta cada pocos segundos mientras ' +
-    'está a la vista, para llevar al ingreso a quien ya no tiene sesión. Para asociados y asesores.',
+    'está a la vista, para llevar al ingreso a quien ya no tiene sesión; por eso la pregunta no cuenta como ' +
+    'uso: la sesión de un asociado vence igual tras 15 minutos sin otras solicitudes. Para asociados y asesores.',
   tags: ['Ingreso'],
   security: CON_SESION,
   headers: CABECERAS_SESION,
