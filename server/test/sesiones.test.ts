@@ -297,10 +297,35 @@ describe('cambio de clave', () => {
     ['an empty new password', 'demo1234', '', 422, 'La clave nueva debe tener al menos 6 caracteres.'],
     ['a numeric new password', 'demo1234', 123456, 400, 'El campo clave_nueva debe ser texto.'],
     ['no current password', undefined, 'nueva-clave', 400, 'Falta el campo clave_actual.'],
+    [
+      'the current password as the new one',
+      'demo1234',
+      'demo1234',
+      400,
+      'La clave nueva debe ser distinta de la actual.',
+    ],
+    // a guesser learns nothing from it: the current password is judged first
+    [
+      'a wrong current password given as the new one too',
+      'mala-1234',
+      'mala-1234',
+      422,
+      'La clave actual no es correcta.',
+    ],
   ])('refuses %s and keeps the old password', async (_caso, actual, nueva, estado, mensaje) => {
     const token = await p.ingresar();
     esRechazo(await cambiar(token, actual, nueva), estado, mensaje);
     expect((await login('demo', 'demo1234')).statusCode).toBe(200);
+  });
+
+  it('tells the same password written with other Unicode forms, as its hash does', async () => {
+    const token = await p.ingresar();
+    expect((await cambiar(token, 'demo1234', 'clav\u00e9-1')).statusCode).toBe(200);
+    esRechazo(
+      await cambiar(token, 'clav\u00e9-1', 'clave\u0301-1'),
+      400,
+      'La clave nueva debe ser distinta de la actual.',
+    );
   });
 
   it('accepts a new password of exactly 6 characters', async () => {

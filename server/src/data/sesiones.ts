@@ -202,6 +202,11 @@ export class Sesiones {
       });
       throw rechazo;
     }
+    // Only once the current password is known right, so that it tells a guesser nothing; the
+    // two compared as the hash compares them (NFC).
+    if (nueva.normalize('NFC') === actual.normalize('NFC')) {
+      throw new Rechazo(400, 'La clave nueva debe ser distinta de la actual.');
+    }
     if (nueva.length < 6) throw new Rechazo(422, 'La clave nueva debe tener al menos 6 caracteres.');
     if (nueva.length > LARGO_CLAVE) throw new Rechazo(422, `La clave nueva admite hasta ${LARGO_CLAVE} caracteres.`);
     const hash = await this.hashes.turno(true, () => hashClave(nueva, this.opciones.costoScrypt));

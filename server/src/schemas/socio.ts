@@ -303,7 +303,10 @@ export const CLAVE = {
   body: cuerpo(
     {
       clave_actual: texto('La clave actual.', { maxLength: LARGO_CLAVE }),
-      clave_nueva: texto(`La clave nueva: de 6 a ${LARGO_CLAVE} caracteres (si no, 422).`),
+      clave_nueva: texto(
+        `La clave nueva: de 6 a ${LARGO_CLAVE} caracteres (si no, 422) y distinta de la actual (si no, 400, ` +
+          'una vez comprobada la actual).',
+      ),
     },
     { clave_actual: 'clave-de-ejemplo', clave_nueva: 'otra-clave-2027' },
   ),
@@ -316,7 +319,10 @@ export const CLAVE = {
       },
     ),
     ...rechazos({
-      400: [RECHAZO_MAL_FORMADA[0], 'Falta el campo clave_actual.'],
+      400: [
+        `${RECHAZO_MAL_FORMADA[0]} O la clave nueva es la actual (se dice solo una vez comprobada la actual).`,
+        'Falta el campo clave_actual.',
+      ],
       ...RECHAZOS_LECTURA,
       422: [
         'La clave actual no es correcta, o la nueva es demasiado corta o larga.',
