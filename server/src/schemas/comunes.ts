@@ -139,7 +139,8 @@ export function rechazos<C extends Casos>(casos: C): { readonly [E in keyof C | 
     ...porEstado,
     default: rechazo(
       'Cualquier otro rechazo, siempre una frase en español: cuerpo de más de 64 KiB (413), otro tipo de ' +
-        'contenido (415), cabeceras demasiado grandes (431), solicitud que tarda en llegar (408), método ' +
+        'contenido (415), cabeceras demasiado grandes (431), una cabecera Expect que no atiende (417), ' +
+        'solicitud que tarda en llegar (408), método ' +
         'no permitido (405, con Allow), servidor ocupado o deteniéndose (503), error interno (500).',
       'El cuerpo debe enviarse como application/json.',
     ),
