@@ -59,10 +59,6 @@ module.exports = {
     },
     // and the guard of every suite, judged by a Jest of its own (test/vigilancia.test.ts)
     nodeProject('core', [soloNode, '(?<!/server)/test/[^/]+\\.test\\.ts$']),
-    // @fastify/static requires content-disposition, which ships only as an ES module: Node
-    // loads it with require(esm), Jest's module system cannot, so Babel turns it into CommonJS.
-    nodeProject('server', '/server/.*\\.test\\.ts$', {
-      transformIgnorePatterns: ['/node_modules/(?!content-disposition/)'],
-    }),
+    nodeProject('server', '/server/.*\\.test\\.ts$'),
   ],
 };

@@ -15,11 +15,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { parseArgs } from 'node:util';
+import { Worker } from 'node:worker_threads';
 
 import Database from 'better-sqlite3';
 
 import { completarCuentas, CUENTA_CORTA, CUENTA_LARGA, MOVIMIENTOS_CORTA, MOVIMIENTOS_LARGA } from './cuenta_larga';
-import { fila, imprimir, mediana } from './filas';
+import { fila, filaAusente, imprimir, mediana } from './filas';
 import type { FilaBench } from './filas';
 
 const RAIZ = path.join(__dirname, '..');
@@ -47,6 +48,8 @@ interface Servidor {
    * whatever else the machine was doing, where wall-clock throughput moves with the load.
    */
   cpuUs(): number;
+  /** Time its main thread has waited, ready to run, for a CPU, in µs (the same count's second). */
+  esperaUs(): number;
   detener(): Promise<void>;
 }
 
@@ -62,18 +65,26 @@ const SIN_LIMITES_POR_USUARIO = {
   BELTRA_SESIONES_POR_USUARIO: '100000',
 };
 
+/** libuv's pool of the server, as production starts it (server/arrancar.mjs): the machine's cores. */
+const HILOS = process.env.UV_THREADPOOL_SIZE ?? String(os.availableParallelism());
+
 async function iniciarServidor(db: string, env: Readonly<Record<string, string>> = {}): Promise<Servidor> {
   const hijo = spawn(process.execPath, ['--import', 'tsx', path.join(RAIZ, 'server', 'src', 'main.ts')], {
     cwd: RAIZ,
-    env: { ...process.env, PORT: '0', BELTRA_HOST: '127.0.0.1', BELTRA_DB: db, ...env },
+    env: { ...process.env, UV_THREADPOOL_SIZE: HILOS, PORT: '0', BELTRA_HOST: '127.0.0.1', BELTRA_DB: db, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const puerto = await new Promise<number>((resolve, reject) => {
-    let salida = '';
+    let salida: string | null = '';
+    // its log, one line per request, is read and dropped
     hijo.stdout.on('data', (d: Buffer) => {
+      if (salida === null) return;
       salida += d.toString();
       const m = /listo en http:\/\/127\.0\.0\.1:(\d+)/.exec(salida);
-      if (m) resolve(Number(m[1]));
+      if (m) {
+        salida = null;
+        resolve(Number(m[1]));
+      }
     });
     hijo.once('exit', (codigo) => reject(new Error(`el servidor terminó (${codigo}) antes de estar listo`)));
   });
@@ -85,6 +96,7 @@ async function iniciarServidor(db: string, env: Readonly<Record<string, string>>
       return Number(/VmRSS:\s+(\d+) kB/.exec(estado)?.[1] ?? NaN) / 1024;
     },
     cpuUs: () => Number(fs.readFileSync(`/proc/${hijo.pid}/schedstat`, 'utf8').split(' ')[0]) / 1000,
+    esperaUs: () => Number(fs.readFileSync(`/proc/${hijo.pid}/schedstat`, 'utf8').split(' ')[1]) / 1000,
     detener: () =>
       new Promise((resolve) => {
         hijo.once('exit', () => resolve());
@@ -106,6 +118,29 @@ interface Respuesta {
   /** What the body weighed on the wire, and its Content-Encoding. */
   readonly bytes: number;
   readonly codificacion: string;
+}
+
+/** The handler of an answer that reads it whole, timed from `inicio`. */
+function leerRespuesta(
+  inicio: number,
+  resolve: (r: Respuesta) => void,
+  reject: (e: Error) => void,
+): (res: http.IncomingMessage) => void {
+  return (res) => {
+    const trozos: Buffer[] = [];
+    res.on('data', (d: Buffer) => trozos.push(d));
+    res.on('end', () => {
+      const todo = Buffer.concat(trozos);
+      resolve({
+        estado: res.statusCode ?? 0,
+        cuerpo: todo.toString('utf8'),
+        ms: performance.now() - inicio,
+        bytes: todo.length,
+        codificacion: String(res.headers['content-encoding'] ?? 'none'),
+      });
+    });
+    res.on('error', reject);
+  };
 }
 
 /**
@@ -143,21 +178,7 @@ function pedir(
           ...(aceptar ? { 'accept-encoding': aceptar } : {}),
         },
       },
-      (res) => {
-        const trozos: Buffer[] = [];
-        res.on('data', (d: Buffer) => trozos.push(d));
-        res.on('end', () => {
-          const todo = Buffer.concat(trozos);
-          resolve({
-            estado: res.statusCode ?? 0,
-            cuerpo: todo.toString('utf8'),
-            ms: performance.now() - inicio,
-            bytes: todo.length,
-            codificacion: String(res.headers['content-encoding'] ?? 'none'),
-          });
-        });
-        res.on('error', reject);
-      },
+      leerRespuesta(inicio, resolve, reject),
     );
     req.on('timeout', () => req.destroy(new Error('sin respuesta en 60 s')));
     req.on('error', reject);
@@ -401,7 +422,7 @@ async function ingresosPorSegundo(s: Servidor): Promise<FilaBench> {
     porSegundo.push((total * 1000) / (performance.now() - inicio));
   }
   return fila('6. sign-ins/s, 32 clients', porSegundo, {
-    nota: `bound by scrypt N=16384 on libuv's pool (${process.env.UV_THREADPOOL_SIZE ?? 4} threads)`,
+    nota: `bound by scrypt N=16384 on libuv's pool (${HILOS} threads, one hash fewer at once)`,
   });
 }
 
@@ -687,6 +708,201 @@ async function figurasInundacion(): Promise<FilaBench[]> {
   ];
 }
 
+/** The body of a sign-in of `usuario` with a wrong password. */
+const mala = (usuario: string) => ({ cooperativa: 'COOP-DEMO', usuario, clave: 'clave-mala', dispositivo: null });
+
+/**
+ * 55 wrong passwords from 11 addresses at once put the owner's account past its ceiling; then,
+ * every 0.5 s for 25 s, one more wrong password from a new address keeps it there, the owner
+ * signs in from the address it signed in from before, and someone else with the right password
+ * from a new address each time. The per-client limit is raised, so that only the lockout
+ * answers; each repetition on a server of its own.
+ */
+async function figurasTecho(): Promise<FilaBench[]> {
+  const propias: number[] = [];
+  const nuevas: number[] = [];
+  for (let rep = 0; rep < REPETICIONES; rep++) {
+    await conServidor({ BELTRA_INGRESOS_POR_MINUTO: '1000000' }, async (s) => {
+      const casa = direccion(13, 1);
+      await token(s.puerto, casa);
+      await Promise.all(
+        Array.from({ length: 55 }, (_, i) =>
+          pedir(s.puerto, direccion(14, Math.floor(i / 5)), 'POST', '/login', undefined, mala('demo')),
+        ),
+      );
+      let dentro = 0;
+      let deNuevas = 0;
+      for (let i = 0; i < 50; i++) {
+        // the guess goes on, a wrong password from a new address at each turn
+        await pedir(s.puerto, direccion(14, 20 + rep * 50 + i), 'POST', '/login', undefined, mala('demo'));
+        if ((await ingreso(s.puerto, casa)).estado === 200) dentro++;
+        if ((await ingreso(s.puerto, direccion(15, rep * 50 + i))).estado === 200) deNuevas++;
+        await esperar(500);
+      }
+      propias.push(dentro);
+      nuevas.push(deNuevas);
+    });
+  }
+  return [
+    fila(
+      "6. the owner's sign-ins from its own address after 55 wrong passwords from 11 addresses at once, of 50 in 25 s",
+      propias,
+      {
+        meta: '= 50',
+        nota: `the right password from a new address meanwhile: ${mediana(nuevas)} of 50 (the account waits for them)`,
+      },
+    ),
+  ];
+}
+
+const INUNDACION_INGRESOS = 1_500;
+
+/** GET of a path of the server (a page of a web build), timed as `pedir` times the API. */
+function pedirPagina(puerto: number, desde: string, ruta: string): Promise<Respuesta> {
+  const inicio = performance.now();
+  return new Promise((resolve, reject) => {
+    http
+      .get(
+        { host: '127.0.0.1', port: puerto, localAddress: desde, path: ruta, agent: false },
+        leerRespuesta(inicio, resolve, reject),
+      )
+      .on('error', reject);
+  });
+}
+
+/**
+ * The flood's clients, in a thread of their own, so that their work does not delay the
+ * measured requests' own: each signs in with a new made-up name from a new address, again as
+ * soon as it is answered. `detener` ends them and gives the count of their answers by status.
+ */
+function inundarIngresos(puerto: number, tanda: number): { detener(): Promise<Record<string, number>> } {
+  const codigo = `
+    const http = require('node:http');
+    const { parentPort, workerData: { puerto, clientes, tanda } } = require('node:worker_threads');
+    let activo = true;
+    let n = tanda * 1e6;
+    const cuenta = {};
+    const contar = (clave) => (cuenta[clave] = (cuenta[clave] || 0) + 1);
+    const una = () => new Promise((listo) => {
+      const i = n++;
+      const cuerpo = Buffer.from(JSON.stringify({ cooperativa: 'COOP-DEMO', usuario: 'nadie-' + i, clave: 'x', dispositivo: null }));
+      const req = http.request({
+        host: '127.0.0.1', port: puerto, method: 'POST', path: '/api/coo/login', agent: false,
+        localAddress: '127.' + (20 + (Math.floor(i / 62500) % 30)) + '.' + Math.floor((i % 62500) / 250) + '.' + ((i % 250) + 1),
+        headers: { 'content-type': 'application/json', 'content-length': cuerpo.length },
+      }, (res) => { res.resume(); res.on('end', () => { contar(String(res.statusCode)); listo(); }); });
+      req.on('error', () => { contar('failed'); listo(); });
+      req.end(cuerpo);
+    });
+    const bucles = Array.from({ length: clientes }, async () => { while (activo) await una(); });
+    parentPort.on('message', async () => { activo = false; await Promise.all(bucles); parentPort.postMessage(cuenta); });
+  `;
+  const hilo = new Worker(codigo, { eval: true, workerData: { puerto, clientes: INUNDACION_INGRESOS, tanda } });
+  return {
+    detener: async () => {
+      const cuenta = new Promise<Record<string, number>>((listo) => hilo.once('message', listo));
+      hilo.postMessage('fin');
+      const r = await cuenta;
+      await hilo.terminate();
+      return r;
+    },
+  };
+}
+
+/**
+ * 1,500 clients sign in at once and again as soon as answered, each time with a new made-up
+ * name from a new address (so no per-client limit or lock holds them), for 13 s. From the 3rd
+ * second, every 0.5 s, the owner signs in from the address it signed in from before, the
+ * members' sign-in page is asked for, and someone signs in from an address new to the account;
+ * each against the same at rest, just before. The web build is the page alone, served as the
+ * demo serves it.
+ */
+async function figurasHashes(): Promise<FilaBench[]> {
+  const web = fs.mkdtempSync(path.join(os.tmpdir(), 'beltra-bench-web-'));
+  for (const flavor of ['asociados', 'asesores']) {
+    fs.mkdirSync(path.join(web, flavor));
+    fs.copyFileSync(path.join(RAIZ, 'public', 'index.html'), path.join(web, flavor, 'index.html'));
+  }
+  try {
+    return await conServidor({ BELTRA_WEB_DIR: web, BELTRA_INGRESOS_POR_MINUTO: '1000000' }, async (s) => {
+      const casa = direccion(16, 1);
+      await token(s.puerto, casa);
+      const razones: number[] = [];
+      const paginas = { casa: [] as number[], nueva: [] as number[], nuevasRechazadas: 0 };
+      const reposo = { ingreso: [] as number[], pagina: [] as number[] };
+      const nuevas = { dentro: 0, total: 0 };
+      const hilo = { ocupado: [] as number[], esperando: [] as number[] };
+      let cuenta: Record<string, number> = {};
+      for (let rep = 0; rep < REPETICIONES; rep++) {
+        const enReposo: number[] = [];
+        for (let i = 0; i < 5; i++) {
+          enReposo.push((await ingreso(s.puerto, casa)).ms);
+          reposo.pagina.push((await pedirPagina(s.puerto, casa, '/')).ms);
+        }
+        reposo.ingreso.push(...enReposo);
+        const inundacion = inundarIngresos(s.puerto, rep);
+        await esperar(3000);
+        const antes = { cpu: s.cpuUs(), espera: s.esperaUs(), ms: performance.now() };
+        const bajo: number[] = [];
+        for (let k = 0; performance.now() - antes.ms < 10_000; k++) {
+          const r = await ingreso(s.puerto, casa);
+          if (r.estado !== 200) throw new Error(`ingreso de la dueña bajo la inundación: ${r.estado} ${r.cuerpo}`);
+          bajo.push(r.ms);
+          paginas.casa.push((await pedirPagina(s.puerto, casa, '/')).ms);
+          const nueva = await pedirPagina(s.puerto, direccion(18, rep * 1000 + k), '/');
+          if (nueva.estado === 200) paginas.nueva.push(nueva.ms);
+          else paginas.nuevasRechazadas++;
+          nuevas.total++;
+          if ((await ingreso(s.puerto, direccion(17, rep * 1000 + k))).estado === 200) nuevas.dentro++;
+          await esperar(500);
+        }
+        const ms = performance.now() - antes.ms;
+        hilo.ocupado.push((s.cpuUs() - antes.cpu) / 10 / ms);
+        hilo.esperando.push((s.esperaUs() - antes.espera) / 10 / ms);
+        cuenta = await inundacion.detener();
+        razones.push(mediana(bajo) / mediana(enReposo));
+        await esperar(2000);
+      }
+      const resumen = Object.entries(cuenta)
+        .sort()
+        .map(([k, v]) => `${k}: ${v}`)
+        .join(', ');
+      return [
+        fila(
+          `6. a sign-in from the owner's address under ${INUNDACION_INGRESOS.toLocaleString('en-US')} concurrent sign-ins of made-up names ÷ at rest`,
+          razones,
+          {
+            meta: '≤ 3',
+            nota:
+              `at rest ${mediana(reposo.ingreso).toFixed(0)} ms; from a new address meanwhile ${nuevas.dentro} of ` +
+              `${nuevas.total} answered 200; the server's main thread running ${mediana(hilo.ocupado).toFixed(0)} % ` +
+              `of the time and waiting for a CPU ${mediana(hilo.esperando).toFixed(0)} %; the flood's answers, ` +
+              `last repetition: ${resumen}`,
+          },
+        ),
+        fila("6. the sign-in page (GET /) under that flood, from the owner's address (ms)", paginas.casa, {
+          meta: '< 100',
+          nota: `at rest ${mediana(reposo.pagina).toFixed(1)} ms`,
+        }),
+        paginas.nueva.length > 0
+          ? fila(
+              '6. the sign-in page (GET /) under that flood, from an address new to the server (ms)',
+              paginas.nueva,
+              {
+                nota: `${paginas.nuevasRechazadas} more refused at once with 503 (the server sheds new addresses)`,
+              },
+            )
+          : filaAusente(
+              '6. the sign-in page (GET /) under that flood, from an address new to the server (ms)',
+              `all ${paginas.nuevasRechazadas} refused at once with 503: the server sheds addresses no account knows`,
+            ),
+      ];
+    });
+  } finally {
+    fs.rmSync(web, { recursive: true, force: true });
+  }
+}
+
 /** Runs `medir` against a server of its own, over a file database in a temp folder. */
 async function conServidor<T>(env: Readonly<Record<string, string>>, medir: (s: Servidor) => Promise<T>): Promise<T> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'beltra-bench-'));
@@ -699,11 +915,12 @@ async function conServidor<T>(env: Readonly<Record<string, string>>, medir: (s: 
   }
 }
 
-const SECCIONES = ['lista', 'carga', 'inundacion'] as const;
+const SECCIONES = ['lista', 'carga', 'inundacion', 'techo', 'hashes'] as const;
 
 /**
  * Every figure of the server, for `npm run bench` to include, or some of them: the long list,
- * the load (sign-ins, reads, transfers, the attack), the flood.
+ * the load (sign-ins, reads, transfers, the attack), the write flood, the owner past the
+ * account's ceiling, the sign-in flood.
  */
 export async function figurasServidor(solo: readonly string[] = SECCIONES): Promise<FilaBench[]> {
   const filas: FilaBench[] = [];
@@ -720,10 +937,12 @@ export async function figurasServidor(solo: readonly string[] = SECCIONES): Prom
     );
   }
   if (solo.includes('inundacion')) filas.push(...(await figurasInundacion()));
+  if (solo.includes('techo')) filas.push(...(await figurasTecho()));
+  if (solo.includes('hashes')) filas.push(...(await figurasHashes()));
   return filas;
 }
 
-// npm run bench:servidor [-- --solo lista,carga,inundacion]
+// npm run bench:servidor [-- --solo lista,carga,inundacion,techo,hashes]
 if (require.main === module) {
   const { values } = parseArgs({ options: { solo: { type: 'string' } } });
   const carga = () => os.loadavg()[0].toFixed(1);

@@ -1,5 +1,5 @@
 // Brotli (.br) and gzip (.gz) siblings for the text files of a web build, made once at the
-// highest settings so that a server can send them as they are (@fastify/static preCompressed).
+// highest settings so that a server can send them as they are (the reference server does).
 import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';

@@ -10,7 +10,8 @@ import { iniciarServidor } from './servidor.mjs';
 const raiz = join(dirname(fileURLToPath(import.meta.url)), '..');
 const flavor = process.env.FLAVOR === 'asesores' ? 'asesores' : 'asociados';
 
-const servidor = iniciarServidor(raiz, { PORT: process.env.PORT ?? '0' });
+// its line per request (the app asks for its session every 5 s) would bury Metro's own
+const servidor = iniciarServidor(raiz, { PORT: process.env.PORT ?? '0', BELTRA_LOG: process.env.BELTRA_LOG ?? 'warn' });
 const url = await servidor.listo;
 console.log(`\nServidor de la demo en ${url}; Metro para ${flavor} (w abre el navegador, Ctrl+C para detener)\n`);
 

@@ -1,22 +1,31 @@
 // Starts the reference server (the workspace server/) as a child process and waits for its
-// "listo en" line.
+// "listo en" line. libuv's pool is sized to the machine's cores unless the caller sets it: its
+// size is read when the pool starts, before the server's first module runs.
 import { spawn } from 'node:child_process';
+import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 
 export function iniciarServidor(raiz, env, { eco = true } = {}) {
   const hijo = spawn(process.execPath, ['--import', 'tsx', join(raiz, 'server', 'src', 'main.ts')], {
     cwd: raiz,
-    env: { ...process.env, ...env },
+    env: { UV_THREADPOOL_SIZE: String(availableParallelism()), ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const listo = new Promise((resolve, reject) => {
     let salida = '';
+    let visto = false;
+    // what the server writes once it is ready (its log) is echoed or dropped, never kept
     hijo.stdout.on('data', (trozo) => {
       const texto = trozo.toString();
       if (eco) process.stdout.write(texto);
+      if (visto) return;
       salida += texto;
       const encontrado = salida.match(/listo en (http:\/\/\S+)/);
-      if (encontrado) resolve(encontrado[1]);
+      if (encontrado) {
+        visto = true;
+        salida = '';
+        resolve(encontrado[1]);
+      }
     });
     hijo.on('exit', (codigo) => reject(new Error(`El servidor terminó (código ${codigo}) antes de estar listo.`)));
   });

@@ -12,16 +12,21 @@ import { baseDatos } from './plugins/base_datos';
 import { compresion } from './plugins/compresion';
 import { conexiones } from './plugins/conexiones';
 import { escrituras } from './plugins/escrituras';
-import { corsLocal, enviarRechazo, errorDeCliente, LIMITE_CUERPO, marco, MENSAJES } from './plugins/http';
+import { hashes } from './plugins/hashes';
+import { intentos } from './plugins/intentos';
+import { corsLocal, errorDeCliente, errorDeMarco, LIMITE_CUERPO, marco } from './plugins/http';
 import { limites, limitesCon } from './plugins/limites';
 import type { Limites } from './plugins/limites';
 import { contrato, documentoOpenApi } from './plugins/openapi';
 import { operaciones } from './plugins/operaciones';
 import { porCliente } from './plugins/por_cliente';
+import { opcionesDelRegistro } from './plugins/registro';
+import type { OpcionesRegistro } from './plugins/registro';
 import { reloj } from './plugins/reloj';
 import { sesiones } from './plugins/sesiones';
 import { web } from './plugins/web';
 import { rutasAsesor } from './routes/asesor';
+import { rutaSalud } from './routes/salud';
 import { rutaSalida, rutasIngreso } from './routes/ingreso';
 import { rutasSocio } from './routes/socio';
 
@@ -38,7 +43,10 @@ export interface OpcionesServidor {
   /** scrypt cost N for new hashes; tests lower it to stay fast. */
   readonly costoScrypt?: number;
   readonly duracionSesionMs?: number;
-  readonly registro?: boolean;
+  /** How long a member's session may go without a request; 15 minutes by default. */
+  readonly inactividadMs?: number;
+  /** The log: none when not given (the tests'), a line per request otherwise. */
+  readonly registro?: OpcionesRegistro;
   readonly limites?: Partial<Limites>;
   /**
    * Addresses of the reverse proxies in front (IPs or CIDR ranges): their X-Forwarded-For names
@@ -48,6 +56,7 @@ export interface OpcionesServidor {
 }
 
 export const DURACION_SESION_MS = 8 * 60 * 60 * 1000;
+export const INACTIVIDAD_MS = 15 * 60 * 1000;
 
 export async function construirServidor(opciones: OpcionesServidor): Promise<FastifyInstance> {
   const costoScrypt = opciones.costoScrypt ?? COSTO_SCRYPT;
@@ -60,7 +69,7 @@ export async function construirServidor(opciones: OpcionesServidor): Promise<Fas
   const esProxy = proxyAddr.compile([...proxies]);
 
   const app = Fastify({
-    logger: opciones.registro ?? false,
+    ...opcionesDelRegistro(opciones.registro),
     bodyLimit: LIMITE_CUERPO,
     // Node checks both plazos only every revisionPlazosMs; fastify leaves requestTimeout off
     // unless told, and Node's own default headersTimeout is a minute.
@@ -76,9 +85,7 @@ export async function construirServidor(opciones: OpcionesServidor): Promise<Fas
     // The drain refusal comes from the frame's first hook, in Spanish, instead of fastify's JSON one.
     return503OnClosing: false,
     clientErrorHandler: errorDeCliente,
-    frameworkErrors: (_error, _request, reply) => {
-      void enviarRechazo(reply, 400, MENSAJES.malFormada);
-    },
+    frameworkErrors: errorDeMarco,
   });
 
   // Order matters: what a plugin reads of another's decorations is registered before it; the
@@ -90,10 +97,16 @@ export async function construirServidor(opciones: OpcionesServidor): Promise<Fas
   await app.register(limites, { limites: valores });
   await app.register(conexiones, { esProxy: (direccion) => esProxy(direccion, 0) });
   await app.register(baseDatos, { ruta: opciones.db, demo: opciones.demo ?? CREDENCIALES_DEMO, costoScrypt });
-  await app.register(sesiones, { duracionMs: opciones.duracionSesionMs ?? DURACION_SESION_MS, costoScrypt });
+  await app.register(intentos);
+  await app.register(hashes);
+  await app.register(sesiones, {
+    duracionMs: opciones.duracionSesionMs ?? DURACION_SESION_MS,
+    inactividadMs: opciones.inactividadMs ?? INACTIVIDAD_MS,
+    costoScrypt,
+  });
   await app.register(escrituras);
   await app.register(operaciones);
-  await app.register(marco);
+  await app.register(marco, { esProxy: proxies.length > 0 ? esProxy : null });
   await app.register(contrato);
   await app.register(porCliente);
 
@@ -106,6 +119,7 @@ export async function construirServidor(opciones: OpcionesServidor): Promise<Fas
       await api.register(rutaSalida);
       await api.register(rutasSocio);
       await api.register(rutasAsesor);
+      await api.register(rutaSalud);
     },
     { prefix: '/api/coo' },
   );

@@ -2,6 +2,7 @@
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { construirServidor } from './app';
+import { NIVELES } from './plugins/registro';
 import { CREDENCIALES_DEMO } from './data/semilla';
 import type { CredencialesDemo } from './data/semilla';
 
@@ -18,6 +19,10 @@ const BASE_DATOS = path.join(__dirname, '..', 'data', 'beltra.db');
 
 async function main(): Promise<void> {
   const env = process.env;
+  // libuv's pool is made, with this many threads, at its first use, before this module runs:
+  // the process that starts the server sets it (arrancar.mjs, scripts/servidor.mjs), or Node's 4.
+  const hilos = entero('UV_THREADPOOL_SIZE', env.UV_THREADPOOL_SIZE, 1, 1024) ?? 4;
+  const hashesEnVuelo = Math.max(1, hilos - 1);
   const puerto = entero('PORT', env.PORT, 0, 65535) ?? 8080;
   const host = env.BELTRA_HOST || '127.0.0.1';
   const demo: CredencialesDemo = {
@@ -27,7 +32,12 @@ async function main(): Promise<void> {
     asesor: env.BELTRA_DEMO_ASESOR || CREDENCIALES_DEMO.asesor,
     claveAsesor: env.BELTRA_DEMO_CLAVE_ASESOR || CREDENCIALES_DEMO.claveAsesor,
   };
+  const nivel = env.BELTRA_LOG || 'info';
+  if (!(NIVELES as readonly string[]).includes(nivel)) throw new Error(`BELTRA_LOG no válido: ${nivel}`);
+  const inactividad = entero('BELTRA_INACTIVIDAD_MIN', env.BELTRA_INACTIVIDAD_MIN, 1, 8 * 60);
   const app = await construirServidor({
+    registro: { nivel },
+    inactividadMs: inactividad === undefined ? undefined : inactividad * 60_000,
     db: env.BELTRA_DB || BASE_DATOS,
     zona: env.BELTRA_TZ || 'America/Guatemala',
     webDir: env.BELTRA_WEB_DIR || undefined,
@@ -44,9 +54,19 @@ async function main(): Promise<void> {
       escriturasPorDia: entero('BELTRA_ESCRITURAS_POR_DIA', env.BELTRA_ESCRITURAS_POR_DIA, 1, 100_000_000),
       solicitudesEnTramite: entero('BELTRA_SOLICITUDES_EN_TRAMITE', env.BELTRA_SOLICITUDES_EN_TRAMITE, 1, 100_000),
       sesionesPorUsuario: entero('BELTRA_SESIONES_POR_USUARIO', env.BELTRA_SESIONES_POR_USUARIO, 1, 100_000),
+      hashesEnVuelo,
+      // each waits at most some 16 hashes ahead of it, about a second
+      hashesEnEspera: 16 * hashesEnVuelo,
     },
   });
-  await app.listen({ port: puerto, host });
+  if (env.UV_THREADPOOL_SIZE === undefined) {
+    app.log.warn(
+      'UV_THREADPOOL_SIZE sin fijar: el pool de libuv tiene 4 hilos (npm run server lo ajusta a los núcleos)',
+    );
+  }
+  // a flood of connections waits to be taken rather than have its SYNs dropped (a second each,
+  // for whoever else connects meanwhile); the system caps it at net.core.somaxconn
+  await app.listen({ port: puerto, host, backlog: 4096 });
   const { port } = app.server.address() as AddressInfo;
   const hostUrl = host.includes(':') ? `[${host}]` : host;
   process.stdout.write(

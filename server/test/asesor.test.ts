@@ -180,6 +180,11 @@ describe('guardar visita y sincronizar', () => {
       422,
       /^Las observaciones contienen/,
     ],
+    ['notes with a line separator', { observaciones: 'Pagó.\u2028Volver' }, 422, /^Las observaciones contienen/],
+    ['notes with a paragraph separator', { observaciones: 'Pagó.\u2029Volver' }, 422, /^Las observaciones contienen/],
+    ['a receipt with a zero-width space', { numero_recibo: 'R-1\u200b2' }, 422, /^El número de recibo contiene/],
+    ['notes with a soft hyphen', { observaciones: 'Pa\u00adgó' }, 422, /^Las observaciones contienen/],
+    ['notes with an object replacement', { observaciones: 'Pagó \ufffc' }, 422, /^Las observaciones contienen/],
     ['an unknown key', { tipo: 'cobro' }, 400, 'El campo tipo no se admite.'],
   ])('refuses %s and changes nothing', async (_caso, cambio, estado, mensaje) => {
     const antes = await ruta();

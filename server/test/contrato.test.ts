@@ -10,7 +10,7 @@ import * as datosAsesor from '../src/data/asesor';
 import * as datosSocio from '../src/data/socio';
 import { documentoOpenApi } from '../src/plugins/openapi';
 import { compilar } from '../src/schemas/validacion';
-import { CUENTAS_DEMO } from '../src/data/semilla';
+import { CREDENCIALES_DEMO, CUENTAS_DEMO } from '../src/data/semilla';
 import { esRechazo, nuevaPrueba } from './ayuda';
 import type { Prueba } from './ayuda';
 
@@ -90,8 +90,12 @@ describe('el documento OpenAPI', () => {
         'GET /api/coo/asesor/ruta',
         'POST /api/coo/asesor/visita',
         'GET /api/coo/asesor/sync',
+        'GET /api/coo/salud',
       ].sort(),
     );
+    // the operations open without a session, and those that answer text
+    const libres = ['POST /api/coo/login', 'GET /api/coo/salud'];
+    const deTexto = ['GET /api/coo/salud'];
     for (const [nombre, o] of operaciones) {
       expect({ nombre, resumen: o.summary, descripcion: o.description }).toEqual({
         nombre,
@@ -100,7 +104,7 @@ describe('el documento OpenAPI', () => {
       });
       expect({ nombre, sesion: o.security }).toEqual({
         nombre,
-        sesion: nombre === 'POST /api/coo/login' ? undefined : [{ bearer: [] }],
+        sesion: libres.includes(nombre) ? undefined : [{ bearer: [] }],
       });
       if (nombre.startsWith('POST') && nombre !== 'POST /api/coo/logout') {
         expect({ nombre, ejemplo: o.requestBody?.content['application/json'].example }).toEqual({
@@ -111,7 +115,8 @@ describe('el documento OpenAPI', () => {
       const [exito, ...otros] = Object.keys(o.responses);
       const sinCuerpo = ['POST /api/coo/logout', 'GET /api/coo/sesion'];
       expect({ nombre, exito }).toEqual({ nombre, exito: sinCuerpo.includes(nombre) ? '204' : '200' });
-      if (exito === '200') expect(o.responses['200'].content?.['application/json'].example).toBeDefined();
+      const medio = deTexto.includes(nombre) ? 'text/plain; charset=utf-8' : 'application/json';
+      if (exito === '200') expect(o.responses['200'].content?.[medio].example).toBeDefined();
       expect(otros).toContain('default');
       for (const estado of otros) {
         expect({ nombre, estado, ejemplo: o.responses[estado].content?.['text/plain; charset=utf-8'].example }).toEqual(
@@ -154,8 +159,8 @@ describe('el documento OpenAPI', () => {
           });
         }
         // the operations that only read, as the demo answers them (sync would change the demo;
-        // the session's question answers no body)
-        if (metodo !== 'get' || ruta.endsWith('/sync') || ruta.endsWith('/sesion')) continue;
+        // the session's question answers no body, the health check a text)
+        if (metodo !== 'get' || /\/(sync|sesion|salud)$/.test(ruta)) continue;
         const r = await p.pedir(
           'GET',
           ruta.replace('/api/coo', '') + (ruta.endsWith('/movimientos') ? `?cuenta=${CUENTAS_DEMO[0]}` : ''),
@@ -164,6 +169,15 @@ describe('el documento OpenAPI', () => {
         const valida = compilar((o.responses['200'].content?.['application/json'] as { schema: object }).schema);
         expect({ ruta, valida: valida(r.json()), faltas: valida.errors }).toEqual({ ruta, valida: true, faltas: null });
       }
+    }
+  });
+
+  it("shows made-up users and passwords in its examples, never the demo's", async () => {
+    const texto = JSON.stringify(await servido());
+    for (const secreto of [CREDENCIALES_DEMO.clave, CREDENCIALES_DEMO.claveAsesor])
+      expect(texto).not.toContain(secreto);
+    for (const usuario of [CREDENCIALES_DEMO.usuario, CREDENCIALES_DEMO.asesor]) {
+      expect(texto).not.toContain(`"usuario":"${usuario}"`);
     }
   });
 
@@ -233,6 +247,13 @@ describe('rechazos de los esquemas', () => {
       { tipo: 'NADA', detalle: null, adjuntos: [] },
       400,
       'El campo detalle debe ser texto.',
+    ],
+    [
+      'a malformed field after an unknown kind',
+      '/solicitudes',
+      { tipo: 'certificado', detalle: '', adjuntos: 'x' },
+      400,
+      'El campo adjuntos debe ser una lista.',
     ],
     [
       'an unknown kind of request',

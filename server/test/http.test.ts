@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -16,12 +17,16 @@ function pathCrudo(
   base: string,
   ruta: string,
   token: { valor?: string } = {},
+  { method = 'GET', origin }: { method?: string; origin?: string } = {},
 ): Promise<{ statusCode: number; body: string; tipo: string; cabeceras: http.IncomingHttpHeaders }> {
   const { hostname, port } = new URL(base);
-  const headers = token.valor ? { authorization: `Bearer ${token.valor}` } : {};
+  const headers = {
+    ...(token.valor ? { authorization: `Bearer ${token.valor}` } : {}),
+    ...(origin ? { origin } : {}),
+  };
   return new Promise((resolve, reject) => {
     http
-      .get({ hostname, port, path: ruta, headers }, (res) => {
+      .request({ hostname, port, path: ruta, method, headers }, (res) => {
         let body = '';
         res.setEncoding('utf8');
         res.on('data', (d: string) => (body += d));
@@ -34,7 +39,8 @@ function pathCrudo(
           }),
         );
       })
-      .on('error', reject);
+      .on('error', reject)
+      .end();
   });
 }
 
@@ -132,6 +138,26 @@ describe('marco HTTP', () => {
       expect(r.headers['access-control-allow-origin']).toBe(origen);
     },
   );
+
+  it.each([
+    ['an unknown API path', '/api/coo/nada', 'GET', 404],
+    ['a wrong method', '/api/coo/cuentas', 'DELETE', 405],
+    ['a malformed URL', '/api/coo/cuentas%zz', 'GET', 400],
+    ['a malformed URL written otherwise', '/%61pi/coo/%zz', 'GET', 400],
+  ])('answers %s of the API with CORS for a loopback origin, and for no other', async (_caso, ruta, method, estado) => {
+    for (const [origen, permitido] of [
+      ['http://localhost:8081', 'http://localhost:8081'],
+      ['http://evil.example', undefined],
+    ]) {
+      const r = await pathCrudo(p.base, ruta, {}, { method, origin: origen });
+      expect({ estado: r.statusCode, tipo: r.tipo, cors: r.cabeceras['access-control-allow-origin'] }).toEqual({
+        estado,
+        tipo: 'text/plain; charset=utf-8',
+        cors: permitido,
+      });
+      expect(r.cabeceras.vary).toMatch(/Origin/);
+    }
+  });
 
   it.each([
     'http://evil.example',
@@ -358,6 +384,45 @@ describe('archivos web', () => {
     expect(r.body.equals(bytes)).toBe(true);
     expect(r.headers['content-type']).toMatch(url === '/' ? /^text\/html/ : /javascript/);
     expect(r.headers['cache-control']).toBe(url === '/' ? 'no-cache' : 'public, max-age=31536000, immutable');
+  });
+
+  it('serves the builds as they were at start, from memory', async () => {
+    const indice = path.join(dir, 'web', 'asociados', 'index.html');
+    fs.writeFileSync(indice, '<html>otra</html>');
+    fs.writeFileSync(path.join(dir, 'web', 'asociados', 'nuevo.js'), 'nuevo');
+    try {
+      expect((await p.crudo('/')).body).toBe('<html>socios</html>');
+      esRechazo(await p.crudo('/nuevo.js'), 404);
+    } finally {
+      fs.writeFileSync(indice, '<html>socios</html>');
+      fs.rmSync(path.join(dir, 'web', 'asociados', 'nuevo.js'));
+    }
+  });
+
+  it("answers a page while every thread of libuv's pool is taken by a long hash", async () => {
+    const hilos = Number(process.env.UV_THREADPOOL_SIZE) || 4;
+    let pendientes = hilos;
+    const hechos = new Promise<void>((listo) => {
+      for (let i = 0; i < hilos; i++) {
+        crypto.pbkdf2('x', 'sal', 1_000_000, 32, 'sha256', () => --pendientes === 0 && listo());
+      }
+    });
+    // asking for no compression: fetch would inflate a compressed page on the same pool
+    const r = await pathCrudo(p.base, '/');
+    // a page read from disk would have waited for a thread, that is, for a hash to end
+    expect({ estado: r.statusCode, pendientes }).toEqual({ estado: 200, pendientes: hilos });
+    await hechos;
+  });
+
+  it('revalidates a page by its ETag', async () => {
+    const primera = await p.crudo('/');
+    expect(primera.headers.etag).toMatch(/^"[A-Za-z0-9_-]{27}"$/);
+    const otra = await p.crudo('/', { headers: { 'if-none-match': primera.headers.etag } });
+    expect({ estado: otra.statusCode, cuerpo: otra.body, cache: otra.headers['cache-control'] }).toEqual({
+      estado: 304,
+      cuerpo: '',
+      cache: 'no-cache',
+    });
   });
 
   it('serves the plain file to a client that accepts no compression', async () => {

@@ -25,6 +25,7 @@ async function otroProceso(
     env: {
       ...process.env,
       PORT: '0',
+      BELTRA_LOG: 'silent',
       BELTRA_DB: archivo,
       BELTRA_ESCRITURAS_POR_MINUTO: String(limites.escriturasPorMinuto),
       BELTRA_ESCRITURAS_POR_DIA: String(limites.escriturasPorDia),

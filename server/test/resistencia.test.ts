@@ -103,6 +103,7 @@ describe('plazos de lectura', () => {
     const { texto } = await c.cerrado;
     clearInterval(goteo);
     esRechazoCrudo(texto, 408, 'La solicitud tardó demasiado en llegar.');
+    expect(leerRespuesta(texto).cabeceras['access-control-allow-origin']).toBe('*');
   });
 
   it('closes a connection that never sends anything, and an idle kept-alive one', async () => {
@@ -112,6 +113,54 @@ describe('plazos de lectura', () => {
     viva.socket.write('GET /api/coo/cuentas HTTP/1.1\r\nHost: x\r\n\r\n');
     const { texto } = await viva.cerrado;
     expect(leerRespuesta(texto).estado).toBe(401);
+  });
+});
+
+describe('ritmo mínimo del cuerpo', () => {
+  // The request's own deadline is far beyond the test's time limit: only the rate can cut these.
+  let p: Prueba;
+  beforeAll(async () => {
+    p = await nuevaPrueba({
+      limites: {
+        plazoCabecerasMs: 60_000,
+        plazoSolicitudMs: 60_000,
+        revisionPlazosMs: 100,
+        cuerpoBytesPorSegundo: 100,
+        graciaCuerpoMs: 300,
+      },
+    });
+  });
+  afterAll(async () => {
+    await p.app.close();
+  });
+
+  /** A sign-in whose 200-byte body is sent `porVez` bytes every 50 ms; what the server said. */
+  async function goteo(porVez: number): Promise<ReturnType<typeof leerRespuesta>> {
+    const c = await conectar(p);
+    const cuerpo = JSON.stringify({ cooperativa: 'COOP-DEMO', usuario: 'demo', clave: 'mala', dispositivo: null });
+    const relleno = cuerpo.padEnd(200, ' ');
+    c.socket.write(
+      'POST /api/coo/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nConnection: close\r\n' +
+        `Content-Length: ${relleno.length}\r\n\r\n`,
+    );
+    let enviados = 0;
+    const reloj = setInterval(() => {
+      if (!c.socket.writable || enviados >= relleno.length) return clearInterval(reloj);
+      c.socket.write(relleno.slice(enviados, (enviados += porVez)));
+    }, 50);
+    const { texto } = await c.cerrado;
+    clearInterval(reloj);
+    return leerRespuesta(texto);
+  }
+
+  it('cuts off a body slower than the minimum rate with a 408 sentence, long before the deadline', async () => {
+    const r = await goteo(1);
+    esRechazoCrudo(r, 408, 'La solicitud tardó demasiado en llegar.');
+    expect(r.cabeceras.connection).toBe('close');
+  });
+
+  it('reads a slow body that keeps the rate', async () => {
+    esRechazoCrudo(await goteo(10), 401, 'Usuario o clave incorrectos.');
   });
 });
 
@@ -161,6 +210,13 @@ describe('rechazos del marco HTTP', () => {
     ],
     ['a malformed request line', 'GET /api/coo/cuentas HTTP/9.9 extra\r\n\r\n', 400, 'Solicitud mal formada.'],
     ['an HTTP/1.1 request without Host', 'GET /api/coo/cuentas HTTP/1.1\r\n\r\n', 400, 'Falta la cabecera Host.'],
+    ['an HTTP/2.0 request line without Host', 'GET /api/coo/cuentas HTTP/2.0\r\n\r\n', 400, 'Falta la cabecera Host.'],
+    [
+      'an expectation other than 100-continue',
+      'POST /api/coo/login HTTP/1.1\r\nHost: x\r\nExpect: 200-ok\r\nContent-Length: 2\r\n\r\n{}',
+      417,
+      'El servidor no atiende lo que pide la cabecera Expect.',
+    ],
     ['a malformed header', 'GET /api/coo/cuentas HTTP/1.1\r\nHost x\r\n\r\n', 400, 'Solicitud mal formada.'],
     [
       'both a length and a chunked body',
@@ -172,6 +228,15 @@ describe('rechazos del marco HTTP', () => {
     const c = await conectar(p);
     c.socket.write(peticion);
     esRechazoCrudo((await c.cerrado).texto, estado, mensaje);
+  });
+
+  it('answers headers over the size limit with CORS for any page, as it cannot read the request', async () => {
+    const c = await conectar(p);
+    c.socket.write(
+      `GET /api/coo/cuentas HTTP/1.1\r\nHost: x\r\nOrigin: http://localhost:8081\r\nX-Relleno: ${'a'.repeat(20_000)}\r\n\r\n`,
+    );
+    const r = leerRespuesta((await c.cerrado).texto);
+    expect({ estado: r.estado, cors: r.cabeceras['access-control-allow-origin'] }).toEqual({ estado: 431, cors: '*' });
   });
 
   it('answers a body over 64 KiB announced by its length at once, without waiting for it', async () => {
@@ -215,6 +280,8 @@ describe('límites de conexiones', () => {
     const cuarta = await conectar(p, '127.0.0.2');
     const { texto } = await cuarta.cerrado;
     esRechazoCrudo(texto, 503, MENSAJE_CONEXIONES);
+    // said before any request is read, to whichever page asked: a browser may show it
+    expect(leerRespuesta(texto).cabeceras['access-control-allow-origin']).toBe('*');
     const otro = await conectar(p, '127.0.0.3');
     otro.socket.write('GET /api/coo/cuentas HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
     expect(leerRespuesta((await otro.cerrado).texto).estado).toBe(401);
@@ -255,6 +322,43 @@ describe('proxies de confianza', () => {
     } finally {
       await p.app.close();
     }
+  });
+
+  describe('X-Forwarded-For', () => {
+    let p: Prueba;
+    beforeEach(async () => {
+      p = await nuevaPrueba({ proxies: ['127.0.0.1'], limites: { ingresosPorMinuto: 3 } });
+    });
+    afterEach(async () => {
+      await p.app.close();
+    });
+    const ingreso = (cliente: string) =>
+      p.crudo('/api/coo/login', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-forwarded-for': cliente },
+        body: JSON.stringify({ cooperativa: 'COOP-DEMO', usuario: 'demo', clave: 'demo1234', dispositivo: null }),
+      });
+
+    it.each([
+      ['a port', ['10.0.0.1', '10.0.0.1:1234', '10.0.0.1:5678']],
+      ['IPv6 written three ways', ['2001:db8::1', '[2001:DB8:0:0::1]:443', '2001:0db8::0001']],
+      ['IPv4 mapped into IPv6', ['10.0.0.2', '::ffff:10.0.0.2', '[::FFFF:10.0.0.2]:80']],
+      ['a list the proxy appended to', ['10.0.0.3', 'x, 10.0.0.3', '10.0.0.01, 10.0.0.3:1']],
+    ])('counts one client for an address written with %s', async (_caso, formas) => {
+      for (const forma of formas) expect((await ingreso(forma)).statusCode).toBe(200);
+      esRechazo(
+        await ingreso(formas[0]),
+        429,
+        'Demasiadas solicitudes desde su conexión. Espere un minuto e intente de nuevo.',
+      );
+    });
+
+    it.each(['x', '10.0.0.01', '10.0.0.256', '1.2.3', '[::1', 'unknown', '10.0.0.1, x'])(
+      'refuses a request whose client the proxy names as %s',
+      async (cliente) => {
+        esRechazo(await ingreso(cliente), 400, 'La dirección del cliente que indica el proxy no es válida.');
+      },
+    );
   });
 
   it('still holds another address to the cap behind a dual-stack listener', async () => {

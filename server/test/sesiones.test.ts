@@ -115,12 +115,44 @@ describe('tokens and roles', () => {
     expect(r.statusCode).toBe(200);
   });
 
-  it('expires a session after 8 hours, and not before', async () => {
+  it('expires a session after 8 hours, and not before, however much it is used', async () => {
     const token = await p.ingresar();
-    p.avanzar(8 * 60 * MINUTO - 1000);
+    for (let usada = 0; usada < 8 * 60 - 14; usada += 14) {
+      p.avanzar(14 * MINUTO);
+      expect((await p.pedir('GET', '/cuentas', token)).statusCode).toBe(200);
+    }
+    p.avanzar(8 * 60 * MINUTO - 1000 - 34 * 14 * MINUTO);
     expect((await p.pedir('GET', '/cuentas', token)).statusCode).toBe(200);
     p.avanzar(1000);
     esRechazo(await p.pedir('GET', '/cuentas', token), 401, 'Sesión vencida. Ingrese de nuevo.');
+  });
+
+  it("ends a member's session after 15 minutes without a request, and an advisor's never", async () => {
+    const socio = await p.ingresar();
+    const asesor = await p.ingresar('asesor');
+    // a request at 14 minutes keeps it, and the one 14 minutes after that
+    p.avanzar(14 * MINUTO);
+    expect((await p.pedir('GET', '/cuentas', socio)).statusCode).toBe(200);
+    p.avanzar(14 * MINUTO);
+    expect((await p.pedir('GET', '/cuentas', socio)).statusCode).toBe(200);
+    // then 16 minutes of silence end it, for every request, the question whether it lives too
+    p.avanzar(16 * MINUTO);
+    esRechazo(await p.pedir('GET', '/sesion', socio), 401, 'Sesión vencida por inactividad. Ingrese de nuevo.');
+    esRechazo(await p.pedir('GET', '/cuentas', socio), 401, 'Sesión no válida. Ingrese de nuevo.');
+    // the advisor's day has long quiet stretches
+    expect((await p.pedir('GET', '/asesor/ruta', asesor)).statusCode).toBe(200);
+    p.avanzar(3 * 60 * MINUTO);
+    expect((await p.pedir('GET', '/asesor/ruta', asesor)).statusCode).toBe(200);
+  });
+
+  it('does not count the question whether the session lives as a use of it', async () => {
+    const token = await p.ingresar();
+    p.avanzar(10 * MINUTO);
+    expect((await p.pedir('GET', '/sesion', token)).statusCode).toBe(204);
+    p.avanzar(5 * MINUTO);
+    expect((await p.pedir('GET', '/sesion', token)).statusCode).toBe(204);
+    p.avanzar(MINUTO);
+    esRechazo(await p.pedir('GET', '/sesion', token), 401, 'Sesión vencida por inactividad. Ingrese de nuevo.');
   });
 
   it('keeps members off advisor paths and advisors off member paths, before reading the body', async () => {
@@ -188,6 +220,52 @@ describe('bloqueo tras 5 fallos', () => {
     }
   });
 
+  it("evicts made-up names' counts before any of a real account's, locked or not", async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'beltra-intentos-'));
+    const archivo = path.join(dir, 'beltra.db');
+    const q = await nuevaPrueba({ db: archivo, limites: { filasIntentos: 8, ingresosPorMinuto: 1000 } });
+    try {
+      for (const desde of ['127.0.0.3', '127.0.0.4', '127.0.0.5']) {
+        esRechazo(await q.ingresoDesde(desde, 'demo', 'mala'), 401);
+      }
+      // made-up names, each guessed until the address is locked out of it
+      for (let i = 0; i < 6; i++) for (let k = 0; k < 5; k++) await q.ingresoDesde('127.0.0.2', `nadie-${i}`, 'x');
+    } finally {
+      await q.app.close();
+    }
+    const db = new Database(archivo, { readonly: true });
+    try {
+      const filas = db.prepare('SELECT usuario, direccion, fallos FROM intentos ORDER BY usuario, direccion').all();
+      expect(filas.length).toBeLessThanOrEqual(8);
+      expect(filas.filter((f) => (f as { usuario: string }).usuario === 'demo')).toEqual([
+        { usuario: 'demo', direccion: '*', fallos: 3 },
+        { usuario: 'demo', direccion: '127.0.0.3', fallos: 1 },
+        { usuario: 'demo', direccion: '127.0.0.4', fallos: 1 },
+        { usuario: 'demo', direccion: '127.0.0.5', fallos: 1 },
+      ]);
+    } finally {
+      db.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it("makes a new name wait when the table holds only real accounts' counts, and forgets none of them", async () => {
+    const q = await nuevaPrueba({ limites: { filasIntentos: 2, ingresosPorMinuto: 1000 } });
+    try {
+      for (let i = 0; i < 2; i++) esRechazo(await q.ingresoDesde('127.0.0.3', 'demo', 'mala'), 401);
+      esRechazo(
+        await q.ingresoDesde('127.0.0.2', 'nadie', 'x'),
+        429,
+        'Demasiados intentos fallidos. Intente de nuevo en 15 minutos.',
+      );
+      // the member's count is whole: three more failures lock that address out
+      for (let i = 0; i < 3; i++) esRechazo(await q.ingresoDesde('127.0.0.3', 'demo', 'mala'), 401);
+      esRechazo(await q.ingresoDesde('127.0.0.3', 'demo', 'demo1234'), 429);
+    } finally {
+      await q.app.close();
+    }
+  });
+
   it('lets no more than 5 guesses through when they arrive at once', async () => {
     const codigos = (await Promise.all(Array.from({ length: 12 }, (_, i) => login('demo', `mala${i}`)))).map(
       (r) => r.statusCode,
@@ -219,10 +297,35 @@ describe('cambio de clave', () => {
     ['an empty new password', 'demo1234', '', 422, 'La clave nueva debe tener al menos 6 caracteres.'],
     ['a numeric new password', 'demo1234', 123456, 400, 'El campo clave_nueva debe ser texto.'],
     ['no current password', undefined, 'nueva-clave', 400, 'Falta el campo clave_actual.'],
+    [
+      'the current password as the new one',
+      'demo1234',
+      'demo1234',
+      400,
+      'La clave nueva debe ser distinta de la actual.',
+    ],
+    // a guesser learns nothing from it: the current password is judged first
+    [
+      'a wrong current password given as the new one too',
+      'mala-1234',
+      'mala-1234',
+      422,
+      'La clave actual no es correcta.',
+    ],
   ])('refuses %s and keeps the old password', async (_caso, actual, nueva, estado, mensaje) => {
     const token = await p.ingresar();
     esRechazo(await cambiar(token, actual, nueva), estado, mensaje);
     expect((await login('demo', 'demo1234')).statusCode).toBe(200);
+  });
+
+  it('tells the same password written with other Unicode forms, as its hash does', async () => {
+    const token = await p.ingresar();
+    expect((await cambiar(token, 'demo1234', 'clav\u00e9-1')).statusCode).toBe(200);
+    esRechazo(
+      await cambiar(token, 'clav\u00e9-1', 'clave\u0301-1'),
+      400,
+      'La clave nueva debe ser distinta de la actual.',
+    );
   });
 
   it('accepts a new password of exactly 6 characters', async () => {
@@ -306,9 +409,15 @@ describe('bloqueo por dirección y techo por cuenta', () => {
     expect(cambio.statusCode).toBe(200);
   });
 
-  it('holds a guess spread over many addresses to a ceiling per account, with delays that grow and then pass', async () => {
+  /** A loopback address that has not been used yet, at each call. */
+  const nuevas = () => {
     let n = 0;
-    const otra = () => `127.0.${1 + Math.floor(n / 200)}.${(n++ % 200) + 1}`;
+    return () => `127.0.${1 + Math.floor(n / 200)}.${(n++ % 200) + 1}`;
+  };
+  const ESPERA = 'Demasiados intentos fallidos. Intente de nuevo en';
+
+  it('holds a guess spread over many addresses to a ceiling per account, with delays that grow and then pass', async () => {
+    const otra = nuevas();
     for (let i = 0; i < 51; i++) esRechazo(await ingreso(otra(), 'mala'), 401);
     // past 50 failures every address waits: 1 s after the 51st, then twice as long after each
     esRechazo(await ingreso(otra(), 'demo1234'), 429, /^Demasiados intentos fallidos\. Intente de nuevo en /);
@@ -325,6 +434,118 @@ describe('bloqueo por dirección y techo por cuenta', () => {
     expect((await ingreso(otra(), 'demo1234')).statusCode).toBe(200);
   });
 
+  it.each([
+    [0, '1 segundo'],
+    [400, '1 segundo'],
+    [999, '1 segundo'],
+  ])('says the wait %i ms after the 51st failure in whole seconds rounded up: %s', async (despues, espera) => {
+    const otra = nuevas();
+    for (let i = 0; i < 51; i++) await ingreso(otra(), 'mala');
+    p.avanzar(despues);
+    esRechazo(await ingreso(otra(), 'demo1234'), 429, `${ESPERA} ${espera}.`);
+    expect((await ingreso(otra(), 'demo1234')).body).toBe(`${ESPERA} ${espera}.`);
+  });
+
+  it('stops the wait growing at 15 minutes, and keeps the count of a series through its waits', async () => {
+    const otra = nuevas();
+    for (let i = 0; i < 50; i++) await ingreso(otra(), 'mala');
+    const dichas = [];
+    for (let pasados = 1; pasados <= 13; pasados++) {
+      esRechazo(await ingreso(otra(), 'mala'), 401);
+      const r = await ingreso(otra(), 'demo1234');
+      esRechazo(r, 429);
+      dichas.push(r.body.slice(ESPERA.length + 1, -1));
+      // each failure comes once the wait before it has passed, the last ones 15 minutes apart
+      p.avanzar(Math.min(1000 * 2 ** (pasados - 1), 15 * MINUTO));
+    }
+    expect(dichas).toEqual([
+      '1 segundo',
+      '2 segundos',
+      '4 segundos',
+      '8 segundos',
+      '16 segundos',
+      '32 segundos',
+      '2 minutos',
+      '3 minutos',
+      '5 minutos',
+      '9 minutos',
+      '15 minutos',
+      '15 minutos',
+      '15 minutos',
+    ]);
+    // the waits are over: a right password passes, and the next failure still waits the most
+    expect((await ingreso(otra(), 'demo1234')).statusCode).toBe(200);
+    esRechazo(await ingreso(otra(), 'mala'), 401);
+    esRechazo(await ingreso(otra(), 'demo1234'), 429, `${ESPERA} 15 minutos.`);
+  });
+
+  /** Drives the account past its ceiling from new addresses until every failure makes it wait 15 minutes. */
+  async function hastaLaEsperaMayor(otra: () => string): Promise<void> {
+    for (let i = 0; i < 50; i++) await ingreso(otra(), 'mala');
+    for (let pasados = 1; pasados <= 11; pasados++) {
+      esRechazo(await ingreso(otra(), 'mala'), 401);
+      p.avanzar(Math.min(1000 * 2 ** (pasados - 1), 15 * MINUTO));
+    }
+    esRechazo(await ingreso(otra(), 'mala'), 401);
+    esRechazo(await ingreso(otra(), 'demo1234'), 429, `${ESPERA} 15 minutos.`);
+  }
+
+  it('lets the owner in from an address that signed in before while the account waits, and no one new', async () => {
+    const casa = '127.0.0.9';
+    expect((await ingreso(casa, 'demo1234')).statusCode).toBe(200);
+    // 55 wrong passwords from 11 addresses, at once
+    const fallidos = await Promise.all(
+      Array.from({ length: 55 }, (_, i) => ingreso(`127.0.1.${1 + Math.floor(i / 5)}`, `mala${i}`)),
+    );
+    expect(fallidos.filter((r) => r.statusCode === 401).length).toBeGreaterThan(50);
+    const propios = [];
+    for (let i = 0; i < 10; i++) propios.push((await ingreso(casa, 'demo1234')).statusCode);
+    expect(propios).toEqual(Array(10).fill(200));
+    esRechazo(await ingreso('127.0.2.1', 'demo1234'), 429);
+    // the known address has five failures of its own, and then it is locked out like any other
+    for (let i = 0; i < 5; i++) esRechazo(await ingreso(casa, `otra${i}`), 401, 'Usuario o clave incorrectos.');
+    esRechazo(await ingreso(casa, 'demo1234'), 429, `${ESPERA} 15 minutos.`);
+  });
+
+  it('keeps the owner in all day, password change included, through four failures an hour that hold the wait', async () => {
+    const casa = '127.0.0.9';
+    expect((await ingreso(casa, 'demo1234')).statusCode).toBe(200);
+    const otra = nuevas();
+    await hastaLaEsperaMayor(otra);
+    const dentro = [];
+    for (let cuarto = 0; cuarto < 96; cuarto++) {
+      // one failure as each wait of 15 minutes ends starts the next
+      p.avanzar(15 * MINUTO);
+      esRechazo(await ingreso(otra(), 'mala'), 401);
+      esRechazo(await ingreso(otra(), 'demo1234'), 429);
+      if (cuarto % 4 === 3) dentro.push((await ingreso(casa, 'demo1234')).statusCode);
+    }
+    expect(dentro).toEqual(Array(24).fill(200));
+    // a signed-in owner changes the password while the account waits, from any address
+    const token = (await ingreso(casa, 'demo1234')).json().token as string;
+    const cambio = await p.pedirDesde('127.0.3.1', 'POST', '/clave', token, {
+      clave_actual: 'demo1234',
+      clave_nueva: 'nueva-clave',
+    });
+    expect(cambio.statusCode).toBe(200);
+  });
+
+  it('lets a stolen token guess the current password five times at most, from any number of addresses', async () => {
+    const token = await p.ingresar();
+    const otra = nuevas();
+    const cambiar = (clave: string, t = token) =>
+      p.pedirDesde(otra(), 'POST', '/clave', t, { clave_actual: clave, clave_nueva: 'nueva-clave' });
+    for (let i = 0; i < 5; i++) esRechazo(await cambiar(`mala${i}`), 422, 'La clave actual no es correcta.');
+    esRechazo(
+      await cambiar('demo1234'),
+      429,
+      'Demasiados intentos fallidos con esta sesión. Ingrese de nuevo para cambiar la clave.',
+    );
+    expect((await p.pedir('GET', '/cuentas', token)).statusCode).toBe(200);
+    // a session of the owner's own still changes it
+    expect((await cambiar('demo1234', await p.ingresar())).statusCode).toBe(200);
+  });
+
   it('keeps the count of a name that is failing through a flood of failures on fresh names', async () => {
     const q = await nuevaPrueba({ limites: { filasIntentos: 20, ingresosPorMinuto: 1000 } });
     try {
@@ -332,6 +553,95 @@ describe('bloqueo por dirección y techo por cuenta', () => {
       for (let i = 0; i < 60; i++) esRechazo(await q.ingresoDesde('127.0.0.2', `nadie-${i}`, 'x'), 401);
       esRechazo(await q.ingresoDesde('127.0.0.2', 'demo', 'mala'), 401);
       esRechazo(await q.ingresoDesde('127.0.0.2', 'demo', 'demo1234'), 429);
+    } finally {
+      await q.app.close();
+    }
+  });
+});
+
+describe('hashes en vuelo', () => {
+  it('hashes so many at once, half for new addresses, queues a few, refuses the rest, and serves the owner first', async () => {
+    const q = await nuevaPrueba({ limites: { hashesEnVuelo: 2, hashesEnEspera: 1 } });
+    const verdadera = claves.verificarClave;
+    const puerta = diferido();
+    try {
+      expect((await q.ingresoDesde('127.0.0.9', 'demo', 'demo1234')).statusCode).toBe(200);
+      const hash = jest.spyOn(claves, 'verificarClave').mockImplementation(async (clave, guardada) => {
+        await puerta.promesa;
+        return verdadera(clave, guardada);
+      });
+      const empezadas = () => hash.mock.calls.map(([clave]) => clave);
+      const cuando = async (condicion: () => boolean) => {
+        while (!condicion()) await new Promise((r) => setTimeout(r, 5));
+      };
+      // of two hashes at once, new addresses take one; the next waits, and the one after is refused
+      const enVuelo = q.ingresoDesde('127.0.0.2', 'nadie-1', 'primera');
+      await cuando(() => empezadas().length === 1);
+      const enEspera = q.ingresoDesde('127.0.0.3', 'nadie-2', 'segunda');
+      await cuando(() => q.app.hashes.esperando === 1);
+      esRechazo(
+        await q.ingresoDesde('127.0.0.4', 'nadie-3', 'tercera'),
+        503,
+        'El servidor está ocupado. Intente de nuevo en un momento.',
+      );
+      // pressed so, the server takes from addresses no account knows not even the connection
+      esRechazo(
+        await q.pedirDesde('127.0.0.5', 'GET', '/sesion'),
+        503,
+        'El servidor está ocupado. Intente en un momento.',
+      );
+      esRechazo(await q.pedirDesde('127.0.0.9', 'GET', '/sesion'), 401);
+      // and the owner, from an address the account knows, hashes at once on the other thread
+      const duena = q.ingresoDesde('127.0.0.9', 'demo', 'demo1234');
+      await cuando(() => empezadas().length === 2);
+      expect(empezadas()).toEqual(['primera', 'demo1234']);
+      puerta.resolver();
+      expect((await duena).statusCode).toBe(200);
+      esRechazo(await enVuelo, 401);
+      esRechazo(await enEspera, 401);
+      expect(empezadas()).toEqual(['primera', 'demo1234', 'segunda']);
+      // the queue empty, every address is served again
+      esRechazo(await q.pedirDesde('127.0.0.5', 'GET', '/sesion'), 401, 'Inicie sesión para continuar.');
+    } finally {
+      await q.app.close();
+    }
+  });
+
+  it('refuses a sign-in of a new address as it arrives while pressed, before reading its body', async () => {
+    const q = await nuevaPrueba({ limites: { hashesEnVuelo: 1, hashesEnEspera: 1 }, proxies: ['127.0.0.1'] });
+    const puerta = diferido();
+    const verdadera = claves.verificarClave;
+    const hash = jest.spyOn(claves, 'verificarClave').mockImplementation(async (clave, guardada) => {
+      await puerta.promesa;
+      return verdadera(clave, guardada);
+    });
+    // behind a proxy every connection is the proxy's: its X-Forwarded-For names the client
+    const ingreso = (cliente: string, cuerpo: string) =>
+      q.crudo('/api/coo/login', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-forwarded-for': cliente },
+        body: cuerpo,
+      });
+    const cuerpo = (usuario: string) =>
+      JSON.stringify({ cooperativa: 'COOP-DEMO', usuario, clave: 'x', dispositivo: null });
+    try {
+      const enVuelo = ingreso('10.0.0.1', cuerpo('nadie-1'));
+      await new Promise<void>((listo) => {
+        const mirar = () => (hash.mock.calls.length === 1 ? listo() : setTimeout(mirar, 5));
+        mirar();
+      });
+      const enEspera = ingreso('10.0.0.2', cuerpo('nadie-2'));
+      while (q.app.hashes.esperando === 0) await new Promise((r) => setTimeout(r, 5));
+      esRechazo(await ingreso('10.0.0.3', cuerpo('nadie-3')), 503);
+      esRechazo(
+        await ingreso('10.0.0.4', 'no es JSON'),
+        503,
+        'El servidor está ocupado. Intente de nuevo en un momento.',
+      );
+      puerta.resolver();
+      esRechazo(await enVuelo, 401);
+      esRechazo(await enEspera, 401);
+      esRechazo(await ingreso('10.0.0.4', 'no es JSON'), 400, 'El cuerpo de la solicitud no es JSON válido.');
     } finally {
       await q.app.close();
     }

@@ -174,6 +174,18 @@ describe('trámites digitales', () => {
     expect(blanco.json().detalle).toBe('');
   });
 
+  it.each([
+    ['accents, ñ and Spanish punctuation', '¿Constancia de ingresos? ¡Sí! Señora Núñez — año 2026, 15 % «urgente».'],
+    ['the quetzal, the euro and other symbols', 'Q 1,500.00 · € 20 · ° · © · ½ · №'],
+    ['the languages of Guatemala', "Xajil, K'iche', Q'anjob'al, Tz'utujil; 北京; Ελληνικά; עברית"],
+    ['emoji with their joiners and selectors', 'Gracias 👍🏽 👨‍👩‍👧 🇬🇹 1️⃣ ❤️ 🏳️‍🌈'],
+    ['combining accents', 'Jose\u0301 Mari\u0301a'],
+    ['tabs and line breaks', 'Uno:\tdos\r\ntres'],
+  ])('files a detail with %s as it was typed', async (_caso, detalle) => {
+    const r = await p.pedir('POST', '/solicitudes', token, { tipo: 'OTRO', detalle, adjuntos: [] });
+    expect({ estado: r.statusCode, detalle: r.json().detalle }).toEqual({ estado: 200, detalle });
+  });
+
   it.each<[string, unknown, number, string]>([
     ['an unknown kind', { tipo: 'certificado', detalle: '', adjuntos: [] }, 422, 'Tipo de trámite no válido.'],
     [
@@ -221,14 +233,17 @@ describe('trámites digitales', () => {
       400,
       'El detalle es demasiado largo.',
     ],
-    ...['\u200e', '\u200f', '\u061c', '\u2060', '\ufff9', '\ufffb', '\u{e0001}', '\u{e007f}'].map(
-      (c): [string, unknown, number, string] => [
-        `a detail with the invisible U+${c.codePointAt(0)?.toString(16).toUpperCase()}`,
-        { tipo: 'OTRO', detalle: `Cobrado Q${c}100`, adjuntos: [] },
-        422,
-        'El detalle contiene caracteres no permitidos.',
-      ],
-    ),
+    ...[
+      ...['\u200e', '\u200f', '\u061c', '\u2060', '\ufff9', '\ufffb', '\u{e0001}', '\u{e007f}', '\u2028', '\u2029'],
+      // format characters, other spaces, fillers that show as nothing, noncharacters
+      ...['\u200b', '\ufeff', '\u00ad', '\u2061', '\u2064', '\u206a', '\u206f', '\u180e', '\u034f'],
+      ...['\u3164', '\ufffc', '\uffff', '\u00a0', '\u3000', '\ue000', '\u{10ffff}', '\ud800'],
+    ].map((c): [string, unknown, number, string] => [
+      `a detail with the invisible U+${c.codePointAt(0)?.toString(16).toUpperCase()}`,
+      { tipo: 'OTRO', detalle: `Cobrado Q${c}100`, adjuntos: [] },
+      422,
+      'El detalle contiene caracteres no permitidos.',
+    ]),
   ])('refuses %s and files nothing', async (_caso, cuerpo, estado, mensaje) => {
     const antes = (await p.pedir('GET', '/solicitudes', token)).body;
     esRechazo(await p.pedir('POST', '/solicitudes', token, cuerpo), estado, mensaje);
@@ -264,7 +279,6 @@ describe('lo que un asociado puede escribir', () => {
   it.each<[string, (i: number) => [string, unknown]]>([
     ['transfers', (i) => ['/transferencia', transferencia(`op-${i}`)]],
     ['requests', () => ['/solicitudes', { tipo: 'OTRO', detalle: '', adjuntos: [] }]],
-    ['password changes', () => ['/clave', { clave_actual: 'mala-clave', clave_nueva: 'nueva-clave' }]],
   ])("limits a member's %s per minute with 429, leaving other users alone", async (_caso, escritura) => {
     q = await nuevaPrueba({ limites: { escriturasPorMinuto: 3 } });
     const socio = await q.ingresar();
@@ -290,6 +304,45 @@ describe('lo que un asociado puede escribir', () => {
     expect((await q.pedir('GET', '/cuentas', socio)).statusCode).toBe(200);
     q.avanzar(60_000);
     expect((await escribir(4)).statusCode).not.toBe(429);
+  });
+
+  it('neither counts password changes as writes nor refuses one for the writes of other sessions', async () => {
+    q = await nuevaPrueba({ limites: { escriturasPorMinuto: 2, escriturasPorDia: 4 } });
+    const duena = await q.ingresar();
+    const clave = (actual: string, nueva: string) =>
+      q.pedir('POST', '/clave', duena, { clave_actual: actual, clave_nueva: nueva });
+    const transferir = (t: string, i: string) => q.pedir('POST', '/transferencia', t, transferencia(i));
+    expect((await clave('demo1234', 'clave-dos')).statusCode).toBe(200);
+    expect((await clave('clave-dos', 'clave-tres')).statusCode).toBe(200);
+    const ladron = await q.ingresar('demo', 'clave-tres');
+    // the minute's two writes are still there
+    for (const i of ['d-1', 'd-2']) expect((await transferir(duena, i)).statusCode).toBe(200);
+    esRechazo(await transferir(ladron, 'l-1'), 429, DEMASIADAS);
+    // a thief's token uses up the day's writes, and the owner's change goes through and ends it
+    q.avanzar(60_000);
+    for (const i of ['l-2', 'l-3']) expect((await transferir(ladron, i)).statusCode).toBe(200);
+    esRechazo(
+      await transferir(ladron, 'l-4'),
+      429,
+      'Alcanzó el máximo de operaciones de hoy. Intente de nuevo mañana.',
+    );
+    expect((await clave('clave-tres', 'nueva-clave')).statusCode).toBe(200);
+    esRechazo(await q.pedir('GET', '/cuentas', ladron), 401);
+  });
+
+  it('counts the writes of the last 60 seconds, whatever minute of the clock they fall in', async () => {
+    q = await nuevaPrueba({ limites: { escriturasPorMinuto: 3 } });
+    const socio = await q.ingresar();
+    const transferir = (i: number) => q.pedir('POST', '/transferencia', socio, transferencia(`m-${i}`));
+    // 08:05:50, then 08:06:05 and 08:06:50
+    q.avanzar(50_000);
+    for (let i = 0; i < 3; i++) expect((await transferir(i)).statusCode).toBe(200);
+    q.avanzar(15_000);
+    esRechazo(await transferir(3), 429, DEMASIADAS);
+    q.avanzar(44_999);
+    esRechazo(await transferir(4), 429, DEMASIADAS);
+    q.avanzar(1);
+    expect((await transferir(5)).statusCode).toBe(200);
   });
 
   it("limits an advisor's visit saves the same way, all its sessions together", async () => {

@@ -122,6 +122,14 @@ describe('transferencia', () => {
       422,
       'La referencia contiene caracteres no permitidos.',
     ],
+    ...['\u2028', '\u2029', '\u200b', '\u00ad', '\u00a0', '\u3164', '\t'].map(
+      (c): [string, unknown, number, string] => [
+        `a reference with U+${c.codePointAt(0)?.toString(16).toUpperCase()}`,
+        cuerpo({ referencia: `Pago${c}de renta` }),
+        422,
+        'La referencia contiene caracteres no permitidos.',
+      ],
+    ),
     [
       'a reference with a DEL',
       cuerpo({ referencia: 'a\u007f' }),

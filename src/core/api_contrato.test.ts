@@ -17,6 +17,7 @@ interface Medio {
   readonly example?: unknown;
 }
 interface Operacion {
+  readonly tags?: readonly string[];
   readonly security?: unknown[];
   readonly requestBody?: { readonly required: boolean; readonly content: Readonly<Record<string, Medio>> };
   readonly parameters?: readonly {
@@ -127,8 +128,11 @@ describe('the client against the published contract', () => {
     await api.comprobarSesion();
     await api.cerrarSesion();
     for (const r of recibidas) leidas.add(`${r.metodo} ${r.ruta}`);
+    // all but those for whoever runs the server
     const delDocumento = Object.entries(documento.paths).flatMap(([ruta, metodos]) =>
-      Object.keys(metodos).map((m) => `${m.toUpperCase()} ${ruta}`),
+      Object.entries(metodos)
+        .filter(([, o]) => !o.tags?.includes('Servicio'))
+        .map(([m]) => `${m.toUpperCase()} ${ruta}`),
     );
     expect(leidas).toEqual(new Set(delDocumento));
   });

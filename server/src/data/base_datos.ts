@@ -81,7 +81,9 @@ CREATE TABLE IF NOT EXISTS usuarios (
 CREATE TABLE IF NOT EXISTS sesiones (
   token_hash TEXT PRIMARY KEY,
   usuario_id INTEGER NOT NULL REFERENCES usuarios(id),
-  vence INTEGER NOT NULL
+  vence INTEGER NOT NULL,
+  fallos_clave INTEGER NOT NULL DEFAULT 0,
+  ultimo_uso INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS sesiones_usuario ON sesiones (usuario_id);
 CREATE INDEX IF NOT EXISTS sesiones_vence ON sesiones (vence);
@@ -89,11 +91,23 @@ CREATE TABLE IF NOT EXISTS intentos (
   cooperativa TEXT NOT NULL,
   usuario TEXT NOT NULL,
   direccion TEXT NOT NULL,
+  de_cuenta INTEGER NOT NULL,
   fallos INTEGER NOT NULL,
   ultimo INTEGER NOT NULL,
   bloqueado_hasta INTEGER NOT NULL DEFAULT 0,
   PRIMARY KEY (cooperativa, usuario, direccion)
 );
+CREATE INDEX IF NOT EXISTS intentos_fin ON intentos (max(ultimo, bloqueado_hasta));
+CREATE INDEX IF NOT EXISTS intentos_desalojo ON intentos (de_cuenta, fallos, ultimo);
+CREATE TABLE IF NOT EXISTS conocidas (
+  cooperativa TEXT NOT NULL,
+  usuario TEXT NOT NULL,
+  direccion TEXT NOT NULL,
+  ultimo INTEGER NOT NULL,
+  PRIMARY KEY (cooperativa, usuario, direccion)
+);
+CREATE INDEX IF NOT EXISTS conocidas_ultimo ON conocidas (ultimo);
+CREATE INDEX IF NOT EXISTS conocidas_direccion ON conocidas (direccion, ultimo);
 CREATE TABLE IF NOT EXISTS cuentas (
   id INTEGER PRIMARY KEY,
   socio_id INTEGER NOT NULL REFERENCES usuarios(id),
@@ -196,10 +210,23 @@ export function abrirBaseDatos(ruta: string): BaseDatos {
   if (ruta !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  // Failure counts of an older version (one per user, for every address) are only minutes of
-  // state: they are dropped rather than carried over.
-  const columnas = db.prepare<[], { name: string }>("SELECT name FROM pragma_table_info('intentos')").all();
-  if (columnas.length > 0 && !columnas.some((c) => c.name === 'direccion')) db.exec('DROP TABLE intentos');
+  // Failure counts of an older version are only minutes of state: they are dropped rather than
+  // carried over. Sessions of an older version are kept, with the columns they lack.
+  const columnas = (tabla: string) =>
+    db
+      .prepare<[string], { name: string }>('SELECT name FROM pragma_table_info(?)')
+      .all(tabla)
+      .map((c) => c.name);
+  const deIntentos = columnas('intentos');
+  if (deIntentos.length > 0 && !deIntentos.includes('de_cuenta')) db.exec('DROP TABLE intentos');
+  const deSesiones = columnas('sesiones');
+  if (deSesiones.length > 0 && !deSesiones.includes('fallos_clave')) {
+    db.exec('ALTER TABLE sesiones ADD COLUMN fallos_clave INTEGER NOT NULL DEFAULT 0');
+  }
+  // a member's session of an older version, of which no use is known, counts as idle
+  if (deSesiones.length > 0 && !deSesiones.includes('ultimo_uso')) {
+    db.exec('ALTER TABLE sesiones ADD COLUMN ultimo_uso INTEGER NOT NULL DEFAULT 0');
+  }
   db.exec(ESQUEMA);
   return db;
 }

@@ -13,24 +13,26 @@ export interface ReglaTexto {
   readonly lineas?: boolean;
 }
 
-// Control characters (C0, DEL, C1), bidirectional marks, embeddings, overrides and isolates,
-// line and paragraph separators, lone surrogates, and the invisible ones that change what a
-// reader sees without showing (word joiner, interlinear annotation, tag characters): none has a
-// place in a text shown to people. The joiners that emoji and some scripts need stay.
-const OCULTOS = String.raw`\u200E\u200F\u061C\u202A-\u202E\u2066-\u2069\u2028\u2029\u2060\uFFF9-\uFFFB\u{E0000}-\u{E007F}`;
-const PROHIBIDOS_LINEA = new RegExp(String.raw`[\p{Cc}\p{Cs}${OCULTOS}]`, 'u');
-const PROHIBIDOS_LINEAS = new RegExp(
-  String.raw`[\p{Cs}\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F${OCULTOS}]`,
-  'u',
-);
+// What a text shown to people may hold, by Unicode category: letters, marks, numbers,
+// punctuation and symbols of any script, the plain space, and the zero-width joiner and
+// non-joiner that emoji sequences and some scripts need (the variation selectors are marks);
+// a text of several lines also takes line breaks and tabs. Everything else is refused: control
+// and format characters (bidirectional marks, zero-width spaces, soft hyphens, invisible
+// operators, tags), other spaces, line and paragraph separators, lone surrogates, private use
+// and unassigned code points. So are the few letters, marks and symbols that show as nothing:
+// the combining grapheme joiner, the Hangul fillers and the object replacement character.
+const PERMITIDOS = String.raw`\p{L}\p{M}\p{N}\p{P}\p{S} \u200C\u200D`;
+const UNA_LINEA = new RegExp(String.raw`^[${PERMITIDOS}]*$`, 'u');
+const VARIAS_LINEAS = new RegExp(String.raw`^[${PERMITIDOS}\t\n\r]*$`, 'u');
+const QUE_NO_SE_VEN = /[\u034F\u115F\u1160\u3164\uFFA0\uFFFC]/;
 
 /**
  * A typed text made clean, the same way for every field: surrounding blanks removed, then
- * refused (422) when it holds a forbidden character or is longer than its limit.
+ * refused (422) when it holds a character it may not or is longer than its limit.
  */
 export function textoLimpio(v: string, regla: ReglaTexto): string {
   const limpio = v.trim();
-  if ((regla.lineas ? PROHIBIDOS_LINEAS : PROHIBIDOS_LINEA).test(limpio)) {
+  if (!(regla.lineas ? VARIAS_LINEAS : UNA_LINEA).test(limpio) || QUE_NO_SE_VEN.test(limpio)) {
     throw new Rechazo(422, `${regla.sujeto} ${regla.plural ? 'contienen' : 'contiene'} caracteres no permitidos.`);
   }
   if (limpio.length > regla.largo) {

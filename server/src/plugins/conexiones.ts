@@ -1,11 +1,25 @@
-// Caps on open connections, all together and per address, applied before the HTTP server
-// sees the socket: a refused connection gets one sentence and never a request parser.
+// Caps on open connections, all together and per address, and the shedding of new addresses
+// under a flood of sign-ins, applied before the HTTP server sees the socket: a refused
+// connection gets one sentence and never a request parser.
 import fp from 'fastify-plugin';
 import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
-import { MENSAJES, respuestaCruda } from './http';
+import { direccionNormal, MENSAJES, respuestaCruda } from './http';
 
 const PLAZO_CIERRE_MS = 2_000;
+
+/**
+ * Whom the server still takes while a flood of sign-ins of whom no account knows keeps their
+ * hashes' queue full (`apurado`): connections from an address some account has signed in from,
+ * and from the trusted proxies. Every connection costs the one thread that serves them all its
+ * taking, parsing and answering, in the order they came (the system's queue of connections is
+ * first come, first served); refused at once, those of a flood of new addresses cost a fraction
+ * of that, and the owners behind them wait for little.
+ */
+export interface Turno {
+  readonly apurado: () => boolean;
+  readonly conocida: (direccion: string) => boolean;
+}
 
 function rechazar(socket: Socket, mensaje: string): void {
   // Whatever the client sends is read and dropped, so closing does not reset the connection
@@ -18,13 +32,15 @@ function rechazar(socket: Socket, mensaje: string): void {
 
 /**
  * `esProxy` tells a trusted proxy's address as fastify's X-Forwarded-For check tells it (ranges,
- * IPv4-mapped forms on a dual-stack listener); those are not held to the per-address cap.
+ * IPv4-mapped forms on a dual-stack listener); those are not held to the per-address cap, nor
+ * shed (behind a proxy the sign-in route sheds by the client it names, routes/ingreso.ts).
  */
 export function limitarConexiones(
   servidor: Server,
   maximo: number,
   porCliente: number,
   esProxy: (direccion: string) => boolean,
+  turno: Turno = { apurado: () => false, conocida: () => true },
 ): void {
   const http = servidor.listeners('connection') as ((socket: Socket) => void)[];
   servidor.removeAllListeners('connection');
@@ -35,6 +51,9 @@ export function limitarConexiones(
     const propias = porDireccion.get(direccion) ?? 0;
     if (abiertas >= maximo) return rechazar(socket, MENSAJES.ocupado);
     if (propias >= porCliente && !esProxy(direccion)) return rechazar(socket, MENSAJES.demasiadasConexiones);
+    if (turno.apurado() && !esProxy(direccion) && !turno.conocida(direccion)) {
+      return rechazar(socket, MENSAJES.ocupado);
+    }
     abiertas++;
     porDireccion.set(direccion, propias + 1);
     socket.once('close', () => {
@@ -47,10 +66,14 @@ export function limitarConexiones(
   });
 }
 
-/** The caps, as the server's limits set them, on the server's own listener. */
+/** The caps, as the server's limits set them, and the shedding, on the server's own listener. */
 export const conexiones = fp<{ readonly esProxy: (direccion: string) => boolean }>(
   (app, { esProxy }, listo) => {
-    limitarConexiones(app.server, app.limites.conexiones, app.limites.conexionesPorCliente, esProxy);
+    limitarConexiones(app.server, app.limites.conexiones, app.limites.conexionesPorCliente, esProxy, {
+      // read as each connection comes, once every plugin is there
+      apurado: () => app.hashes.llena,
+      conocida: (direccion) => app.intentos.conocidaEnAlguna(direccionNormal(direccion) ?? direccion),
+    });
     listo();
   },
   { name: 'conexiones', fastify: '5.x', dependencies: ['limites'] },

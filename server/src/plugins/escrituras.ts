@@ -25,8 +25,8 @@ declare module 'fastify' {
 }
 
 interface Cuenta {
-  minuto: number;
-  enMinuto: number;
+  /** When the writes of the last minute were admitted, oldest first; at most porMinuto of them. */
+  readonly ultimas: number[];
   dia: string;
   enDia: number;
 }
@@ -43,30 +43,30 @@ export class LimiteEscrituras {
 
   /** Refuses with 429 a write of the user that the limits would not take now; counts nothing. */
   revisar(usuarioId: number): void {
-    this.cuenta(usuarioId);
+    this.cuenta(usuarioId, this.ahora());
   }
 
   /** Counts one write of the user, or refuses it with 429; a refused write is not counted. */
   admitir(usuarioId: number): void {
-    const c = this.cuenta(usuarioId);
-    c.enMinuto++;
+    const ahora = this.ahora();
+    const c = this.cuenta(usuarioId, ahora);
+    c.ultimas.push(ahora.ms);
     c.enDia++;
   }
 
-  /** The user's counts as of now, or the refusal of one more write. */
-  private cuenta(usuarioId: number): Cuenta {
-    const { ms, dia } = this.ahora();
-    const minuto = Math.floor(ms / 60_000);
+  /**
+   * The user's counts as of now, or the refusal of one more write. The minute is the last 60
+   * seconds, whatever minute of the clock they fall in: a fixed minute would take twice the
+   * limit in the seconds around its turn.
+   */
+  private cuenta(usuarioId: number, { ms, dia }: { readonly ms: number; readonly dia: string }): Cuenta {
     let c = this.cuentas.get(usuarioId);
-    if (!c || c.dia !== dia) this.cuentas.set(usuarioId, (c = { minuto, enMinuto: 0, dia, enDia: 0 }));
-    if (c.minuto !== minuto) {
-      c.minuto = minuto;
-      c.enMinuto = 0;
-    }
+    if (!c || c.dia !== dia) this.cuentas.set(usuarioId, (c = { ultimas: c?.ultimas ?? [], dia, enDia: 0 }));
+    while (c.ultimas.length > 0 && c.ultimas[0] <= ms - 60_000) c.ultimas.shift();
     if (c.enDia >= this.porDia) {
       throw new Rechazo(429, 'Alcanzó el máximo de operaciones de hoy. Intente de nuevo mañana.');
     }
-    if (c.enMinuto >= this.porMinuto) {
+    if (c.ultimas.length >= this.porMinuto) {
       throw new Rechazo(429, 'Demasiadas operaciones seguidas. Espere un momento e intente de nuevo.');
     }
     return c;

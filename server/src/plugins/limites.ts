@@ -13,6 +13,13 @@ export interface Limites {
   readonly plazoCabecerasMs: number;
   /** Time for a whole request (headers and body) to arrive. Not below plazoCabecerasMs. */
   readonly plazoSolicitudMs: number;
+  /**
+   * The slowest a body may arrive, on average from the end of its headers, once graciaCuerpoMs
+   * have passed: a body trickled a byte at a time lets go of its connection within seconds
+   * instead of holding it to plazoSolicitudMs. Checked every revisionPlazosMs.
+   */
+  readonly cuerpoBytesPorSegundo: number;
+  readonly graciaCuerpoMs: number;
   /** How long a kept-alive connection may stay idle between requests. */
   readonly plazoInactividadMs: number;
   /**
@@ -31,10 +38,17 @@ export interface Limites {
   readonly conexionesPorCliente: number;
   /** Sign-ins per minute from one client, and as many password changes, beside the per-account lockout. */
   readonly ingresosPorMinuto: number;
+  /**
+   * Password hashes at once (libuv's pool has UV_THREADPOOL_SIZE threads; one is left for
+   * files and names), and how many more may wait in each of their two queues (data/claves.ts)
+   * before a sign-in is told the server is busy.
+   */
+  readonly hashesEnVuelo: number;
+  readonly hashesEnEspera: number;
   /** Rows of the sign-in failure counts (one per cooperative, user name and address that failed). */
   readonly filasIntentos: number;
   /**
-   * Writes (transfers, requests, visit saves, password changes) of one user per minute and per
+   * Writes (transfers, requests, visit saves) of one user per minute and per
    * day of the cooperative, all the user's sessions together: far above what a person does,
    * and what keeps one user from growing the database and the answers the app reads. A repeat
    * of a stored operation code is no write: it is answered from the store and counted nowhere.
@@ -48,14 +62,21 @@ export interface Limites {
 }
 
 export const LIMITES: Limites = {
-  plazoCabecerasMs: 10_000,
+  // what a phone on a slow network needs: the app's headers are half a kilobyte, its longest
+  // body (a visit with 1,000 characters of notes) about 3 KB
+  plazoCabecerasMs: 5_000,
   plazoSolicitudMs: 20_000,
+  cuerpoBytesPorSegundo: 1024,
+  graciaCuerpoMs: 2_000,
   plazoInactividadMs: 5_000,
   plazoSinTraficoMs: 60_000,
   revisionPlazosMs: 1_000,
   conexiones: 2_000,
   conexionesPorCliente: 64,
   ingresosPorMinuto: 30,
+  // Node's default pool of 4 threads; main.ts sizes both to the pool it was started with
+  hashesEnVuelo: 3,
+  hashesEnEspera: 48,
   filasIntentos: 10_000,
   escriturasPorMinuto: 60,
   escriturasPorDia: 500,

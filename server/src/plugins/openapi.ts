@@ -38,6 +38,7 @@ export const contrato = fp(
           { name: 'Ingreso', description: 'Abrir y cerrar una sesión.' },
           { name: 'Asociado', description: 'Las operaciones de un asociado (sesión de asociado).' },
           { name: 'Asesor', description: 'Las operaciones de un asesor de campo (sesión de asesor).' },
+          { name: 'Servicio', description: 'Para quien opera el servidor; la app no las usa.' },
         ],
         components: {
           securitySchemes: {
@@ -46,7 +47,8 @@ export const contrato = fp(
               scheme: 'bearer',
               description:
                 'El token que dio POST /login, en "Authorization: Bearer …" (el esquema en cualquier caja). ' +
-                'Vence a las 8 horas, con POST /logout o con un cambio de clave hecho en otra sesión. Un ' +
+                'Vence a las 8 horas, el de un asociado también tras 15 minutos (por omisión) sin solicitudes ' +
+                '(GET /sesion no cuenta), con POST /logout o con un cambio de clave hecho en otra sesión. Un ' +
                 'token de asociado en una operación de asesor, o al revés, recibe 403.',
             },
           },

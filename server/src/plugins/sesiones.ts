@@ -11,9 +11,10 @@ declare module 'fastify' {
     readonly sesiones: Sesiones;
     /**
      * onRequest hook: a valid token (of the given role, when one is given), before any body is
-     * read. A callback hook, as every hook of the API's: it costs no promise on every request.
+     * read; the request counts as a use of the session unless `uso` is false (Sesiones.autenticar).
+     * A callback hook, as every hook of the API's: it costs no promise on every request.
      */
-    exigirSesion(rol?: Rol): onRequestHookHandler;
+    exigirSesion(rol?: Rol, uso?: boolean): onRequestHookHandler;
   }
   interface FastifyRequest {
     /** The user of the request's token, once exigirSesion has passed it. */
@@ -24,25 +25,26 @@ declare module 'fastify' {
 
 export interface OpcionesSesiones {
   readonly duracionMs: number;
+  readonly inactividadMs: number;
   /** scrypt cost N for new hashes. */
   readonly costoScrypt: number;
 }
 
 export const sesiones = fp<OpcionesSesiones>(
-  (app, { duracionMs, costoScrypt }, listo) => {
+  (app, { duracionMs, inactividadMs, costoScrypt }, listo) => {
     const { reloj, limites } = app;
-    const s = new Sesiones(app.db, {
+    const s = new Sesiones(app.db, app.intentos, app.hashes, {
       ahora: () => reloj.ahora().getTime(),
       duracionMs,
+      inactividadMs,
       costoScrypt,
-      filasIntentos: limites.filasIntentos,
       sesionesPorUsuario: limites.sesionesPorUsuario,
     });
     app.decorate('sesiones', s);
     app.decorateRequest('usuario', null);
     app.decorateRequest('tokenHash', null);
-    app.decorate('exigirSesion', (rol?: Rol): onRequestHookHandler => (request, _reply, hecho) => {
-      const { usuario, tokenHash } = s.autenticar(request.headers.authorization);
+    app.decorate('exigirSesion', (rol?: Rol, uso = true): onRequestHookHandler => (request, _reply, hecho) => {
+      const { usuario, tokenHash } = s.autenticar(request.headers.authorization, uso);
       if (rol && usuario.rol !== rol) {
         throw new Rechazo(
           403,
@@ -55,7 +57,7 @@ export const sesiones = fp<OpcionesSesiones>(
     });
     listo();
   },
-  { name: 'sesiones', fastify: '5.x', dependencies: ['base-datos', 'reloj', 'limites'] },
+  { name: 'sesiones', fastify: '5.x', dependencies: ['base-datos', 'reloj', 'limites', 'intentos', 'hashes'] },
 );
 
 /** The user of a request that exigirSesion has passed. */

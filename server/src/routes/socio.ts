@@ -58,7 +58,9 @@ export const rutasSocio: ModuloRutas = (app, _opciones, listo) => {
     enviarGuardada(reply, r);
   });
 
-  app.post('/clave', { ...app.limitePorCliente, ...app.escritura, schema: CLAVE }, async (request) => {
+  // Not a write of the user's limits: a stolen token that used them up would keep the owner from
+  // the change that ends it. Its own limit is per client, as sign-ins have, beside the lockout.
+  app.post('/clave', { ...app.limitePorCliente, compress: false, schema: CLAVE }, async (request) => {
     const { clave_actual: actual, clave_nueva: nueva } = request.body;
     await app.sesiones.cambiarClave(
       usuarioDe(request).id,

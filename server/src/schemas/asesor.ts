@@ -2,6 +2,7 @@
 import {
   booleano,
   CABECERAS_SESION,
+  CARACTERES_ADMITIDOS,
   CON_SESION,
   cuerpo,
   fecha,
@@ -98,10 +99,12 @@ export const GUARDAR_VISITA = {
       monto_cobrado: numeroONulo(
         'Monto cobrado en un cobro realizado: de 0 a 1,000,000.00 con a lo más dos decimales (si no, 422).',
       ),
-      numero_recibo: textoONulo('Número de recibo de un cobro realizado: hasta 40 caracteres de una línea.'),
+      numero_recibo: textoONulo(
+        `Número de recibo de un cobro realizado: se recorta; hasta 40 caracteres de una línea, ${CARACTERES_ADMITIDOS}.`,
+      ),
       observaciones: textoONulo(
-        'Notas: se recortan; hasta 1,000 caracteres, saltos de línea sí, caracteres de control y marcas ' +
-          'bidireccionales o invisibles no (422). En blanco cuentan como ninguna.',
+        `Notas: se recortan; hasta 1,000 caracteres y varias líneas, ${CARACTERES_ADMITIDOS}. En blanco ` +
+          'cuentan como ninguna.',
       ),
       lat: numeroONulo('Latitud, como la dio la ruta; no se guarda.'),
       lng: numeroONulo('Longitud, como la dio la ruta; no se guarda.'),

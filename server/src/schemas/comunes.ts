@@ -139,7 +139,8 @@ export function rechazos<C extends Casos>(casos: C): { readonly [E in keyof C | 
     ...porEstado,
     default: rechazo(
       'Cualquier otro rechazo, siempre una frase en español: cuerpo de más de 64 KiB (413), otro tipo de ' +
-        'contenido (415), cabeceras demasiado grandes (431), solicitud que tarda en llegar (408), método ' +
+        'contenido (415), cabeceras demasiado grandes (431), una cabecera Expect que no atiende (417), ' +
+        'solicitud que tarda en llegar (408), método ' +
         'no permitido (405, con Allow), servidor ocupado o deteniéndose (503), error interno (500).',
       'El cuerpo debe enviarse como application/json.',
     ),
@@ -148,7 +149,11 @@ export function rechazos<C extends Casos>(casos: C): { readonly [E in keyof C | 
 
 /** Refusals of every route that needs a session. */
 export const SIN_SESION: { readonly 401: Caso } = {
-  401: ['Sin sesión, o su token no es válido, venció o se cerró.', 'Inicie sesión para continuar.'],
+  401: [
+    'Sin sesión, o su token no es válido, venció (a las 8 horas, o la de un asociado tras 15 minutos sin ' +
+      'solicitudes) o se cerró.',
+    'Inicie sesión para continuar.',
+  ],
 };
 
 export const rechazoDeRol = (rol: 'socio' | 'asesor'): { readonly 403: Caso } => ({
@@ -176,6 +181,14 @@ export const RECHAZO_ESCRITURAS_CON_CODIGO: readonly [string, string] = [
     'respuesta, nunca 429, y no cuenta como escritura.',
   RECHAZO_ESCRITURAS[1],
 ];
+
+/**
+ * What a typed text may hold (data/entrada.ts), as its description says it; a text of several
+ * lines also takes line breaks and tabs.
+ */
+export const CARACTERES_ADMITIDOS =
+  'solo letras, marcas, números, puntuación, símbolos, el espacio común y las uniones de los emoji; ' +
+  'cualquier otro carácter (de control, invisible, otro espacio) recibe 422';
 
 /** Long enough for a UUID and for any other client's codes; never empty. */
 export const LARGO_IDOPERACION = 100;

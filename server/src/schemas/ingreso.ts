@@ -22,7 +22,8 @@ const LARGO_DISPOSITIVO = 100;
 
 export const DEMASIADOS_INTENTOS: readonly [string, string] = [
   'Demasiados ingresos o cambios de clave desde esta conexión (30 por minuto por omisión), o la cuenta está ' +
-    'bloqueada para esta dirección tras 5 fallos, o espera tras muchos fallos desde varias.',
+    'bloqueada para esta dirección tras 5 fallos, o espera tras muchos fallos desde varias (no para una ' +
+    'dirección desde la que ya se ingresó a ella).',
   'Demasiados intentos fallidos. Intente de nuevo en 15 minutos.',
 ];
 
@@ -31,7 +32,9 @@ export const LOGIN = {
   description:
     'Abre una sesión de asociado o de asesor con el código de la cooperativa, el usuario y la clave, y ' +
     'devuelve el token que las demás operaciones llevan en "Authorization: Bearer …". La sesión vence a ' +
-    'las 8 horas; un usuario tiene a lo más 10 sesiones vivas (la más antigua se cierra). Se cuentan ' +
+    'las 8 horas, y la de un asociado también tras 15 minutos (por omisión) sin solicitudes, sin contar ' +
+    'GET /sesion; la de un asesor no vence por inactividad. Un usuario tiene a lo más 10 sesiones vivas ' +
+    '(la más antigua se cierra). Se cuentan ' +
     'los fallos por cooperativa, usuario y dirección del cliente. Puede llevar el token de una sesión ' +
     'anterior: se ignora.',
   tags: ['Ingreso'],
@@ -42,7 +45,7 @@ export const LOGIN = {
       clave: texto('Clave.', { maxLength: LARGO_CLAVE }),
       dispositivo: textoONulo('La app siempre envía null; puede omitirse.', { maxLength: LARGO_DISPOSITIVO }),
     },
-    { cooperativa: 'COOP-DEMO', usuario: 'demo', clave: 'demo1234', dispositivo: null },
+    { cooperativa: 'COOP-DEMO', usuario: 'mramirez', clave: 'clave-de-ejemplo', dispositivo: null },
     ['dispositivo'],
   ),
   response: {
@@ -87,7 +90,8 @@ export const SESION = {
   description:
     'Responde si la sesión del token sigue abierta, sin leer ni cambiar nada más: 204 mientras lo está, 401 ' +
     'cuando venció, se cerró o la cerró un cambio de clave. La app la pregunta cada pocos segundos mientras ' +
-    'está a la vista, para llevar al ingreso a quien ya no tiene sesión. Para asociados y asesores.',
+    'está a la vista, para llevar al ingreso a quien ya no tiene sesión; por eso la pregunta no cuenta como ' +
+    'uso: la sesión de un asociado vence igual tras 15 minutos sin otras solicitudes. Para asociados y asesores.',
   tags: ['Ingreso'],
   security: CON_SESION,
   headers: CABECERAS_SESION,

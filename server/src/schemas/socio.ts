@@ -3,6 +3,7 @@
 import {
   booleano,
   CABECERAS_SESION,
+  CARACTERES_ADMITIDOS,
   CON_SESION,
   cuerpo,
   entero,
@@ -194,8 +195,7 @@ export const CREAR_SOLICITUD = {
     {
       detalle: texto(
         'Lo que pide el asociado, quizá vacío. Se recortan los blancos de los extremos; después admite ' +
-          'hasta 500 caracteres, y saltos de línea, pero ningún carácter de control ni marca bidireccional ' +
-          'o invisible (422). Más de 1,000 antes de recortar: 400.',
+          `hasta 500 caracteres y varias líneas: ${CARACTERES_ADMITIDOS}. Más de 1,000 antes de recortar: 400.`,
         { maxLength: LARGO_DETALLE },
         { maxLength: 'El detalle es demasiado largo.' },
       ),
@@ -254,7 +254,7 @@ export const TRANSFERENCIA = {
       ),
       referencia: texto(
         'Referencia o concepto del asociado, quizá vacía; se recorta y admite hasta 140 caracteres de ' +
-          'una línea, sin caracteres de control ni marcas bidireccionales o invisibles (422).',
+          `una línea: ${CARACTERES_ADMITIDOS}.`,
       ),
       idoperacion: idOperacion('la transferencia'),
     },
@@ -296,14 +296,19 @@ export const CLAVE = {
   summary: 'Cambiar la clave',
   description:
     'Cambia la clave del usuario y cierra sus otras sesiones; la que hace el cambio sigue abierta. Una ' +
-    'clave actual incorrecta cuenta como un ingreso fallido. No lleva código de operación.',
+    'clave actual incorrecta cuenta como un ingreso fallido, y una sesión que dio 5 ya no puede cambiarla ' +
+    '(429); la espera de la cuenta tras muchos fallos desde varias direcciones no impide el cambio. No ' +
+    'lleva código de operación.',
   ...DE_SOCIO,
   body: cuerpo(
     {
       clave_actual: texto('La clave actual.', { maxLength: LARGO_CLAVE }),
-      clave_nueva: texto(`La clave nueva: de 6 a ${LARGO_CLAVE} caracteres (si no, 422).`),
+      clave_nueva: texto(
+        `La clave nueva: de 6 a ${LARGO_CLAVE} caracteres (si no, 422) y distinta de la actual (si no, 400, ` +
+          'una vez comprobada la actual).',
+      ),
     },
-    { clave_actual: 'demo1234', clave_nueva: 'nueva-clave' },
+    { clave_actual: 'clave-de-ejemplo', clave_nueva: 'otra-clave-2027' },
   ),
   response: {
     200: respuesta(
@@ -314,13 +319,20 @@ export const CLAVE = {
       },
     ),
     ...rechazos({
-      400: [RECHAZO_MAL_FORMADA[0], 'Falta el campo clave_actual.'],
+      400: [
+        `${RECHAZO_MAL_FORMADA[0]} O la clave nueva es la actual (se dice solo una vez comprobada la actual).`,
+        'Falta el campo clave_actual.',
+      ],
       ...RECHAZOS_LECTURA,
       422: [
         'La clave actual no es correcta, o la nueva es demasiado corta o larga.',
         'La clave actual no es correcta.',
       ],
-      429: [`${RECHAZO_ESCRITURAS[0]} ${DEMASIADOS_INTENTOS[0]}`, RECHAZO_ESCRITURAS[1]],
+      429: [
+        `${DEMASIADOS_INTENTOS[0]} O la sesión ya dio 5 claves actuales incorrectas. El cambio de clave no ` +
+          'cuenta entre las escrituras del usuario.',
+        DEMASIADOS_INTENTOS[1],
+      ],
     }),
   },
 };
